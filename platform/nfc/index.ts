@@ -1,0 +1,15 @@
+export interface NdefData {
+  /** The first record's payload as text. */
+  payloadAsString?: string;
+  /** The tag identifier bytes. */
+  id?: number[];
+}
+
+export interface NfcService {
+  available(): Promise<boolean>;
+  enabled(): Promise<boolean>;
+  /** Listens for NDEF messages; null stops listening. */
+  setOnNdefListener(listener: ((data: NdefData) => void) | null): Promise<void>;
+  /** Listens for any tag; null stops listening. */
+  setOnTagListener(listener: ((data: NdefData) => void) | null): Promise<void>;
+}

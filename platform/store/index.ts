@@ -1,0 +1,89 @@
+/** The phone's persistent key-value store.
+ *
+ * Reads are synchronous and served from memory, loaded before the first screen. Every write
+ * changes memory at once (so a read-modify-write never interleaves with another one) and returns
+ * a promise that settles when the change is durably committed; it rejects with a `StorageError`
+ * when the device refuses it (quota, private mode, storage evicted).
+ *
+ * Lists of texts are kept item by item, so appending one item does not rewrite the others. */
+export type StoredValue = string | number | boolean;
+
+export interface StoreService {
+  get(key: string): StoredValue | undefined;
+  set(key: string, value: StoredValue): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Erases every key and list. */
+  clear(): Promise<void>;
+  getList(key: string): readonly string[] | undefined;
+  /** Replaces a list; only items that changed are written. */
+  setList(key: string, items: readonly string[]): Promise<void>;
+  appendToList(key: string, item: string): Promise<void>;
+}
+
+export class StorageError extends Error {
+  override name = 'StorageError';
+}
+
+/** The in-memory side shared by both implementations; `commit` makes the changes durable. */
+export type StoreChange =
+  | { op: 'set'; key: string; value: StoredValue }
+  /** Removes the key's value and its list. */
+  | { op: 'remove'; key: string }
+  | { op: 'clear' }
+  | { op: 'listItems'; key: string; items: { index: number; value: string }[]; length: number };
+
+export class MemoryStore implements StoreService {
+  protected values = new Map<string, StoredValue>();
+  protected lists = new Map<string, string[]>();
+
+  constructor(private readonly commit: (change: StoreChange) => Promise<void> = async () => {}) {}
+
+  get(key: string): StoredValue | undefined {
+    return this.values.get(key);
+  }
+
+  set(key: string, value: StoredValue): Promise<void> {
+    this.values.set(key, value);
+    return this.commit({ op: 'set', key, value });
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    this.lists.delete(key);
+    return this.commit({ op: 'remove', key });
+  }
+
+  clear(): Promise<void> {
+    this.values.clear();
+    this.lists.clear();
+    return this.commit({ op: 'clear' });
+  }
+
+  getList(key: string): readonly string[] | undefined {
+    return this.lists.get(key);
+  }
+
+  setList(key: string, items: readonly string[]): Promise<void> {
+    const old = this.lists.get(key) ?? [];
+    const changed: { index: number; value: string }[] = [];
+    items.forEach((value, index) => {
+      if (old[index] !== value) changed.push({ index, value });
+    });
+    this.lists.set(key, [...items]);
+    if (changed.length === 0 && old.length === items.length) return Promise.resolve();
+    return this.commit({ op: 'listItems', key, items: changed, length: items.length });
+  }
+
+  appendToList(key: string, item: string): Promise<void> {
+    const list = this.lists.get(key) ?? [];
+    list.push(item);
+    this.lists.set(key, list);
+    return this.commit({ op: 'listItems', key, items: [{ index: list.length - 1, value: item }], length: list.length });
+  }
+
+  /** Fills memory from durable storage at start-up. */
+  protected load(values: Map<string, StoredValue>, lists: Map<string, string[]>): void {
+    this.values = values;
+    this.lists = lists;
+  }
+}

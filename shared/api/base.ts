@@ -1,0 +1,232 @@
+import { platform } from '../../platform/index';
+import { BaseClass } from '../baseClass';
+import { GLOBAL_CONFIG } from '../config';
+import { Debugger } from '../debugger';
+import { Local } from '../local';
+import {
+  ContentTypes,
+  type HttpError,
+  isHttpError,
+  RestClient,
+  type RestResponse,
+  type StandardResponse,
+} from '../restClient';
+
+/** Server error numbers with a meaning to the app. */
+export const ApiError = { ExpiredToken: 998, DeviceNotRecognized: 13 } as const;
+
+/** A view model that shows the server-down banner (the shell). */
+export interface ServerStateTarget {
+  IsServerDown: boolean;
+  npc(name: string): void;
+}
+
+export function setServerDown(target: ServerStateTarget | undefined | null, down: boolean): void {
+  if (!target || typeof target.npc !== 'function') return;
+  target.IsServerDown = down;
+  target.npc('IsServerDown');
+}
+
+/** The device string: OS, version, maker and model, without spaces. */
+export function deviceString(): string {
+  const d = platform().device.info();
+  return `${d.os}_v${d.osVersion}_${d.manufacturer}_${d.model}`.replace(/\s+/g, '');
+}
+
+/** Encodes each segment of a URL path built from outside input. */
+export function pathOf(...segments: string[]): string {
+  return segments.map((s) => encodeURIComponent(s)).join('/');
+}
+
+/** The one token renewal in flight: a second expiry while it runs waits for it. */
+let renewal: Promise<unknown> | undefined;
+
+/** Base of every service class: the session, the auto-configuration and the error policy. */
+export class ApiBase extends BaseClass {
+  apiUrl: string | undefined = Local.Generic.GetApiUrl();
+  token: string | undefined = Local.Generic.GetToken();
+
+  protected url(path: string): string {
+    return `${this.apiUrl ?? ''}${path}`;
+  }
+
+  /** Headers of an authenticated GET. */
+  protected authHeaders(): Record<string, string> {
+    return { APIKEY: GLOBAL_CONFIG.APIKEY, Authorization: `Bearer ${this.token ?? ''}` };
+  }
+
+  /** Headers of an authenticated JSON POST. */
+  protected jsonHeaders(extra: Record<string, string> = {}): Record<string, string> {
+    return { 'Content-Type': ContentTypes.json, ...this.authHeaders(), ...extra };
+  }
+
+  /** Refreshes the configuration (and, when the server decides, the token). */
+  async GetAutoconfigUser(
+    force: 0 | 1 = 0,
+    target?: ServerStateTarget | null,
+    showErrors = false,
+    isRenewal = false,
+  ): Promise<StandardResponse | undefined> {
+    const os = deviceString();
+    const changed = os !== Local.Generic.GetOs();
+    if (changed) Local.Generic.SetOs(os);
+    const d = platform().device.info();
+    const stored = Local.Generic.GetUserConfig();
+    const vParam = stored?.versions?.vParam;
+    const body = {
+      vParam: typeof vParam === 'number' ? vParam : -1,
+      vDeviceBuild: `${d.appBuild}-${d.appVersion}`,
+      os: changed ? os : null,
+      uidc: d.uuid,
+    };
+    try {
+      const response = await this.rest().POST(
+        this.url('getautoconfiguser/'),
+        body,
+        this.jsonHeaders({ forceAutoconfig: String(force) }),
+      );
+      const envelope = response.toStandardResponse();
+      if (!envelope) {
+        setServerDown(target, true);
+        return undefined;
+      }
+      await this.applyConfiguration(envelope, target);
+      return envelope;
+    } catch (e) {
+      if (isHttpError(e)) {
+        const envelope = e.response.toStandardResponse();
+        if (e.response.hasEnvelope() && envelope?.error.number === ApiError.DeviceNotRecognized) {
+          this.notRecognizedDevice(envelope.errorMessage);
+        } else {
+          this.checkException(e, showErrors, target, isRenewal);
+        }
+        return envelope;
+      }
+      this.checkAnyException(e, target);
+      return undefined;
+    }
+  }
+
+  /** Stores what an auto-configuration reply brings. */
+  protected async applyConfiguration(envelope: StandardResponse, target?: ServerStateTarget | null): Promise<void> {
+    const data = envelope.data;
+    if (data && typeof data === 'object') {
+      const writes: Promise<void>[] = [];
+      if (data.sendResetPIN === true) writes.push(Local.Generic.ResetPin());
+      if (typeof data.config?.urlAPI === 'string' && data.config.urlAPI) writes.push(Local.Generic.SetApiUrl(data.config.urlAPI));
+      if (typeof data.versions?.dataLastCheck === 'string') writes.push(Local.Generic.SetServerTime(data.versions.dataLastCheck));
+      writes.push(Local.Generic.SetUserConfig(data));
+      if (typeof data.token === 'string' && data.token) this.token = data.token;
+      await Promise.allSettled(writes);
+    }
+    setServerDown(target, false);
+  }
+
+  /** The error policy for a failed authenticated call. Never throws. */
+  checkException(
+    error: HttpError,
+    showErrors = true,
+    target?: ServerStateTarget | null,
+    isRenewal = false,
+  ): Promise<void> {
+    const status = error.response.statusCode;
+    const envelope = error.response.hasEnvelope() ? error.response.toStandardResponse() : undefined;
+    try {
+      // Only the service's own envelope may renew, erase or speak for the server: a proxy or
+      // captive-portal page saying 403 must not wipe clock-ins not yet sent.
+      if (!envelope) throw new Error('no envelope');
+      if (status === 401 && envelope.error.number === ApiError.ExpiredToken) {
+        // A renewal never starts another one, and two expiries share one renewal.
+        if (isRenewal) return Promise.resolve();
+        if (!renewal) {
+          renewal = this.GetAutoconfigUser(1, null, false, true).finally(() => {
+            renewal = undefined;
+          });
+        }
+        return renewal.then(() => {});
+      }
+      if (status === 403) {
+        Local.Generic.ClearAll();
+        this.notRecognizedDevice(envelope.errorMessage);
+      } else {
+        this.ShowError(envelope.errorMessage || 'Errore imprevisto. Riprova');
+      }
+    } catch {
+      setServerDown(target, true);
+      if (showErrors) this.ShowError(`Errore ${status} Impossibile contattare il server. Riprova`);
+    }
+    return Promise.resolve();
+  }
+
+  /** The error policy of the sign-in call. */
+  checkExceptionLogin(error: HttpError): void {
+    const envelope = error.response.hasEnvelope() ? error.response.toStandardResponse() : undefined;
+    if (envelope) this.ShowError(envelope.errorMessage || 'Errore imprevisto. Riprova');
+    else if (error.response.statusCode === 404) this.ShowError('Impossibile contattare il server. Riprova.');
+    else this.ShowError('Errore imprevisto. Riprova');
+  }
+
+  /** A call that got no reply. */
+  checkAnyException(error: unknown, target?: ServerStateTarget | null): void {
+    setServerDown(target, true);
+    Debugger.log(String((error as Error)?.message ?? error));
+    this.ShowError('Impossibile contattare il server. Attendere qualche minuto e riprova.');
+  }
+
+  /** One transport client per call. */
+  protected rest(): RestClient {
+    return new RestClient();
+  }
+
+  // The four ways a service call handles failure.
+
+  /** Full: the envelope on a reply; the error policy on failure. */
+  protected async full(
+    call: () => Promise<RestResponse>,
+    options: { showErrors?: boolean; target?: ServerStateTarget | null; clearServerDown?: boolean } = {},
+  ): Promise<StandardResponse | undefined> {
+    if (options.clearServerDown) setServerDown(options.target, false);
+    try {
+      const envelope = (await call()).toStandardResponse();
+      if (!envelope) setServerDown(options.target, true);
+      else if (options.target) setServerDown(options.target, false);
+      return envelope;
+    } catch (e) {
+      if (isHttpError(e)) {
+        this.checkException(e, options.showErrors ?? true, options.target);
+        return e.response.hasEnvelope() ? e.response.toStandardResponse() : undefined;
+      }
+      this.checkAnyException(e, options.target);
+      return undefined;
+    }
+  }
+
+  /** Reported: the envelope on a reply; server errors shown; no reply is silent. */
+  protected async reported(call: () => Promise<RestResponse>): Promise<StandardResponse | undefined> {
+    try {
+      return (await call()).toStandardResponse();
+    } catch (e) {
+      if (isHttpError(e)) this.checkException(e, true, null);
+      return undefined;
+    }
+  }
+
+  /** Quiet: nothing shown; an error reply's envelope is returned as it is. */
+  protected async quiet(call: () => Promise<RestResponse>): Promise<StandardResponse | undefined> {
+    try {
+      return (await call()).toStandardResponse();
+    } catch (e) {
+      return isHttpError(e) && e.response.hasEnvelope() ? e.response.toStandardResponse() : undefined;
+    }
+  }
+
+  /** List refresh: server errors not shown; any failure gives none. */
+  protected async listRefresh(call: () => Promise<RestResponse>): Promise<StandardResponse | undefined> {
+    try {
+      return (await call()).toStandardResponse();
+    } catch (e) {
+      if (isHttpError(e)) this.checkException(e, false, null);
+      return undefined;
+    }
+  }
+}

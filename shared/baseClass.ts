@@ -1,0 +1,97 @@
+import { platform } from '../platform/index';
+import type { Observable } from '../platform/ui/index';
+import { LoadingHelper } from './loading';
+import { Local } from './local';
+import type { UserConfig } from './models/response/userConfig';
+
+/** The page of a screen named `name`. */
+export function pagePath(name: string): string {
+  return name === 'start' ? 'start/start-page' : `pages/${name}/${name}-page`;
+}
+
+/** Base of every view model and API class: change notification, toasts, alerts, loading. */
+export class BaseClass implements Observable {
+  /** The user configuration as stored when this object was made (absent before sign-in). */
+  userConfig: UserConfig | undefined;
+  private listeners = new Set<(property: string) => void>();
+
+  constructor() {
+    this.userConfig = Local.Generic.GetUserConfig();
+  }
+
+  addChangeListener(listener: (property: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  protected notifyPropertyChange(name: string): void {
+    for (const l of this.listeners) l(name);
+  }
+
+  ShowError(message: string): void {
+    platform().ui.toast({ kind: 'error', title: 'Attenzione', message, duration: 5000 });
+  }
+
+  ShowSuccess(message: string): void {
+    platform().ui.toast({ kind: 'success', title: 'Ok!', message, position: 'top' });
+  }
+
+  ShowWarning(message: string): void {
+    platform().ui.toast({ kind: 'warning', title: 'Attenzione', message, position: 'top', duration: 4000 });
+  }
+
+  ShowInfo(message: string): void {
+    platform().ui.toast({ kind: 'info', title: 'Info', message, position: 'top' });
+  }
+
+  ShowLoading(text?: string): void {
+    LoadingHelper.showLoading(text);
+  }
+
+  HideLoading(): void {
+    LoadingHelper.hideLoading();
+  }
+
+  /** A styled alert with no buttons: it stays on screen. */
+  ShowAlert(message: string, title?: string): void {
+    platform().ui.styledDialog({ title, message, buttons: [] });
+  }
+
+  /** A styled alert with one "Ok" button; completes when it is pressed. */
+  async ShowAlertWithOk(message: string, title?: string): Promise<void> {
+    await platform().ui.styledDialog({ title, message, buttons: [{ text: 'Ok', style: 'positive' }] }).result;
+  }
+
+  ShowSimpleDialog(message: string, title = 'Attenzione'): Promise<void> {
+    return platform().ui.alert({ title, message, okText: 'Ok' });
+  }
+
+  /** The device reset alert: "Resetta" erases everything and starts over at sign-in. */
+  notRecognizedDevice(message: string | undefined): void {
+    try {
+      const handle = platform().ui.styledDialog({
+        title: 'Attenzione',
+        message: message ?? '',
+        buttons: [{ text: 'Resetta', style: 'positive' }],
+      });
+      handle.result.then(async (pressed) => {
+        if (pressed !== 0) return;
+        await Local.Generic.ClearAll().catch(() => {});
+        this.navigateNoFrame('start', true, true);
+        handle.close();
+      });
+    } catch {
+      // Nothing more can be done for the user if even the alert cannot be built.
+    }
+  }
+
+  /** Opens a screen in the root frame. */
+  navigateNoFrame(name: string, clearHistory: boolean, animated: boolean, context: unknown = {}): void {
+    const root = platform().ui.frame('root-frame');
+    if (!root) {
+      this.ShowAlert('Errore Frame');
+      return;
+    }
+    root.navigate({ path: pagePath(name), clearHistory, animated, transition: 'slide', context }).catch(() => {});
+  }
+}

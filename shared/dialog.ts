@@ -1,0 +1,55 @@
+import { platform } from '../platform/index';
+import type { DialogHandle } from '../platform/ui/index';
+import { Timing } from './timing';
+
+export interface DialogCustomOptions {
+  title?: string;
+  message?: string;
+  buttonOkText?: string;
+  buttonDeclineText?: string;
+}
+
+/** One styled dialog at a time. */
+export class MyDialog {
+  /** The dialog currently shown by this object. */
+  dialog: DialogHandle | undefined;
+
+  /** Completes with true for the OK button and false for the decline button. */
+  async CreateConfirm(options: DialogCustomOptions): Promise<boolean> {
+    const handle = platform().ui.styledDialog({
+      title: options.title,
+      message: options.message ?? '',
+      buttons: [
+        { text: options.buttonOkText ?? 'INVIA', style: 'positive' },
+        { text: options.buttonDeclineText ?? 'ANNULLA', style: 'default' },
+      ],
+    });
+    this.dialog = handle;
+    const pressed = await handle.result;
+    if (this.dialog === handle) this.dialog = undefined;
+    return pressed === 0;
+  }
+
+  /** Completes with false when dismissed or its button is pressed. Without a button the dialog
+   * stays until `Close`. */
+  async CreateAlert(message: string, title?: string, withButton = true, buttonText = 'ANNULLA'): Promise<boolean> {
+    const handle = platform().ui.styledDialog({
+      title,
+      message,
+      buttons: withButton ? [{ text: buttonText, style: 'default' }] : [],
+    });
+    this.dialog = handle;
+    await handle.result;
+    if (this.dialog === handle) this.dialog = undefined;
+    return false;
+  }
+
+  /** Dismisses the dialog this object showed; on iOS waits so another can follow at once. */
+  async Close(): Promise<boolean> {
+    const handle = this.dialog;
+    this.dialog = undefined;
+    handle?.close();
+    if (platform().device.info().isIOS) await Timing.delay(500);
+    return true;
+  }
+}

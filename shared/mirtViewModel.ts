@@ -1,0 +1,79 @@
+import { platform } from '../platform/index';
+import type { Frame, PageHandle, Transition } from '../platform/ui/index';
+import { ApiUser } from './api/user';
+import { BaseClass, pagePath } from './baseClass';
+import { IOS_STORE_URL } from './config';
+import { isConnected } from './connectivity';
+import { LoadingHelper } from './loading';
+import type { UserConfig } from './models/response/userConfig';
+
+/** Base of every screen's view model. */
+export class QuadeViewModel extends BaseClass {
+  /** The frame this view model navigates in. */
+  _frame: Frame | undefined;
+  /** The page hosting this view model (closes modal pages). */
+  readonly _page: PageHandle | undefined;
+
+  constructor(page?: PageHandle) {
+    super();
+    this._page = page;
+    this._frame = page?.frame ?? platform().ui.topmostFrame();
+  }
+
+  /** Raises a change notification for one property or each of a list. */
+  npc(names: string | readonly string[]): void {
+    for (const name of typeof names === 'string' ? [names] : names) this.notifyPropertyChange(name);
+  }
+
+  private go(path: string, clearHistory: boolean, context: unknown, animated: boolean, transition?: Transition) {
+    if (!this._frame) {
+      this.ShowAlert('Errore Frame');
+      return Promise.resolve();
+    }
+    return this._frame.navigate({ path, clearHistory, context, animated, transition }).catch(() => {});
+  }
+
+  navigate(name: string, clearHistory: boolean, context?: unknown): Promise<void> {
+    return this.go(pagePath(name), clearHistory, context, true, 'slide');
+  }
+
+  navigateFullPath(path: string, clearHistory: boolean, context?: unknown, transition: Transition = 'slideTop') {
+    return this.go(path === 'start' ? pagePath('start') : path, clearHistory, context, true, transition);
+  }
+
+  navigateWithNoAnimation(name: string, clearHistory: boolean, context: unknown = {}): Promise<void> {
+    return this.go(pagePath(name), clearHistory, context, false);
+  }
+
+  /** Refreshes the configuration when online; the new configuration, or undefined. */
+  async getConfig(showErrors = false, force: 0 | 1 = 0): Promise<UserConfig | undefined> {
+    if (!isConnected()) return undefined;
+    const loading = new LoadingHelper().showLoading();
+    try {
+      const target = this._frame?.parentViewModel as any;
+      const envelope = await new ApiUser().GetAutoconfigUser(force, target, showErrors);
+      if (envelope?.data) {
+        this.userConfig = envelope.data;
+        return envelope.data;
+      }
+      return undefined;
+    } finally {
+      loading.hide();
+    }
+  }
+
+  /** The update check: a build older than the lowest allowed one must be updated. */
+  async InitUpdates(): Promise<void> {
+    const min = Number(this.userConfig?.versions?.vBuildAppMin);
+    const info = platform().device.info();
+    const build = Number.parseInt(info.appBuild, 10);
+    if (!min || !(min > build)) return;
+    await platform().ui.alert({
+      title: 'Aggiornamento disponibile',
+      message: "Nuovo aggiornamento disponibile, è necessario aggiornare l'app per continuare",
+      okText: 'Aggiorna',
+      cancellable: false,
+    });
+    platform().launcher.openStorePage({ androidAppId: info.appId, iosUrl: IOS_STORE_URL });
+  }
+}

@@ -1,0 +1,173 @@
+import { platform } from '../platform/index';
+import type { UploadEvent, UploadPart } from '../platform/http/index';
+import { Debugger, maskHeaders, maskTokens } from './debugger';
+import { MyDialog } from './dialog';
+import { QuadeError, QuadeModel } from './mirtModel';
+
+export const ContentTypes = { json: 'application/json' } as const;
+
+export const HTTP_TIMEOUT_MS = 10000;
+
+/** A server error in an envelope. */
+export class StandardError extends QuadeModel {
+  desc = '';
+  number = 0;
+}
+
+/** The envelope of every server reply. */
+export class StandardResponse<T = any> extends QuadeModel {
+  data?: T;
+  error: StandardError = new StandardError();
+  errorMessage?: string;
+}
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** Builds an envelope from a parsed reply; a malformed `error` member falls back to the defaults. */
+function envelopeFrom(parsed: Record<string, any>): StandardResponse {
+  const envelope = new StandardResponse().CopyFromObject(parsed);
+  envelope.error = new StandardError().CopyFromObject(isRecord(parsed.error) ? parsed.error : {});
+  if (typeof envelope.error.number !== 'number') envelope.error.number = Number(envelope.error.number) || 0;
+  if (envelope.errorMessage != null && typeof envelope.errorMessage !== 'string')
+    envelope.errorMessage = String(envelope.errorMessage);
+  return envelope;
+}
+
+/** One reply (status and body) or one upload event. */
+export class RestResponse {
+  constructor(readonly response: { statusCode?: number; body?: string; data?: string }) {}
+
+  get statusCode(): number | undefined {
+    return this.response.statusCode;
+  }
+
+  /** The reply's JSON body as an envelope; undefined when the body is not a JSON record. */
+  toStandardResponse(): StandardResponse | undefined {
+    try {
+      const parsed = JSON.parse(this.response.body ?? '');
+      return isRecord(parsed) ? envelopeFrom(parsed) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** For an upload reply: an envelope carrying only the reply's `data`. */
+  toStandardResponseFD(): StandardResponse | undefined {
+    try {
+      const parsed = JSON.parse(this.response.data ?? '');
+      if (!isRecord(parsed)) return undefined;
+      const envelope = new StandardResponse();
+      envelope.data = parsed.data;
+      return envelope;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Whether the body is an envelope of the service (a record with an `error` member). */
+  hasEnvelope(): boolean {
+    try {
+      const parsed = JSON.parse(this.response.body ?? '');
+      return isRecord(parsed) && isRecord(parsed.error);
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** A reply whose status is outside 200–299. */
+export class HttpError extends QuadeError {
+  constructor(readonly response: RestResponse) {
+    super('HttpError', String(response.statusCode));
+  }
+}
+
+export const RestClientErrors = { HttpError: 'HttpError' } as const;
+
+export function isHttpError(e: unknown): e is HttpError {
+  return (e as { name?: string } | null)?.name === RestClientErrors.HttpError && e instanceof HttpError;
+}
+
+/** Thin layer over the phone's HTTP client; knows nothing of sessions or messages. */
+export class RestClient {
+  DefaultHeaders: Record<string, string> = {};
+
+  private merge(headers: Record<string, string> | null | undefined): Record<string, string> {
+    if (!headers) return { ...this.DefaultHeaders };
+    const out = { ...headers };
+    for (const [k, v] of Object.entries(this.DefaultHeaders)) if (!(k in out)) out[k] = v;
+    return out;
+  }
+
+  async GET(url: string, headers: Record<string, string>, logUrl = url): Promise<RestResponse> {
+    Debugger.log(`Url: ${logUrl}`);
+    Debugger.log('Method: GET');
+    Debugger.log(maskHeaders(headers));
+    const reply = await platform().http.request({ method: 'GET', url, headers, timeoutMs: HTTP_TIMEOUT_MS });
+    Debugger.log(maskReplyText(reply.body));
+    return check(reply);
+  }
+
+  async POST(url: string, record: unknown, headers?: Record<string, string> | null): Promise<RestResponse> {
+    const merged = this.merge(headers);
+    Debugger.log(`Url: ${url}`);
+    Debugger.log('Method: POST - NO MULTIPART');
+    Debugger.log(maskHeaders(merged));
+    Debugger.log({ Data: maskTokens(record) });
+    const reply = await platform().http.request({
+      method: 'POST',
+      url,
+      headers: merged,
+      body: record === undefined || record === null ? undefined : JSON.stringify(record),
+      timeoutMs: HTTP_TIMEOUT_MS,
+    });
+    const result = check(reply);
+    Debugger.log(maskTokens(result.toStandardResponse()?.data));
+    return result;
+  }
+
+  /** Multipart upload through the background upload service, with the progress alert shown. */
+  POST_FD(
+    url: string,
+    parts: UploadPart[],
+    headers: Record<string, string> | null | undefined,
+    done: (response: RestResponse | undefined) => void,
+  ): void {
+    const merged = this.merge(headers);
+    Debugger.log(`Url: ${url}`);
+    Debugger.log('Method: POST FD- MULTIPART');
+    Debugger.log(maskHeaders(merged));
+    const progress = new MyDialog();
+    progress.CreateAlert('Caricamento in corso...', 'Caricamento', false);
+    let finished = false;
+    const finish = (response: RestResponse | undefined) => {
+      if (finished) return;
+      finished = true;
+      progress.Close().then(() => done(response));
+    };
+    platform().http.upload(
+      { session: 'file-upload', description: 'file-upload', url, method: 'POST', headers: merged, parts },
+      (event: UploadEvent) => {
+        if (event.type === 'error') finish(undefined);
+        else if (event.type === 'responded')
+          finish(new RestResponse({ statusCode: event.responseCode, data: event.data, body: event.data }));
+      },
+    );
+  }
+}
+
+function check(reply: { statusCode: number; body: string }): RestResponse {
+  const response = new RestResponse(reply);
+  if (reply.statusCode < 200 || reply.statusCode > 299) throw new HttpError(response);
+  return response;
+}
+
+function maskReplyText(body: string): string {
+  try {
+    return JSON.stringify(maskTokens(JSON.parse(body)));
+  } catch {
+    return body;
+  }
+}
