@@ -13,5 +13,7 @@ export async function launch(): Promise<void> {
   registerBackKey();
   storageErrors.listener = () =>
     platform().ui.toast({ kind: 'error', title: 'Attenzione', message: STORAGE_ERROR_TEXT, duration: 5000 });
-  await platform().ui.frame('root-frame')!.navigate({ path: 'start/start-page', clearHistory: true, animated: false });
+  await platform()
+    .ui.frame('root-frame')!
+    .navigate({ path: 'start/start-page', clearHistory: true, animated: false });
 }

@@ -1,7 +1,10 @@
 import type { PageDefinition } from '../platform/ui/index';
 
 // One chunk per screen: each page module is loaded the first time it is opened.
-const modules = import.meta.glob<{ default: PageDefinition }>(['../pages/**/*-page.ts', './start/start-page.ts']);
+const modules = import.meta.glob<{ default: PageDefinition }>([
+  '../pages/**/*-page.ts',
+  './start/start-page.ts',
+]);
 
 function moduleKey(path: string): string {
   return path === 'start/start-page' ? './start/start-page.ts' : `../${path}.ts`;

@@ -1,4 +1,3 @@
-import { installPlatform, type Platform } from './index';
 import { SimBiometric } from './biometric/sim';
 import { SimBluetooth } from './bluetooth/sim';
 import { SimCamera } from './camera/sim';
@@ -8,6 +7,7 @@ import type { DeviceInfo } from './device/index';
 import { MemoryFiles } from './files/index';
 import { SimGeolocation } from './geolocation/sim';
 import { SimHttp } from './http/sim';
+import { installPlatform, type Platform } from './index';
 import { SimLauncher } from './launcher/sim';
 import { SimNfc } from './nfc/sim';
 import { SimPermissions } from './permissions/sim';

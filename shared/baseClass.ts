@@ -92,6 +92,8 @@ export class BaseClass implements Observable {
       this.ShowAlert('Errore Frame');
       return;
     }
-    root.navigate({ path: pagePath(name), clearHistory, animated, transition: 'slide', context }).catch(() => {});
+    root
+      .navigate({ path: pagePath(name), clearHistory, animated, transition: 'slide', context })
+      .catch(() => {});
   }
 }

@@ -23,7 +23,8 @@ export const GLOBAL_CONFIG = {
 export const SEAL_SECRET: string = env.VITE_ORBENO_SEAL_SECRET ?? 'Orb3n0S1';
 
 /** The app's page in the iOS store. */
-export const IOS_STORE_URL: string = env.VITE_ORBENO_IOS_STORE_URL ?? 'https://apps.apple.com/it/app/orbeno/id0000000000';
+export const IOS_STORE_URL: string =
+  env.VITE_ORBENO_IOS_STORE_URL ?? 'https://apps.apple.com/it/app/orbeno/id0000000000';
 
 /** The debug log is on in development builds; a setting turns it on in production builds. */
 export const DEBUG_LOG: boolean = env.DEV === true || env.VITE_ORBENO_DEBUG === 'true';

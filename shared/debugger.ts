@@ -23,7 +23,8 @@ const SECRET_HEADERS = new Set(['apikey', 'authorization']);
 /** A copy of a header record with credential values masked. */
 export function maskHeaders(headers: Record<string, string> | undefined): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(headers ?? {})) out[k] = SECRET_HEADERS.has(k.toLowerCase()) ? '***' : v;
+  for (const [k, v] of Object.entries(headers ?? {}))
+    out[k] = SECRET_HEADERS.has(k.toLowerCase()) ? '***' : v;
   return out;
 }
 

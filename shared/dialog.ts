@@ -32,7 +32,12 @@ export class MyDialog {
 
   /** Completes with false when dismissed or its button is pressed. Without a button the dialog
    * stays until `Close`. */
-  async CreateAlert(message: string, title?: string, withButton = true, buttonText = 'ANNULLA'): Promise<boolean> {
+  async CreateAlert(
+    message: string,
+    title?: string,
+    withButton = true,
+    buttonText = 'ANNULLA',
+  ): Promise<boolean> {
     const handle = platform().ui.styledDialog({
       title,
       message,

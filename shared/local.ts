@@ -310,9 +310,10 @@ class Timbratura {
   /** Appends one record and advances the id counter; settles when both are durably stored. */
   static AddCheck(record: unknown): Promise<void> {
     const id = Timbratura.GetId();
-    return Promise.all([write(store().appendToList(Keys.tosyncLocal, Security.Encode(record))), put(Keys.idLocal, id + 1)]).then(
-      () => {},
-    );
+    return Promise.all([
+      write(store().appendToList(Keys.tosyncLocal, Security.Encode(record))),
+      put(Keys.idLocal, id + 1),
+    ]).then(() => {});
   }
 
   static AddChecks(records: readonly unknown[]): Promise<void> {

@@ -25,7 +25,13 @@ export class QuadeViewModel extends BaseClass {
     for (const name of typeof names === 'string' ? [names] : names) this.notifyPropertyChange(name);
   }
 
-  private go(path: string, clearHistory: boolean, context: unknown, animated: boolean, transition?: Transition) {
+  private go(
+    path: string,
+    clearHistory: boolean,
+    context: unknown,
+    animated: boolean,
+    transition?: Transition,
+  ) {
     if (!this._frame) {
       this.ShowAlert('Errore Frame');
       return Promise.resolve();
@@ -37,7 +43,12 @@ export class QuadeViewModel extends BaseClass {
     return this.go(pagePath(name), clearHistory, context, true, 'slide');
   }
 
-  navigateFullPath(path: string, clearHistory: boolean, context?: unknown, transition: Transition = 'slideTop') {
+  navigateFullPath(
+    path: string,
+    clearHistory: boolean,
+    context?: unknown,
+    transition: Transition = 'slideTop',
+  ) {
     return this.go(path === 'start' ? pagePath('start') : path, clearHistory, context, true, transition);
   }
 

@@ -1,5 +1,5 @@
-import { platform } from '../platform/index';
 import type { UploadEvent, UploadPart } from '../platform/http/index';
+import { platform } from '../platform/index';
 import { Debugger, maskHeaders, maskTokens } from './debugger';
 import { MyDialog } from './dialog';
 import { QuadeError, QuadeModel } from './mirtModel';

@@ -7,7 +7,8 @@ const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
 
 function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }
 
@@ -30,6 +31,7 @@ export class Security {
   static secret = SEAL_SECRET;
   /** Verifying is pure, so a text already verified need not be hashed again: sealed text → JSON. */
   private static verified = new Map<string, string>();
+  private static verifiedFor = Security.secret;
 
   static ToBase64(text: string): string {
     return bytesToBase64(utf8.encode(text));
@@ -86,6 +88,7 @@ export class Security {
   /** The JSON text a sealed record carries, or undefined when its seal does not verify. */
   static VerifiedJson(text: string): string | undefined {
     if (typeof text !== 'string') return undefined;
+    if (Security.verifiedFor !== Security.secret) Security.resetCache();
     const cached = Security.verified.get(text);
     if (cached !== undefined) return cached;
     const parts = text.split('.');
@@ -104,7 +107,7 @@ export class Security {
   }
 
   private static remember(sealed: string, json: string): void {
-    if (Security.verified.size > 200_000) Security.verified.clear();
+    if (Security.verifiedFor !== Security.secret || Security.verified.size > 200_000) Security.resetCache();
     Security.verified.set(sealed, json);
   }
 
@@ -116,9 +119,10 @@ export class Security {
     }
   }
 
-  /** Forgets verified texts (for a new secret in tests). */
+  /** Forgets verified texts. */
   static resetCache(): void {
     Security.verified.clear();
+    Security.verifiedFor = Security.secret;
   }
 }
 

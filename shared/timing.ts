@@ -1,5 +1,5 @@
-import { platform } from '../platform/index';
 import type { TimerHandle } from '../platform/clock/index';
+import { platform } from '../platform/index';
 
 /** Timers on the phone's clock. */
 export class Timing {

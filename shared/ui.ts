@@ -32,13 +32,18 @@ export function itaDateFull(date: DateInput): string {
 
 /** Press feedback: the view moves 5 units down and back, 100 ms each way. */
 export function AnimateButton(view: unknown): Promise<void> {
-  const el = view as { animate?: (k: Keyframe[], o: KeyframeAnimationOptions) => { finished: Promise<unknown> } };
+  const el = view as {
+    animate?: (k: Keyframe[], o: KeyframeAnimationOptions) => { finished: Promise<unknown> };
+  };
   if (typeof el?.animate !== 'function') return Promise.resolve();
   return el
-    .animate([{ transform: 'translateY(0)' }, { transform: 'translateY(5px)' }, { transform: 'translateY(0)' }], {
-      duration: 200,
-      easing: 'ease-in-out',
-    })
+    .animate(
+      [{ transform: 'translateY(0)' }, { transform: 'translateY(5px)' }, { transform: 'translateY(0)' }],
+      {
+        duration: 200,
+        easing: 'ease-in-out',
+      },
+    )
     .finished.then(
       () => {},
       () => {},

@@ -11,5 +11,8 @@ export interface GeolocationService {
   isEnabled(): Promise<boolean>;
   /** Asks the user to switch location on (and to allow it); resolves with the outcome. */
   enableLocationRequest(): Promise<boolean>;
-  getCurrentLocation(options: { minimumUpdateTime: number; timeout: number }): Promise<GeoPosition | undefined>;
+  getCurrentLocation(options: {
+    minimumUpdateTime: number;
+    timeout: number;
+  }): Promise<GeoPosition | undefined>;
 }

@@ -1,6 +1,13 @@
 import type { ClockService } from '../clock/index';
 import type { FilesService } from '../files/index';
-import { HttpClientError, type HttpReply, type HttpRequest, type HttpService, type UploadEvent, type UploadRequest } from './index';
+import {
+  HttpClientError,
+  type HttpReply,
+  type HttpRequest,
+  type HttpService,
+  type UploadEvent,
+  type UploadRequest,
+} from './index';
 
 /** Real HTTP to a real peer (the reference service on loopback), with the phone's own network
  * state and clock: offline calls fail at once, and the timeout runs on the simulated clock. */
@@ -22,7 +29,12 @@ export class SimHttp implements HttpService {
         abort.abort();
         reject(new HttpClientError('The request timed out.', 'TimeoutError'));
       }, request.timeoutMs);
-      fetch(request.url, { method: request.method, headers: request.headers, body: request.body, signal: abort.signal })
+      fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: abort.signal,
+      })
         .then(async (res) => ({ statusCode: res.status, body: await res.text() }))
         .then(resolve, (e) => reject(new HttpClientError(String(e?.message ?? e))))
         .finally(() => this.clock.clearTimeout(timer));
@@ -47,7 +59,9 @@ export class SimHttp implements HttpService {
       }
     }
     // fetch sets the multipart boundary itself.
-    const headers = Object.fromEntries(Object.entries(request.headers).filter(([k]) => k.toLowerCase() !== 'content-type'));
+    const headers = Object.fromEntries(
+      Object.entries(request.headers).filter(([k]) => k.toLowerCase() !== 'content-type'),
+    );
     fetch(request.url, { method: request.method, headers, body: form })
       .then(async (res) => {
         listener({ type: 'responded', responseCode: res.status, data: await res.text() });

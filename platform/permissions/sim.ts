@@ -10,7 +10,8 @@ export class SimPermissions implements PermissionsService {
   }
   async request(kind: PermissionKind): Promise<PermissionStatus> {
     const now = this.status.get(kind) ?? 'undetermined';
-    if (now === 'undetermined' || now === 'denied') this.status.set(kind, this.grantOnRequest ? 'authorized' : 'denied');
+    if (now === 'undetermined' || now === 'denied')
+      this.status.set(kind, this.grantOnRequest ? 'authorized' : 'denied');
     return this.status.get(kind)!;
   }
 }

@@ -78,7 +78,12 @@ export class MemoryStore implements StoreService {
     const list = this.lists.get(key) ?? [];
     list.push(item);
     this.lists.set(key, list);
-    return this.commit({ op: 'listItems', key, items: [{ index: list.length - 1, value: item }], length: list.length });
+    return this.commit({
+      op: 'listItems',
+      key,
+      items: [{ index: list.length - 1, value: item }],
+      length: list.length,
+    });
   }
 
   /** Fills memory from durable storage at start-up. */

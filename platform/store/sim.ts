@@ -5,12 +5,15 @@ import { MemoryStore, StorageError, type StoreChange, type StoredValue } from '.
  * disk): memory changes, the durable copy does not, and the write rejects. */
 export class SimStore extends MemoryStore {
   refuseWrites = false;
+  /** Every change committed, for tests that look at what was written. */
+  readonly commits: StoreChange[] = [];
   private durableValues = new Map<string, StoredValue>();
   private durableLists = new Map<string, string[]>();
 
   constructor() {
     super(async (change) => {
       if (this.refuseWrites) throw new StorageError('Spazio di archiviazione esaurito');
+      this.commits.push(change);
       applyChange(this.durableValues, this.durableLists, change);
     });
   }
@@ -37,7 +40,11 @@ export class SimStore extends MemoryStore {
   }
 }
 
-export function applyChange(values: Map<string, StoredValue>, lists: Map<string, string[]>, change: StoreChange) {
+export function applyChange(
+  values: Map<string, StoredValue>,
+  lists: Map<string, string[]>,
+  change: StoreChange,
+) {
   switch (change.op) {
     case 'set':
       values.set(change.key, change.value);

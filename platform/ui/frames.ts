@@ -128,7 +128,11 @@ export class FrameCore implements Frame {
       this.entries.push(page);
     }
     const animated = entry.animated ?? true;
-    this.ui.showPage(this, page, { transition: animated ? (entry.transition ?? 'slide') : 'none', animated, back: false });
+    this.ui.showPage(this, page, {
+      transition: animated ? (entry.transition ?? 'slide') : 'none',
+      animated,
+      back: false,
+    });
     for (const p of removed) p.dispose();
     page.loaded();
   }
@@ -177,7 +181,9 @@ export abstract class UiCore {
   topmostFrame(): Frame | undefined {
     let frame: FrameCore = this.root;
     for (;;) {
-      const inner = [...this.frames.values()].find((f) => f.parent && f.parent === frame.current && f.current);
+      const inner = [...this.frames.values()].find(
+        (f) => f.parent && f.parent === frame.current && f.current,
+      );
       if (!inner) return frame;
       frame = inner;
     }
@@ -196,14 +202,21 @@ export abstract class UiCore {
     return this.loadPage(path).then(
       (definition) =>
         new Promise((resolve) => {
-          const page: PageInstance = new PageInstance(path, definition, context, undefined, this, (result) => {
-            if (page.disposed) return;
-            page.unloaded();
-            this.modals = this.modals.filter((m) => m !== page);
-            this.hideModal(page);
-            page.dispose();
-            resolve(result);
-          });
+          const page: PageInstance = new PageInstance(
+            path,
+            definition,
+            context,
+            undefined,
+            this,
+            (result) => {
+              if (page.disposed) return;
+              page.unloaded();
+              this.modals = this.modals.filter((m) => m !== page);
+              this.hideModal(page);
+              page.dispose();
+              resolve(result);
+            },
+          );
           page.start();
           this.modals.push(page);
           this.presentModal(page, options?.fullscreen ?? true);

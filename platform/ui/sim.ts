@@ -1,4 +1,4 @@
-import { FrameCore, type PageInstance, type ShowHow, UiCore } from './frames';
+import { type FrameCore, type PageInstance, type ShowHow, UiCore } from './frames';
 import type {
   ActionOptions,
   AlertOptions,
@@ -148,7 +148,9 @@ export class SimUi extends UiCore implements UiService {
   }
 
   action(o: ActionOptions): Promise<string> {
-    return this.open<unknown>('action', '', o.title, [...o.actions, o.cancelText]).result.then((v) => String(v));
+    return this.open<unknown>('action', '', o.title, [...o.actions, o.cancelText]).result.then((v) =>
+      String(v),
+    );
   }
 
   datePicker(o: DatePickerOptions): Promise<Date | undefined> {

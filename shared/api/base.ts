@@ -108,13 +108,18 @@ export class ApiBase extends BaseClass {
   }
 
   /** Stores what an auto-configuration reply brings. */
-  protected async applyConfiguration(envelope: StandardResponse, target?: ServerStateTarget | null): Promise<void> {
+  protected async applyConfiguration(
+    envelope: StandardResponse,
+    target?: ServerStateTarget | null,
+  ): Promise<void> {
     const data = envelope.data;
     if (data && typeof data === 'object') {
       const writes: Promise<void>[] = [];
       if (data.sendResetPIN === true) writes.push(Local.Generic.ResetPin());
-      if (typeof data.config?.urlAPI === 'string' && data.config.urlAPI) writes.push(Local.Generic.SetApiUrl(data.config.urlAPI));
-      if (typeof data.versions?.dataLastCheck === 'string') writes.push(Local.Generic.SetServerTime(data.versions.dataLastCheck));
+      if (typeof data.config?.urlAPI === 'string' && data.config.urlAPI)
+        writes.push(Local.Generic.SetApiUrl(data.config.urlAPI));
+      if (typeof data.versions?.dataLastCheck === 'string')
+        writes.push(Local.Generic.SetServerTime(data.versions.dataLastCheck));
       writes.push(Local.Generic.SetUserConfig(data));
       if (typeof data.token === 'string' && data.token) this.token = data.token;
       await Promise.allSettled(writes);

@@ -52,7 +52,9 @@ export class Sign extends QuadeModel {
   }
 
   get DayDate(): string | null {
-    return parseStrict(this.sign, GLOBAL_CONFIG.serverDateFormat)?.format(GLOBAL_CONFIG.dayDateFormat) ?? null;
+    return (
+      parseStrict(this.sign, GLOBAL_CONFIG.serverDateFormat)?.format(GLOBAL_CONFIG.dayDateFormat) ?? null
+    );
   }
 
   get OnlyHour(): string | null {
@@ -61,7 +63,10 @@ export class Sign extends QuadeModel {
 
   get RicezServerFormat(): string {
     if (!this.ricezServer) return '';
-    return parseStrict(this.ricezServer, GLOBAL_CONFIG.serverDateFormat)?.format(GLOBAL_CONFIG.dateResumeFormat) ?? '';
+    return (
+      parseStrict(this.ricezServer, GLOBAL_CONFIG.serverDateFormat)?.format(GLOBAL_CONFIG.dateResumeFormat) ??
+      ''
+    );
   }
 
   get IsInBool(): boolean {

@@ -1,0 +1,178 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SimDevice } from '../platform/sim';
+import { Keys, Local } from './local';
+import { Sign } from './models/sign';
+import { Security } from './security';
+
+let dev: SimDevice;
+
+beforeEach(() => {
+  dev = new SimDevice(async () => {
+    throw new Error('no pages here');
+  }).install();
+});
+
+const sign = (over: Partial<Sign> = {}) =>
+  Object.assign(new Sign(), { id: Local.Timbratura.GetId(), sign: '2026-12-22T08:00:00', verso: 'E' }, over);
+
+describe('Local.Generic', () => {
+  it.each([
+    ['https://x.test/c/123/', 'https://x.test/c/123/'],
+    ['https://x.test/c/123', 'https://x.test/c/123/'],
+  ])('SetApiUrl(%s) stores %s', async (given, stored) => {
+    await Local.Generic.SetApiUrl(given);
+    expect(Local.Generic.GetApiUrl()).toBe(stored);
+  });
+
+  it('has the defaults of a fresh store', () => {
+    expect(Local.Generic.GetToken()).toBeUndefined();
+    expect(Local.Generic.GetUserConfig()).toBeUndefined();
+    expect(Local.Generic.GetTelemetryFlag()).toBe(true);
+    expect(Local.Generic.GetFingerprint()).toBe(false);
+    expect(Local.Generic.GetIsPinSet()).toBe(false);
+    expect(Local.Comunicazioni.GetComunicazioni()).toEqual([]);
+    expect(Local.Attivita.GetAzioni()).toEqual([]);
+  });
+
+  it('keeps the PIN only as a salted hash, and settles, declines and resets it', async () => {
+    await Local.Generic.SetPin('1234');
+    expect(Local.Generic.GetIsPinSet()).toBe(true);
+    expect(Local.Generic.GetPin()).not.toContain('1234');
+    expect(Local.Generic.CheckPin('1234')).toBe(true);
+    expect(Local.Generic.CheckPin('1235')).toBe(false);
+    const first = Local.Generic.GetPin();
+    await Local.Generic.SetPin('1234');
+    expect(Local.Generic.GetPin()).not.toBe(first);
+
+    await Local.Generic.SetFingerprint();
+    await Local.Generic.DisablePin();
+    expect([Local.Generic.GetIsPinSet(), Local.Generic.GetPin(), Local.Generic.GetFingerprint()]).toEqual([
+      true,
+      undefined,
+      false,
+    ]);
+    await Local.Generic.ResetPin();
+    expect([Local.Generic.GetIsPinSet(), Local.Generic.GetPin()]).toEqual([false, undefined]);
+  });
+
+  it('merges an incoming configuration into the stored one', async () => {
+    await Local.Generic.SetUserConfig({
+      functions: ['timbrature'],
+      controls: { requestPIN: true },
+      versions: { vParam: 1 },
+      resendTimbra: [{ id: 1 }],
+      token: 'first',
+    });
+    await Local.Generic.SetUserConfig({ controls: null, functions: ['timesheet'], token: 'second' });
+    const c = Local.Generic.GetUserConfig();
+    expect(c.controls).toEqual({ requestPIN: true });
+    expect(c.functions).toEqual(['timesheet']);
+    expect(c.versions).toBeUndefined();
+    expect(c.resendTimbra).toBeUndefined();
+    expect(c.token).toBe('second');
+    expect(Local.Generic.GetToken()).toBe('second');
+  });
+
+  it('treats a structured value that does not parse as absent', async () => {
+    await dev.store.set(Keys.userConfig, '{not json');
+    await dev.store.set(Keys.comList, '"text"');
+    expect(Local.Generic.GetUserConfig()).toBeUndefined();
+    expect(Local.Comunicazioni.GetComunicazioni()).toEqual([]);
+  });
+
+  it('ClearAll erases everything, queues included', async () => {
+    await Local.Generic.SetToken('t');
+    await Local.Timbratura.AddCheck(sign());
+    await Local.Generic.ClearAll();
+    expect(dev.store.durableKeys()).toEqual([]);
+    expect(Local.Timbratura.GetChecks()).toEqual([]);
+    expect(Local.Timbratura.GetId()).toBe(1);
+  });
+});
+
+describe('Local.Timbratura', () => {
+  it('counts ids from 1 and advances once per record', async () => {
+    expect(Local.Timbratura.GetId()).toBe(1);
+    expect(dev.store.get(Keys.idLocal)).toBe(1);
+    await Local.Timbratura.AddCheck(sign());
+    expect(Local.Timbratura.GetId()).toBe(2);
+    await Local.Timbratura.AddChecks([sign(), sign(), sign()]);
+    expect(Local.Timbratura.GetId()).toBe(5);
+  });
+
+  it('reads records back as Sign records, oldest first, with defaults for what is missing', async () => {
+    await Local.Timbratura.AddCheck({ id: 1, sign: null, verso: 'U' });
+    await Local.Timbratura.AddCheck(sign({ id: 2 }));
+    const [a, b] = Local.Timbratura.GetChecks();
+    expect(a).toBeInstanceOf(Sign);
+    expect(a.sign).toBe('');
+    expect(a.isSync).toBe(false);
+    expect(a.IsOutBool).toBe(true);
+    expect(b.id).toBe(2);
+    expect(b.place.nfc.label).toBe('');
+  });
+
+  it('stores each record as its own sealed text, and appending writes only the new one', async () => {
+    await Local.Timbratura.AddCheck(sign({ id: 1 }));
+    dev.store.commits.length = 0;
+    await Local.Timbratura.AddCheck(sign({ id: 2 }));
+    const listWrites = dev.store.commits.filter((c) => c.op === 'listItems');
+    expect(listWrites).toEqual([
+      { op: 'listItems', key: Keys.tosyncLocal, items: [expect.anything()], length: 2 },
+    ]);
+    const texts = dev.store.durableList(Keys.tosyncLocal)!;
+    expect(texts.map((t) => Security.Decode(t).id)).toEqual([1, 2]);
+  });
+
+  it('marking one record rewrites only that record', async () => {
+    await Local.Timbratura.AddChecks([sign({ id: 1 }), sign({ id: 2 }), sign({ id: 3 })]);
+    const before = [...dev.store.durableList(Keys.tosyncLocal)!];
+    const records = Local.Timbratura.GetChecks();
+    records[1].isSync = true;
+    dev.store.commits.length = 0;
+    await Local.Timbratura.SetChecks(records);
+    const after = dev.store.durableList(Keys.tosyncLocal)!;
+    expect(after[0]).toBe(before[0]);
+    expect(after[2]).toBe(before[2]);
+    expect(Security.Decode(after[1]).isSync).toBe(true);
+    expect(dev.store.commits).toEqual([
+      { op: 'listItems', key: Keys.tosyncLocal, items: [{ index: 1, value: after[1] }], length: 3 },
+    ]);
+  });
+
+  it('keeps a tampered record as stored, never returns it, and never reseals it', async () => {
+    await Local.Timbratura.AddChecks([sign({ id: 1 }), sign({ id: 2 }), sign({ id: 3 })]);
+    const stored = dev.store.durableList(Keys.tosyncLocal)!;
+    const payload = JSON.parse(Security.FromBase64(stored[1].split('.')[1]));
+    payload.sign = '2026-12-22T07:00:00';
+    const forged = `${stored[1].split('.')[0]}.${Security.ToBase64(JSON.stringify(payload))}.${stored[1].split('.')[2]}`;
+    dev.store.tamperList(Keys.tosyncLocal, 1, forged);
+
+    const records = Local.Timbratura.GetChecks();
+    expect(records.map((r) => r.id)).toEqual([1, 3]);
+    expect(Local.Timbratura.CountUnverified()).toBe(1);
+
+    for (const r of records) r.isSync = true;
+    await Local.Timbratura.SetChecks(records);
+    await Local.Timbratura.AddCheck(sign());
+    const after = dev.store.durableList(Keys.tosyncLocal)!;
+    expect(after).toHaveLength(4);
+    expect(after[1]).toBe(forged);
+    expect(Local.Timbratura.GetChecks().map((r) => [r.id, r.isSync])).toEqual([
+      [1, true],
+      [3, true],
+      [4, false],
+    ]);
+  });
+
+  it('a write the device refuses rejects, is reported once, and is not durable', async () => {
+    const reported: unknown[] = [];
+    const { storageErrors } = await import('./local');
+    storageErrors.listener = (e) => reported.push(e);
+    dev.store.refuseWrites = true;
+    await expect(Local.Timbratura.AddCheck(sign())).rejects.toMatchObject({ name: 'StorageError' });
+    expect(reported.length).toBeGreaterThan(0);
+    expect(dev.store.durableList(Keys.tosyncLocal)).toBeUndefined();
+    storageErrors.listener = () => {};
+  });
+});
