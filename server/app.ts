@@ -1,0 +1,120 @@
+import { randomBytes } from 'node:crypto';
+import Fastify, { type FastifyInstance } from 'fastify';
+import {
+  DEFAULT_API_KEY,
+  DEFAULT_TOKEN_LIFETIME_MS,
+  type DemoInfo,
+  type ServiceContext,
+  type ServiceOptions,
+} from './context';
+import { badInput, ErrorNumber, installErrorHandling, refusal, routeNotFound, sendFailure } from './errors';
+import { FaultInjector } from './faults';
+import { FailureLimiter } from './rateLimit';
+import { RequestLog } from './requestLog';
+import { adminRoutes } from './routes/admin';
+import { centralRoutes } from './routes/central';
+import { companyRoutes } from './routes/company';
+import { infoPageRoutes, serveStatic } from './routes/static';
+import { readDemoInfo, seedDemo } from './seed';
+import { createStores } from './store';
+import { openDatabase } from './store/db';
+import { ServiceClock } from './time';
+import { installTraffic, isApiPath } from './traffic';
+import './types';
+
+export type { DemoInfo, ServiceOptions } from './context';
+export { DEFAULT_API_KEY } from './context';
+
+export interface ReferenceService {
+  app: FastifyInstance;
+  adminToken: string;
+  demo: DemoInfo;
+  close(): Promise<void>;
+}
+
+// The sign-in path holds the company code, the unique code and the device: never in the log.
+const maskSignIn = (url: string) => url.replace(/(\/getautoconfiguser\/)[^/?]+/i, '$1***');
+
+/** Builds the reference service (not listening yet): central API, company APIs, admin API, app. */
+export async function build(options: ServiceOptions = {}): Promise<ReferenceService> {
+  const db = openDatabase(options.dataDir);
+  const stores = createStores(db);
+  const clock = new ServiceClock();
+  seedDemo(stores, clock.today(), clock.timestamp());
+
+  const ctx: ServiceContext = {
+    stores,
+    clock,
+    apiKey: options.apiKey ?? DEFAULT_API_KEY,
+    adminToken: options.adminToken ?? randomBytes(24).toString('base64url'),
+    tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
+    faults: new FaultInjector(),
+    requestLog: new RequestLog(),
+    refusedIds: new Set(),
+    signInLimiter: new FailureLimiter(
+      options.signInLimit?.max ?? 10,
+      options.signInLimit?.windowMs ?? 60_000,
+    ),
+    staticDir: options.staticDir,
+  };
+
+  const app = Fastify({
+    logger: options.logger
+      ? { serializers: { req: (req) => ({ method: req.method, url: maskSignIn(req.url ?? '') }) } }
+      : false,
+    // Bodies are taken as sent: no type coercion, no silent removal of unknown members.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+    // Addresses that cannot be decoded and requests that are not HTTP also get the envelope.
+    frameworkErrors: (error, _request, reply) => {
+      sendFailure(reply, badInput('Indirizzo della richiesta non valido.', error.message));
+    },
+    clientErrorHandler: (_error, socket) => {
+      if (!socket.writable) return;
+      const body = JSON.stringify(
+        refusal(ErrorNumber.BadInput, 'Richiesta non valida.', 'malformed HTTP request'),
+      );
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
+  });
+
+  installErrorHandling(app);
+  installTraffic(app, ctx);
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url;
+    const mayServe =
+      ctx.staticDir !== undefined &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(path) &&
+      !path.startsWith('/admin');
+    if (mayServe && (await serveStatic(ctx.staticDir!, request, reply))) return reply;
+    return sendFailure(reply, routeNotFound());
+  });
+
+  await app.register(centralRoutes, { prefix: '/wapi', ctx });
+  await app.register(companyRoutes, { prefix: '/c/:company', ctx });
+  await app.register(adminRoutes, { prefix: '/admin', ctx });
+  await app.register(infoPageRoutes);
+
+  app.addHook('onClose', async () => {
+    ctx.faults.releaseAll();
+  });
+  // Fastify runs onClose hooks after the server stopped taking requests; the database goes last.
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  await app.ready();
+  const demo = readDemoInfo(stores);
+  return {
+    app,
+    adminToken: ctx.adminToken,
+    demo,
+    close: async () => {
+      ctx.faults.releaseAll();
+      await app.close();
+    },
+  };
+}

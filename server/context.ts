@@ -1,0 +1,68 @@
+import type { FaultInjector } from './faults';
+import type { FailureLimiter } from './rateLimit';
+import type { RequestLog } from './requestLog';
+import type { Stores } from './store';
+import type { ServiceClock } from './time';
+
+/** Default API key; the app's build setting uses the same default. Override with an option or env. */
+export const DEFAULT_API_KEY = 'OrbenoDemoApiKey2026ReferenceSvc';
+
+export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+/**
+ * How long a token replaced by a renewal keeps working. Screens opened before the renewal still
+ * hold the old token, and two calls failing together may renew twice with the same old token.
+ */
+export const RENEWAL_GRACE_MS = 2 * 60 * 1000;
+
+export interface ServiceOptions {
+  /** Folder of the SQLite database; in memory when absent. */
+  dataDir?: string;
+  apiKey?: string;
+  /** Token of the admin API; random when absent. */
+  adminToken?: string;
+  /** Built app to serve at "/" (unknown paths without an extension fall back to index.html). */
+  staticDir?: string;
+  logger?: boolean;
+  tokenLifetimeMs?: number;
+  /** Failed sign-in attempts allowed per client address within the window (10 per minute). */
+  signInLimit?: { max: number; windowMs: number };
+}
+
+export interface DemoEmployee {
+  uniqueCode: string;
+  name: string;
+  /** One Italian line describing the control profile. */
+  profile: string;
+}
+
+export interface DemoInfo {
+  companyCode: string;
+  employees: DemoEmployee[];
+  /** Registration QR text, JSON {aCode, uCode}, of the first employee. */
+  qrText: string;
+  /** On-site material of the demo company, for device simulators and tests. */
+  places: {
+    /** NFC tags: identifier (hex) and the sealed payload written on them (none: plain tag). */
+    nfcTags: { uid: string; payload: string | null; code: string; name: string; validTo: string }[];
+    /** QR texts of clock-in places, JSON {aCode, pCode}. */
+    qrCodes: { text: string; pCode: string; name: string }[];
+    beacons: { code: string; mac: string; name: string; validTo: string }[];
+    keyboardCodes: { code: string; name: string }[];
+  };
+}
+
+/** Everything the routes share: storage, clock, settings and the test-facing state. */
+export interface ServiceContext {
+  stores: Stores;
+  clock: ServiceClock;
+  apiKey: string;
+  adminToken: string;
+  tokenLifetimeMs: number;
+  faults: FaultInjector;
+  requestLog: RequestLog;
+  /** Local clock-in ids the admin API asked to refuse on every sync. */
+  refusedIds: Set<number>;
+  signInLimiter: FailureLimiter;
+  staticDir?: string;
+}

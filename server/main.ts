@@ -1,0 +1,54 @@
+/**
+ * `npm start`: the reference service with a persistent demo database, serving the built app.
+ * PORT (8080), HOST (localhost), ORBENO_DATA (./data), ORBENO_APIKEY, ORBENO_ADMIN_TOKEN (random),
+ * ORBENO_LOG=1 for the request log on the console.
+ */
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import QRCode from 'qrcode';
+import { build } from './app';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT non valida: ${process.env.PORT}`);
+  const host = process.env.HOST ?? 'localhost';
+  const dist = resolve('dist');
+  const service = await build({
+    dataDir: resolve(process.env.ORBENO_DATA ?? 'data'),
+    apiKey: process.env.ORBENO_APIKEY || undefined,
+    adminToken: process.env.ORBENO_ADMIN_TOKEN || undefined,
+    staticDir: existsSync(dist) ? dist : undefined,
+    logger: process.env.ORBENO_LOG === '1',
+  });
+
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    await service.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  await service.app.listen({ host, port });
+  const base = `http://localhost:${port}/`;
+  const { demo } = service;
+  const lines = [
+    `Orbeno — servizio di riferimento: ${base}`,
+    existsSync(dist) ? '' : '(app non compilata: esegui "npm run build" per servirla da dist/)',
+    `Pagina di amministrazione: ${base}admin/#token=${encodeURIComponent(service.adminToken)}`,
+    `Token di amministrazione: ${service.adminToken}`,
+    `Codice azienda: ${demo.companyCode}`,
+    ...demo.employees.map((e) => `Codice univoco: ${e.uniqueCode}  ${e.name} — ${e.profile}`),
+    `QR code di registrazione (${demo.employees[0]?.name ?? ''}):`,
+  ].filter((l) => l !== '');
+  console.log(lines.join('\n'));
+  console.log(await QRCode.toString(demo.qrText, { type: 'terminal', small: true }));
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

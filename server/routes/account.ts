@@ -1,0 +1,149 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { authenticate, deviceNotRecognized } from '../auth';
+import type { ServiceContext } from '../context';
+import { ApiFailure, badInput, ErrorNumber, notFound, ok } from '../errors';
+import { buildUserConfig } from '../userConfig';
+import { caller } from './company';
+
+const signInSchema = {
+  params: {
+    type: 'object',
+    required: ['triple'],
+    properties: { triple: { type: 'string', maxLength: 400 } },
+  },
+  headers: {
+    type: 'object',
+    required: ['os'],
+    properties: { os: { type: 'string', minLength: 1, maxLength: 200 } },
+  },
+} as const;
+
+const autoconfigSchema = {
+  headers: {
+    type: 'object',
+    properties: { forceautoconfig: { type: 'string', enum: ['0', '1'] } },
+  },
+  body: {
+    type: 'object',
+    required: ['uidc'],
+    properties: {
+      vParam: { type: ['number', 'null'] },
+      vDeviceBuild: { type: ['string', 'null'], maxLength: 100 },
+      os: { type: ['string', 'null'], maxLength: 200 },
+      uidc: { type: 'string', minLength: 1, maxLength: 300 },
+    },
+  },
+} as const;
+
+const userInfoSchema = {
+  body: {
+    type: 'object',
+    required: ['email'],
+    properties: { email: { type: 'string', maxLength: 254 } },
+  },
+} as const;
+
+interface AutoconfigBody {
+  vParam?: number | null;
+  vDeviceBuild?: string | null;
+  os?: string | null;
+  uidc: string;
+}
+
+// One "@", no blanks, a dot in the domain part with something on both sides of it.
+const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
+
+/** Sign-in, auto-configuration (with token renewal) and the e-mail update. */
+export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  const { employees, tokens } = ctx.stores;
+
+  // Sign-in: "<company>_<unique>_<device>"; the device identifier may itself hold "_" or "-".
+  app.get<{ Params: { triple: string } }>(
+    '/getautoconfiguser/:triple',
+    { schema: signInSchema, config: { auth: 'signIn' } },
+    async (request) => {
+      const company = request.company!;
+      const now = ctx.clock.nowMs();
+      const client = request.ip;
+      if (ctx.signInLimiter.isBlocked(client, now)) {
+        throw new ApiFailure(
+          429,
+          ErrorNumber.TooManyAttempts,
+          'Troppi tentativi. Riprova tra qualche minuto.',
+          'too many failed sign-in attempts',
+        );
+      }
+      const refuse = (failure: ApiFailure): ApiFailure => {
+        ctx.signInLimiter.recordFailure(client, now);
+        return failure;
+      };
+      const { triple } = request.params;
+      const first = triple.indexOf('_');
+      const second = first < 0 ? -1 : triple.indexOf('_', first + 1);
+      const unique = second < 0 ? '' : triple.slice(first + 1, second);
+      const device = second < 0 ? '' : triple.slice(second + 1);
+      if (!unique || !device)
+        throw refuse(badInput('Codici di registrazione non validi.', 'malformed sign-in path'));
+      if (triple.slice(0, first) !== company.code) {
+        throw refuse(notFound('Codice azienda non trovato.', 'company code differs from the API address'));
+      }
+      const employee = employees.findByCode(company.code, unique);
+      if (!employee) throw refuse(notFound('Codice univoco non valido.', 'unknown unique code'));
+      if (employee.deviceId !== null && employee.deviceId !== device) {
+        throw refuse(
+          new ApiFailure(
+            409,
+            ErrorNumber.CodeInUse,
+            'Codice univoco già utilizzato su un altro dispositivo.',
+            'unique code bound to another device',
+          ),
+        );
+      }
+      const os = request.headers.os as string;
+      const token = ctx.stores.db.transaction(() => {
+        const bound = employees.bindDevice(employee.id, device, os);
+        tokens.revokeAll(employee.id);
+        return tokens.issue(
+          { employeeId: bound.id, deviceId: device, binding: bound.binding, session: bound.session },
+          now,
+          ctx.tokenLifetimeMs,
+        );
+      })();
+      return ok(buildUserConfig(ctx, request, company, employees.findById(employee.id)!, token));
+    },
+  );
+
+  // Auto-configuration. With forceAutoconfig 1 it also renews the token, and then accepts an
+  // expired one: that is how the phone recovers from a 401 with error 998.
+  app.post<{ Body: AutoconfigBody }>(
+    '/getautoconfiguser/',
+    { schema: autoconfigSchema, config: { auth: 'renewal' } },
+    async (request) => {
+      const company = request.company!;
+      const force = request.headers.forceautoconfig === '1';
+      const session = authenticate(request, ctx, company, force);
+      const { employee } = session;
+      if (request.body.uidc !== employee.deviceId) throw deviceNotRecognized();
+      const os = request.body.os;
+      if (typeof os === 'string' && os !== '' && os !== employee.deviceOs)
+        employees.setDeviceOs(employee.id, os);
+      let token: string | undefined;
+      if (force) {
+        const now = ctx.clock.nowMs();
+        token = ctx.stores.db.transaction(() => {
+          tokens.supersede(session.token.hash, now);
+          return tokens.issue(session.token, now, ctx.tokenLifetimeMs);
+        })();
+      }
+      return ok(buildUserConfig(ctx, request, company, employees.findById(employee.id)!, token));
+    },
+  );
+
+  app.post<{ Body: { email: string } }>('/setUserInfo/', { schema: userInfoSchema }, async (request) => {
+    const { session } = caller(request);
+    const email = request.body.email.trim();
+    if (!EMAIL.test(email)) throw badInput("L'indirizzo email non è valido.", 'invalid e-mail address');
+    employees.setEmail(session.employee.id, email);
+    return ok({ email });
+  });
+};

@@ -1,0 +1,34 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { checkApiKey } from '../auth';
+import type { ServiceContext } from '../context';
+import { notFound, ok } from '../errors';
+import { requestOrigin } from '../origin';
+
+const lookupSchema = {
+  params: {
+    type: 'object',
+    required: ['code'],
+    properties: { code: { type: 'string', minLength: 1, maxLength: 20 } },
+  },
+} as const;
+
+/** The central API: the company lookup and the general information, before any session. */
+export const centralRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  app.addHook('preValidation', async (request) => {
+    checkApiKey(request, ctx);
+  });
+
+  app.get<{ Params: { code: string } }>(
+    '/getautoconfigurl/:code',
+    { schema: lookupSchema },
+    async (request) => {
+      const company = ctx.stores.companies.find(request.params.code.trim());
+      if (!company) throw notFound('Codice azienda non trovato.', 'unknown company code');
+      return ok({ url: `${requestOrigin(request)}/c/${encodeURIComponent(company.code)}/` });
+    },
+  );
+
+  app.get('/getGenericInfo/', async (request) =>
+    ok({ urlPrivacy: `${requestOrigin(request)}/privacy.html` }),
+  );
+};

@@ -1,0 +1,36 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { authenticate, checkApiKey, type Session } from '../auth';
+import type { ServiceContext } from '../context';
+import { notFound } from '../errors';
+import type { Company } from '../store/companies';
+import { accountRoutes } from './account';
+import { clockInRoutes } from './clockins';
+import { genericRoutes } from './generics';
+import { listRoutes } from './lists';
+
+/**
+ * A company API, below "/c/<company>/". Every call needs the API key; every call but the sign-in
+ * needs a bearer token of that company (the renewal call checks its token itself).
+ */
+export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  app.addHook('preValidation', async (request) => {
+    checkApiKey(request, ctx);
+    const { company: code } = request.params as { company: string };
+    const company = ctx.stores.companies.find(code);
+    if (!company) throw notFound('Codice azienda non trovato.', 'unknown company');
+    request.company = company;
+    const mode = request.routeOptions.config.auth ?? 'session';
+    if (mode === 'session') request.session = authenticate(request, ctx, company);
+  });
+
+  await app.register(accountRoutes, { ctx });
+  await app.register(listRoutes, { ctx });
+  await app.register(genericRoutes, { ctx });
+  await app.register(clockInRoutes, { ctx });
+};
+
+/** Company and caller of an authenticated company call (set by the hook above). */
+export function caller(request: FastifyRequest): { company: Company; session: Session } {
+  if (!request.company || !request.session) throw new Error('company route without a session');
+  return { company: request.company, session: request.session };
+}

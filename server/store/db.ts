@@ -1,0 +1,189 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE companies (
+  code          TEXT PRIMARY KEY,
+  name          TEXT NOT NULL,
+  it_mail       TEXT NOT NULL,
+  it_number     TEXT NOT NULL,
+  privacy_link  TEXT NOT NULL,
+  tec_link      TEXT NOT NULL,
+  dich_resp_dip TEXT NOT NULL
+);
+
+CREATE TABLE employees (
+  id               INTEGER PRIMARY KEY,
+  company_code     TEXT NOT NULL REFERENCES companies(code),
+  unique_code      TEXT NOT NULL COLLATE NOCASE,
+  name             TEXT NOT NULL,
+  user_name        TEXT NOT NULL,
+  email            TEXT NOT NULL,
+  profile          TEXT NOT NULL,
+  is_manager       INTEGER NOT NULL DEFAULT 0,
+  position         INTEGER NOT NULL,
+  functions        TEXT NOT NULL,
+  controls         TEXT NOT NULL,
+  options          TEXT NOT NULL,
+  functions_config TEXT NOT NULL,
+  v_param          INTEGER NOT NULL DEFAULT 1,
+  v_keyboard       INTEGER NOT NULL DEFAULT 1,
+  v_prossimita     INTEGER NOT NULL DEFAULT 1,
+  v_voci           INTEGER NOT NULL DEFAULT 1,
+  v_build_app_min  INTEGER NOT NULL DEFAULT 0,
+  url_api          TEXT,
+  send_reset_pin   INTEGER NOT NULL DEFAULT 0,
+  device_id        TEXT,
+  device_os        TEXT,
+  -- changes whenever the employee is bound to another device or unbound: older tokens stop matching
+  binding          INTEGER NOT NULL DEFAULT 0,
+  -- counts sign-ins: each one starts a fresh local numbering of clock-ins on the phone
+  session          INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (company_code, unique_code)
+);
+
+CREATE TABLE tokens (
+  hash          TEXT PRIMARY KEY,
+  employee_id   INTEGER NOT NULL REFERENCES employees(id),
+  device_id     TEXT NOT NULL,
+  binding       INTEGER NOT NULL,
+  session       INTEGER NOT NULL,
+  issued_at     INTEGER NOT NULL,
+  expires_at    INTEGER NOT NULL,
+  superseded_at INTEGER
+);
+CREATE INDEX tokens_by_employee ON tokens(employee_id);
+
+CREATE TABLE keyboard_codes (
+  company_code TEXT NOT NULL REFERENCES companies(code),
+  code         TEXT NOT NULL,
+  name         TEXT NOT NULL,
+  position     INTEGER NOT NULL,
+  PRIMARY KEY (company_code, code)
+);
+
+CREATE TABLE beacons (
+  company_code TEXT NOT NULL REFERENCES companies(code),
+  code         TEXT NOT NULL,
+  name         TEXT NOT NULL,
+  mac          TEXT NOT NULL,
+  valid_from   TEXT NOT NULL,
+  valid_to     TEXT NOT NULL,
+  position     INTEGER NOT NULL,
+  PRIMARY KEY (company_code, code)
+);
+
+CREATE TABLE nfc_places (
+  company_code TEXT NOT NULL REFERENCES companies(code),
+  code         TEXT NOT NULL,
+  name         TEXT NOT NULL,
+  tag_uid      TEXT NOT NULL,
+  payload      TEXT,
+  valid_from   TEXT NOT NULL,
+  valid_to     TEXT NOT NULL,
+  position     INTEGER NOT NULL,
+  PRIMARY KEY (company_code, code)
+);
+
+CREATE TABLE qr_places (
+  company_code TEXT NOT NULL REFERENCES companies(code),
+  code         TEXT NOT NULL,
+  name         TEXT NOT NULL,
+  position     INTEGER NOT NULL,
+  PRIMARY KEY (company_code, code)
+);
+
+CREATE TABLE voci (
+  company_code TEXT NOT NULL REFERENCES companies(code),
+  code         TEXT NOT NULL,
+  name         TEXT NOT NULL,
+  um           INTEGER NOT NULL,
+  rig_giustif  TEXT,
+  auto_giustif TEXT,
+  certif_mal   TEXT,
+  position     INTEGER NOT NULL,
+  PRIMARY KEY (company_code, code)
+);
+
+CREATE TABLE messages (
+  id           INTEGER PRIMARY KEY,
+  company_code TEXT NOT NULL REFERENCES companies(code),
+  employee_id  INTEGER REFERENCES employees(id),
+  title        TEXT NOT NULL,
+  html         TEXT NOT NULL,
+  created_at   TEXT NOT NULL
+);
+
+CREATE TABLE message_reads (
+  message_id  INTEGER NOT NULL REFERENCES messages(id),
+  employee_id INTEGER NOT NULL REFERENCES employees(id),
+  data_read   TEXT NOT NULL,
+  received_at TEXT NOT NULL,
+  PRIMARY KEY (message_id, employee_id)
+);
+
+CREATE TABLE clockins (
+  id          INTEGER PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees(id),
+  device_id   TEXT NOT NULL,
+  session     INTEGER NOT NULL,
+  local_id    INTEGER NOT NULL,
+  verso       TEXT NOT NULL,
+  created     TEXT NOT NULL,
+  lat         REAL,
+  lon         REAL,
+  nfc         TEXT,
+  ibeacon     TEXT,
+  qrcode      TEXT,
+  keyboard    TEXT,
+  is_sync     INTEGER NOT NULL,
+  server_time INTEGER NOT NULL,
+  sync_header TEXT,
+  received_at TEXT NOT NULL,
+  source      TEXT NOT NULL,
+  resync_id   INTEGER,
+  UNIQUE (employee_id, device_id, session, local_id)
+);
+CREATE INDEX clockins_by_day ON clockins(employee_id, created);
+
+CREATE TABLE resync_requests (
+  id          INTEGER PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees(id),
+  data_da     TEXT NOT NULL,
+  data_a      TEXT NOT NULL,
+  created_at  TEXT NOT NULL,
+  answered_at TEXT
+);
+`;
+
+/** Opens the service database: a file in `dataDir` (created when missing), or memory when none is given. */
+export function openDatabase(dataDir?: string): Db {
+  let db: Db;
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true });
+    db = new Database(join(dataDir, 'orbeno.sqlite'));
+    db.pragma('journal_mode = WAL');
+  } else {
+    db = new Database(':memory:');
+  }
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === SCHEMA_VERSION) return;
+  if (version !== 0) {
+    throw new Error(`database schema ${version} is newer than this service (${SCHEMA_VERSION})`);
+  }
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+}

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import { apiKeyMatches } from './auth';
+import type { ServiceContext } from './context';
+import { maskHeaders } from './requestLog';
+
+/** Central and company API calls: the ones faults apply to and the request log records. */
+export const isApiPath = (url: string): boolean => url.startsWith('/wapi/') || url.startsWith('/c/');
+
+const ALLOWED_HEADERS = 'APIKEY, Authorization, Content-Type, OS, forceAutoconfig, Sync';
+
+/**
+ * Hooks shared by every API call. The API is open to any origin: it carries no cookies and every
+ * call proves itself with the API key and a bearer token.
+ */
+export function installTraffic(app: FastifyInstance, ctx: ServiceContext): void {
+  app.decorateRequest('company', null);
+  app.decorateRequest('session', null);
+  app.decorateRequest('logEntry', null);
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApiPath(request.url)) return;
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', ALLOWED_HEADERS)
+        .header('access-control-max-age', '600')
+        .send();
+    }
+    request.logEntry = ctx.requestLog.add({
+      time: ctx.clock.timestamp(),
+      method: request.method,
+      url: request.url,
+      headers: maskHeaders(request.headers),
+      apiKeyOk: apiKeyMatches(request.headers.apikey, ctx),
+    });
+  });
+
+  // After the body is parsed (so the log holds it) and before validation and authentication, so a
+  // fault applies to a matching call whatever its headers and schema (not to a body that is not JSON).
+  app.addHook('preValidation', async (request, reply) => {
+    const entry = request.logEntry;
+    if (!entry) return;
+    if (request.body !== undefined) entry.body = request.body;
+    const fault = ctx.faults.take(request.url);
+    if (!fault) return;
+    if (fault.delayMs > 0) await ctx.faults.sleep(fault.delayMs);
+    if (fault.failure) {
+      return reply.code(fault.failure.status).type(fault.failure.type).send(fault.failure.body);
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.logEntry) request.logEntry.status = reply.statusCode;
+  });
+}
