@@ -22,7 +22,8 @@ describe('start decision', () => {
   it('no token: sign-in at once, without any server call', async () => {
     await phone.launch();
     expect(rootTarget()).toBe('pages/login/login-page');
-    expect(phone.dev.http.sent).toEqual([]);
+    // Only the sign-in screen's own request for the privacy address, not the session's.
+    expect(phone.dev.http.sent.filter((r) => !r.url.endsWith('getGenericInfo/'))).toEqual([]);
   });
 
   it.each([

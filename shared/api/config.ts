@@ -1,0 +1,47 @@
+import { GLOBAL_CONFIG } from '../config';
+import { isHttpError, type StandardResponse } from '../restClient';
+import { ApiBase, pathOf } from './base';
+
+/** The `data` of the company lookup. */
+export interface MainUrlResponse {
+  /** Base URL of the company's own API. */
+  url?: string;
+}
+
+/** The general information of the service (`data` of "getGenericInfo/"). */
+export interface GenericInfoResponse {
+  /** Address of the privacy policy. */
+  urlPrivacy?: string;
+}
+
+/** The central API, used before any session exists: only the `APIKEY` header is sent. */
+export class ApiConfig extends ApiBase {
+  private centralHeaders(): Record<string, string> {
+    return { APIKEY: GLOBAL_CONFIG.APIKEY };
+  }
+
+  /** Looks the company up; the reply's `data.url` is its API base URL. */
+  GetMainUrl(companyCode: string): Promise<StandardResponse<MainUrlResponse> | undefined> {
+    return this.full(() =>
+      this.rest().GET(
+        `${GLOBAL_CONFIG.mainUrl}getautoconfigurl/${pathOf(companyCode)}`,
+        this.centralHeaders(),
+      ),
+    );
+  }
+
+  /** The general information (privacy policy address). */
+  async GetGenericInfo(): Promise<StandardResponse<GenericInfoResponse> | undefined> {
+    try {
+      const reply = await this.rest().GET(`${GLOBAL_CONFIG.mainUrl}getGenericInfo/`, this.centralHeaders());
+      return reply.toStandardResponse();
+    } catch (e) {
+      if (isHttpError(e)) {
+        this.checkException(e, true);
+        return e.response.hasEnvelope() ? e.response.toStandardResponse() : undefined;
+      }
+      this.ShowError('Impossibile contattare il server. Assicurati di essere connesso a internet e riprova.');
+      return undefined;
+    }
+  }
+}
