@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../server/testing';
-import { Phone, startService, waitFor } from '../../test/harness';
 import { Local } from '../../shared/local';
+import { Phone, startService, waitFor } from '../../test/harness';
 
 let service: TestService;
 let phone: Phone;
@@ -31,27 +31,41 @@ describe('start decision', () => {
     ['PIN declined', { declined: true }, 'pages/menu/menu-page'],
     ['PIN question not settled', {}, 'pages/pin/pin-page'],
     ['no PIN required', { noPinProfile: true }, 'pages/menu/menu-page'],
-  ])('%s opens %s', async (_name, o: { pin?: boolean; online?: boolean; declined?: boolean; noPinProfile?: boolean }, page) => {
-    const employee = o.noPinProfile
-      ? service.demo.employees.find((e) => /PIN/i.test(e.profile))!
-      : service.demo.employees[0];
-    const config = await phone.register(employee.uniqueCode);
-    expect(config.controls.requestPIN).toBe(!o.noPinProfile);
-    if (o.pin) await Local.Generic.SetPin('1234');
-    if (o.declined) await Local.Generic.DisablePin();
-    if (o.online === false) phone.offline();
-    phone.dev.http.sent.length = 0;
-    await phone.launch();
-    expect(rootTarget()).toBe(page);
-    expect(phone.dev.http.sent.length).toBe(o.online === false ? 0 : 1);
-  });
+  ])(
+    '%s opens %s',
+    async (_name, o: {
+      pin?: boolean;
+      online?: boolean;
+      declined?: boolean;
+      noPinProfile?: boolean;
+    }, page) => {
+      const employee = o.noPinProfile
+        ? service.demo.employees.find((e) => /PIN/i.test(e.profile))!
+        : service.demo.employees[0];
+      const config = await phone.register(employee.uniqueCode);
+      expect(config.controls.requestPIN).toBe(!o.noPinProfile);
+      if (o.pin) await Local.Generic.SetPin('1234');
+      if (o.declined) await Local.Generic.DisablePin();
+      if (o.online === false) phone.offline();
+      phone.dev.http.sent.length = 0;
+      await phone.launch();
+      expect(rootTarget()).toBe(page);
+      // Offline nothing is asked; online the start asks for the configuration first (what the
+      // shell does once open is its own business).
+      if (o.online === false) expect(phone.dev.http.sent).toEqual([]);
+      else expect(phone.dev.http.sent[0].url).toMatch(/getautoconfiguser\/$/);
+    },
+  );
 
   it('a token without a stored configuration stays on the start screen with the alert', async () => {
     await Local.Generic.SetToken('t');
     phone.offline();
     const launched = phone.launch();
     await waitFor(() => phone.ui.dialog, 'the alert');
-    expect(phone.ui.dialog).toMatchObject({ message: 'Il server non è raggiungibile. Riprova più tardi', buttons: ['Ok'] });
+    expect(phone.ui.dialog).toMatchObject({
+      message: 'Il server non è raggiungibile. Riprova più tardi',
+      buttons: ['Ok'],
+    });
     expect(rootTarget()).toBe('start/start-page');
     phone.ui.tap('Ok');
     await launched;

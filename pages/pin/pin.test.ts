@@ -190,7 +190,10 @@ describe('unlock', () => {
   it('with fingerprint enabled the reading starts with the screen and opens the shell', async () => {
     await Local.Generic.SetFingerprint();
     phone.dev.biometric.sensor = true;
-    const vm = await openPin();
+    await phone.launch();
+    // The reading may open the shell before a wait could see this screen.
+    const page = await waitFor(() => phone.ui.shown.find((p) => p.path === PIN), 'the PIN screen');
+    const vm = page.vm as PinViewModel;
     await vm.ready;
     expect(vm.IsFingerprintEnable).toBe(true);
     expect(phone.dev.biometric.verifications).toBe(1);

@@ -52,7 +52,11 @@ export class SimUi extends UiCore implements UiService {
     return { frame: frame.id };
   }
 
+  /** Every page shown, in order (also those gone since), for tests of screens that pass quickly. */
+  readonly shown: PageInstance[] = [];
+
   showPage(_frame: FrameCore, page: PageInstance, _how: ShowHow): void {
+    this.shown.push(page);
     this.renderPage(page);
   }
 

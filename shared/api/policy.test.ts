@@ -68,7 +68,10 @@ describe('error policy', () => {
   });
 
   it('a renewal that fails with 401 + 998 again does not start another one', async () => {
-    await service.admin.fault({ status: 401, body: '{"error":{"number":998,"desc":""},"errorMessage":"scaduto"}' });
+    await service.admin.fault({
+      status: 401,
+      body: '{"error":{"number":998,"desc":""},"errorMessage":"scaduto"}',
+    });
     await new ApiUser().GetAutoconfigUser(0);
     await settle(20);
     const calls = (await service.admin.requests()).filter((r) => r.url.includes('getautoconfiguser'));
@@ -77,7 +80,11 @@ describe('error policy', () => {
   });
 
   it('401 with error 5 shows the server message and does not renew', async () => {
-    await service.admin.fault({ status: 401, body: '{"error":{"number":5},"errorMessage":"Sessione non valida"}', count: 1 });
+    await service.admin.fault({
+      status: 401,
+      body: '{"error":{"number":5},"errorMessage":"Sessione non valida"}',
+      count: 1,
+    });
     await new ApiUser().UpdateEmail('a@b.it');
     await settle();
     expect(phone.toasts()).toEqual(['Sessione non valida']);
@@ -93,7 +100,11 @@ describe('error policy', () => {
     expect(Local.Timbratura.GetChecks()).toHaveLength(1);
     expect(phone.toasts()).toEqual(['Errore 403 Impossibile contattare il server. Riprova']);
 
-    await service.admin.fault({ status: 403, body: '{"error":{"number":0},"errorMessage":"Dispositivo bloccato"}', count: 1 });
+    await service.admin.fault({
+      status: 403,
+      body: '{"error":{"number":0},"errorMessage":"Dispositivo bloccato"}',
+      count: 1,
+    });
     await api.checkException(
       (await new RestClient().GET(`${service.companyUrl}gettime/`, {}).catch((e) => e)) as HttpError,
       true,
@@ -101,7 +112,11 @@ describe('error policy', () => {
     );
     expect(Local.Generic.GetToken()).toBeUndefined();
     expect(Local.Timbratura.GetChecks()).toHaveLength(0);
-    expect(phone.ui.dialog).toMatchObject({ title: 'Attenzione', message: 'Dispositivo bloccato', buttons: ['Resetta'] });
+    expect(phone.ui.dialog).toMatchObject({
+      title: 'Attenzione',
+      message: 'Dispositivo bloccato',
+      buttons: ['Resetta'],
+    });
   });
 
   it('error 13 on auto-configuration shows the alert and clears only on "Resetta"', async () => {
@@ -113,7 +128,11 @@ describe('error policy', () => {
     phone.ui.tap('Resetta');
     await settle();
     expect(Local.Generic.GetToken()).toBeUndefined();
-    expect(phone.ui.navigations.at(-1)).toMatchObject({ frame: 'root-frame', path: 'start/start-page', clearHistory: true });
+    expect(phone.ui.navigations.at(-1)).toMatchObject({
+      frame: 'root-frame',
+      path: 'start/start-page',
+      clearHistory: true,
+    });
   });
 
   it.each([
@@ -129,7 +148,11 @@ describe('error policy', () => {
   });
 
   it('500 with an envelope shows its message, or the generic one when it has none', async () => {
-    await service.admin.fault({ status: 500, body: '{"error":{"number":1},"errorMessage":"Guasto"}', count: 1 });
+    await service.admin.fault({
+      status: 500,
+      body: '{"error":{"number":1},"errorMessage":"Guasto"}',
+      count: 1,
+    });
     await new ApiUser().UpdateEmail('a@b.it');
     await service.admin.fault({ status: 500, body: '{"error":{"number":1}}', count: 1 });
     await new ApiUser().UpdateEmail('a@b.it');
@@ -154,7 +177,10 @@ describe('error policy', () => {
 describe('auto-configuration', () => {
   it('sends the device string once when it changed, and applies what the reply brings', async () => {
     phone.dev.deviceInfo.osVersion = '15';
-    await service.admin.setUrlApi(service.demo.employees[0].uniqueCode, service.companyUrl.replace(/\/$/, ''));
+    await service.admin.setUrlApi(
+      service.demo.employees[0].uniqueCode,
+      service.companyUrl.replace(/\/$/, ''),
+    );
     await service.admin.resetPin(service.demo.employees[0].uniqueCode);
     await Local.Generic.SetPin('1234');
     await new ApiUser().GetAutoconfigUser(0);
@@ -181,4 +207,3 @@ async function waitForToken(old: string | undefined) {
   }
   return Local.Generic.GetToken();
 }
-

@@ -2,6 +2,7 @@ import { GLOBAL_CONFIG } from '../config';
 import { parseStrict } from '../dates';
 import { QuadeModel } from '../mirtModel';
 import { GenericItem } from './genericItem';
+import { KeyboardCode } from './keyboard';
 
 /** Direction of a clock-in. */
 export const Verso = { In: 'E', Out: 'U' } as const;
@@ -28,7 +29,7 @@ export class Place extends QuadeModel {
 export class Sign extends QuadeModel {
   id: number | null = null;
   place = new Place();
-  keyboard = new GenericItem();
+  keyboard = new KeyboardCode();
   descTerminale: string | null = null;
   isSync = false;
   serverTime = false;
@@ -42,7 +43,7 @@ export class Sign extends QuadeModel {
   override CopyFromObject(source: unknown): this {
     super.CopyFromObject(source);
     this.place = new Place().CopyFromObject(this.place);
-    this.keyboard = new GenericItem().CopyFromObject(this.keyboard);
+    this.keyboard = new KeyboardCode().CopyFromObject(this.keyboard);
     return this;
   }
 

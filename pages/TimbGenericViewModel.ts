@@ -1,0 +1,224 @@
+import type { PageHandle } from '../platform/ui/index';
+import { ApiTimbrature } from '../shared/api/timbrature';
+import { GLOBAL_CONFIG } from '../shared/config';
+import { isConnected } from '../shared/connectivity';
+import { parseStrict } from '../shared/dates';
+import { Local } from '../shared/local';
+import { checkLocationPermission } from '../shared/location';
+import { QuadeViewModel } from '../shared/mirtViewModel';
+import { ResyncRequest, SyncRequest } from '../shared/models/request/syncRequest';
+import type { ResendTimbra } from '../shared/models/response/userConfig';
+import type { Sign } from '../shared/models/sign';
+import { ReadQrTimb } from '../shared/qrTimb';
+import type { StandardResponse } from '../shared/restClient';
+
+/** What a send achieved: whether the server answered with a sync reply, and how many of the
+ * records sent it accepted. */
+export interface SendResult {
+  success: boolean;
+  synced: number;
+}
+
+export const SYNC_PROBLEM =
+  "C'è stato un problema con la sincronizzazione, la timbratura verrà salvata offline e sincronizzata successivamente.";
+export const ALL_SYNCED = 'Tutte le timbrature sono state sincronizzate';
+export const SOME_NOT_SENT = 'Alcune timbrature non sono state inviate.';
+export const SYNC_NEEDS_CONNECTION = 'Devi essere connesso ad internet per sincronizzare le timbrature';
+export const RESYNC_LOADING = 'Sincronizzazione in corso. Attendere prego...';
+
+/** The refused ids of a real sync reply; undefined when the envelope is not one. */
+function refusedIds(envelope: StandardResponse): Set<string> | undefined {
+  if (envelope.error?.number) return undefined;
+  const list = (envelope.data as { timbraNoSended?: unknown } | undefined)?.timbraNoSended;
+  if (!Array.isArray(list)) return undefined;
+  const ids = new Set<string>();
+  // A number and its decimal text name the same record.
+  for (const n of list) {
+    const id = (n as { idTimbra?: unknown } | null)?.idTimbra;
+    if (typeof id === 'number' || typeof id === 'string') ids.add(String(id).trim());
+  }
+  return ids;
+}
+
+/** The day "YYYY-MM-DD" of a day or timestamp text; undefined when absent, null when unreadable. */
+function dayOf(value: unknown): string | undefined | null {
+  if (value === undefined || value === null || value === '') return undefined;
+  const d =
+    parseStrict(value, GLOBAL_CONFIG.serverDateFormat) ?? parseStrict(value, GLOBAL_CONFIG.serverDayFormat);
+  return d ? d.format(GLOBAL_CONFIG.serverDayFormat) : null;
+}
+
+/** Base of the view models that send clock-ins or read proofs of presence. */
+export class TimbGenericViewModel extends QuadeViewModel {
+  /** True while the queue holds a record not yet delivered. */
+  isTimbToSync = false;
+  private timbrature: ApiTimbrature;
+
+  constructor(page?: PageHandle) {
+    super(page);
+    this.timbrature = new ApiTimbrature();
+  }
+
+  get IsTimbToSync(): boolean {
+    return this.isTimbToSync;
+  }
+
+  /** The delivery service. A view model may outlive a token renewal or an address change made
+   * by another screen; a send must not fail for that, so it follows the stored session. */
+  protected get apiTimbrature(): ApiTimbrature {
+    const t = this.timbrature;
+    if (t.token !== Local.Generic.GetToken() || t.apiUrl !== Local.Generic.GetApiUrl()) {
+      this.timbrature = new ApiTimbrature();
+    }
+    return this.timbrature;
+  }
+
+  /**
+   * Puts a new clock-in on the queue with the next id, durably. False when the phone refused to
+   * store it (the storage message is shown centrally): such a record must not be sent.
+   */
+  async QueueTimbratura(record: Sign): Promise<boolean> {
+    record.id = Local.Timbratura.GetId();
+    try {
+      await Local.Timbratura.AddCheck(record);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Sends clock-ins and marks the accepted ones delivered in the queue. Nothing when no reply
+   * could be read. */
+  async SendTimbratura(
+    requests: SyncRequest[],
+    live: boolean,
+    showLoading = true,
+  ): Promise<SendResult | undefined> {
+    if (showLoading) this.ShowLoading();
+    let envelope: StandardResponse | undefined;
+    try {
+      envelope = await this.apiTimbrature.Sync(requests, live);
+    } finally {
+      if (showLoading) this.HideLoading();
+    }
+    if (!envelope) {
+      this.ShowInfo(SYNC_PROBLEM);
+      return undefined;
+    }
+    if (envelope.errorMessage != null) {
+      if (envelope.errorMessage) this.ShowError(envelope.errorMessage);
+      return { success: false, synced: 0 };
+    }
+    const refused = refusedIds(envelope);
+    if (!refused) {
+      // Not a sync reply (an error without a message, or no list of refusals): nothing can be
+      // taken as delivered, and the records wait for the next send.
+      this.ShowInfo(SYNC_PROBLEM);
+      return { success: false, synced: 0 };
+    }
+    // From here to the write nothing waits: another send finishing meanwhile cannot be undone.
+    const queue = Local.Timbratura.GetChecks();
+    const byId = new Map<string, Sign[]>();
+    for (const s of queue) {
+      const key = String(s.id);
+      const same = byId.get(key);
+      if (same) same.push(s);
+      else byId.set(key, [s]);
+    }
+    let synced = 0;
+    let changed = false;
+    for (const r of requests) {
+      const key = String(r.id);
+      const same = r.id === null || r.id === undefined ? undefined : byId.get(key);
+      if (!same || refused.has(key)) continue;
+      for (const s of same) {
+        if (!s.isSync) changed = true;
+        s.isSync = true;
+      }
+      synced++;
+    }
+    if (changed) await Local.Timbratura.SetChecks(queue).catch(() => {});
+    return { success: true, synced };
+  }
+
+  /** Whether the queue holds a record not yet delivered; also updates `isTimbToSync`. */
+  checkTimbsToSync(): boolean {
+    this.isTimbToSync = Local.Timbratura.GetChecks().some((s) => !s.isSync);
+    this.npc(['isTimbToSync', 'IsTimbToSync']);
+    return this.isTimbToSync;
+  }
+
+  /**
+   * Resends every pending record, with the summary toast. Nothing happens when none is pending;
+   * no summary when the send got no reply. Gives the send's result.
+   */
+  async ResendPending(showLoading = true): Promise<SendResult | undefined> {
+    const pending = Local.Timbratura.GetChecks().filter((s) => !s.isSync);
+    if (pending.length === 0) return undefined;
+    const result = await this.SendTimbratura(
+      pending.map((s) => SyncRequest.FromSign(s, false)),
+      false,
+      showLoading,
+    );
+    if (!result) return undefined;
+    if (result.synced >= pending.length) this.ShowSuccess(ALL_SYNCED);
+    else this.ShowError(SOME_NOT_SENT);
+    return result;
+  }
+
+  /** Resends every pending record (the home banner's button). */
+  async SyncTimbs(): Promise<void> {
+    if (!isConnected()) {
+      this.ShowError(SYNC_NEEDS_CONNECTION);
+      return;
+    }
+    await this.ResendPending(true);
+    this.checkTimbsToSync();
+  }
+
+  /**
+   * The resend the server asks for in the configuration: for each request, every queued record
+   * of its days, delivered or not, each with its own `isSync`. The queue is not changed. A request
+   * that gets no answer ends the loop (the server asks again at the next configuration).
+   */
+  async ResyncTimbs(entries: readonly ResendTimbra[]): Promise<void> {
+    this.ShowLoading(RESYNC_LOADING);
+    try {
+      for (const entry of entries) {
+        const from = dayOf(entry?.dataDa);
+        const to = dayOf(entry?.dataA);
+        // A range that cannot be read is not answered: an empty answer would tell the server
+        // there was nothing on those days.
+        if (from === null || to === null) continue;
+        const check = Local.Timbratura.GetChecks()
+          .filter((s) => {
+            const day = dayOf(s.sign);
+            return !!day && (from === undefined || from <= day) && (to === undefined || day <= to);
+          })
+          .map((s) => SyncRequest.FromSign(s, s.isSync === true));
+        const request = new ResyncRequest().CopyFromObject({ idResync: entry.id, check });
+        const envelope = await this.apiTimbrature.ReSync(request);
+        if (!envelope) break;
+        if (envelope.errorMessage) this.ShowError(envelope.errorMessage);
+      }
+    } catch {
+      // An unexpected failure skips the remaining requests.
+    } finally {
+      this.HideLoading();
+    }
+  }
+
+  /** Whether location can be used for the proofs a screen needs (proximity sources). */
+  checkLocationPermission(
+    requestGps: boolean,
+    requestBeacon: boolean,
+    interactive: boolean,
+  ): Promise<boolean> {
+    return checkLocationPermission(this, requestGps, requestBeacon, interactive);
+  }
+
+  /** Reads the QR code of a clock-in place: its place code, or nothing (proximity sources). */
+  ReadQrTimb(): Promise<string | undefined> {
+    return ReadQrTimb(this);
+  }
+}

@@ -1,0 +1,61 @@
+import { ApiLists } from './api/lists';
+import { isConnected } from './connectivity';
+import { Local } from './local';
+import { KeyboardCode, type KeyboardList } from './models/keyboard';
+import type { BeaconList } from './models/lists';
+
+/**
+ * Whether a cached list must be fetched again: none is stored, or its own version is lower than
+ * the one the configuration announces. An equal version is never fetched again, however old.
+ */
+export function isStale(stored: unknown, own: string, configured: unknown): boolean {
+  if (!stored || typeof stored !== 'object') return true;
+  const version = (stored as Record<string, unknown>)[own];
+  return typeof configured === 'number' && !(typeof version === 'number' && version >= configured);
+}
+
+function versions(): Record<string, unknown> {
+  return Local.Generic.GetUserConfig()?.versions ?? {};
+}
+
+/** Hands out the cached reference lists, refreshing them first when the configuration says so. */
+export class ListHandler {
+  /** The keyboard code list, fetched when stale; none when the fetch fails. */
+  static async refreshKeyboardCodes(api = new ApiLists()): Promise<KeyboardList | undefined> {
+    const stored = Local.Lists.getKeyboardCodes();
+    if (!isStale(stored, 'vKeyboard', versions().vKeyboard)) return stored;
+    return api.GetKeyboardList();
+  }
+
+  /** The proximity list, fetched when stale; none when the fetch fails. */
+  static async refreshProssimitaList(api = new ApiLists()): Promise<BeaconList | undefined> {
+    const stored = Local.Lists.getBeaconCodes();
+    if (!isStale(stored, 'vProssimita', versions().vProssimita)) return stored;
+    return api.GetProssimitaList();
+  }
+
+  /** The keyboard codes; an empty list when no list can be had. */
+  static async getKeyboardCodes(): Promise<KeyboardCode[]> {
+    const list = await ListHandler.refreshKeyboardCodes();
+    const codes = Array.isArray(list?.codes) ? list.codes : [];
+    return codes.filter((c) => c && typeof c === 'object').map((c) => new KeyboardCode().CopyFromObject(c));
+  }
+
+  /** The proximity list; none when no list can be had. */
+  static getProssimitaList(): Promise<BeaconList | undefined> {
+    return ListHandler.refreshProssimitaList();
+  }
+
+  /**
+   * The justification item list for the screens that use it: fetched (only online) when stale,
+   * otherwise what is stored. `fetch` is the justification service's `GetVoci`.
+   */
+  static async getGiustificativiVoci(fetch: () => Promise<unknown>): Promise<any> {
+    const stored = Local.Lists.getGiustificativiVoci();
+    if (!isStale(stored, 'vVoci', versions().vVociRicDip) || !isConnected()) return stored;
+    const fetched = await fetch().catch(() => undefined);
+    if (!fetched || typeof fetched !== 'object') return stored;
+    await Local.Lists.setGiustificativiVoci(fetched).catch(() => {});
+    return fetched;
+  }
+}
