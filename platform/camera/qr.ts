@@ -27,28 +27,13 @@ interface PolyfillModule {
   }): Promise<unknown>;
 }
 
-// Globbed rather than imported by name, so that the build is the same with or without the
-// polyfill installed: once `barcode-detector` (and the `zxing-wasm` it uses) are in node_modules,
-// Vite bundles the module lazily and emits the `.wasm` as an asset of the app; until then both
-// lists are empty and the scanner reports that it cannot read codes here.
-const polyfillModules = import.meta.glob<PolyfillModule>(
-  '/node_modules/barcode-detector/dist/es/ponyfill.js',
-  {
-    exhaustive: true,
-  },
-);
-const polyfillWasm = import.meta.glob<string>('/node_modules/zxing-wasm/dist/reader/zxing_reader.wasm', {
-  exhaustive: true,
-  query: '?url',
-  import: 'default',
-});
-
 async function loadPolyfill(): Promise<QrDetector | undefined> {
-  const loadModule = Object.values(polyfillModules)[0];
-  const loadWasm = Object.values(polyfillWasm)[0];
-  if (!loadModule || !loadWasm) return undefined;
   try {
-    const [module, wasmUrl] = await Promise.all([loadModule(), loadWasm()]);
+    // Loaded with the first scan on a browser without its own detector, never at start-up.
+    const [module, wasmUrl] = await Promise.all([
+      import('barcode-detector/ponyfill') as unknown as Promise<PolyfillModule>,
+      import('zxing-wasm/reader/zxing_reader.wasm?url').then((m) => m.default as string),
+    ]);
     // Without this the library would fetch its .wasm from a public CDN.
     await module.prepareZXingModule({
       overrides: { locateFile: (path, prefix) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },

@@ -147,7 +147,10 @@ export class FrameCore implements Frame {
     back.loaded();
   }
 
+  /** The frame goes with the page that hosted it: the page it shows is unloaded first, so its
+   * timers and listeners stop. */
   dispose(): void {
+    this.current?.unloaded();
     for (const p of this.entries) p.dispose();
     this.entries = [];
   }

@@ -1,0 +1,271 @@
+/**
+ * The browser-test harness: the built app (`dist/`) served by the reference service in this
+ * process, driven in the system's Chromium on a phone-sized, touch, Italian-language page.
+ */
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { onTestFinished } from 'vitest';
+import { startReferenceService, type TestService } from '../server/testing';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const DIST = join(ROOT, 'dist');
+export const ARTIFACTS = join(ROOT, 'e2e', '.artifacts');
+
+export const VIEWPORT = { width: 360, height: 640 };
+
+/** The system Chromium: `CHROME_PATH`, else the first of the usual names on `PATH`. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROME_PATH points to a missing file: ${fromEnv}`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+      if (!dir) continue;
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH');
+}
+
+let shared: Promise<Browser> | undefined;
+
+/** One browser per test file; `closeBrowser` in the file's `afterAll`. */
+export function browser(): Promise<Browser> {
+  shared ??= chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  return shared;
+}
+
+export async function closeBrowser(): Promise<void> {
+  const b = shared;
+  shared = undefined;
+  await (await b)?.close();
+}
+
+/** The built app served from `dist/` by a reference service on a free loopback port. */
+export async function startService(): Promise<TestService> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    throw new Error('dist/ has no build: run `npx vite build` first (npm run test:e2e does)');
+  }
+  return startReferenceService({ staticDir: DIST });
+}
+
+/** A page element as it was when it was put on screen. */
+export interface SeenPage {
+  path: string;
+  text: string;
+}
+
+/** Notes every page the frames put on screen, with its text at that moment: a screen that is
+ * replaced at once (the start screen) is still on record. */
+function recordPages(): void {
+  const w = window as unknown as { __seenPages: { path: string; text: string }[] };
+  w.__seenPages = [];
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const node of r.addedNodes) {
+        if (!(node instanceof HTMLElement)) continue;
+        const found = node.matches('[data-page]') ? [node] : [];
+        found.push(...node.querySelectorAll<HTMLElement>('[data-page]'));
+        for (const el of found)
+          w.__seenPages.push({ path: el.dataset.page ?? '', text: el.textContent ?? '' });
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+export interface AppSession {
+  readonly service: TestService;
+  readonly context: BrowserContext;
+  /** The page opened first. */
+  readonly page: Page;
+  /** Uncaught errors of every page of the session, as "message" texts. */
+  readonly errors: string[];
+  /** Opens the app in another page of the same browser profile. */
+  openPage(path?: string): Promise<Page>;
+  /** Pages put on screen so far, oldest first. */
+  seenPages(page?: Page): Promise<SeenPage[]>;
+  /** Every navigation the app asked of its frames, oldest first. */
+  navigations(page?: Page): Promise<{ frame: string; path: string }[]>;
+  /** Waits until the app has asked a frame for the page. */
+  waitForNavigation(path: string, page?: Page): Promise<void>;
+  goOffline(): Promise<void>;
+  goOnline(): Promise<void>;
+  screenshot(name: string, page?: Page): Promise<string>;
+  close(): Promise<void>;
+}
+
+function fileSafe(name: string): string {
+  return name.replace(/[^\w.-]+/g, '_').slice(0, 120);
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const path = join(ARTIFACTS, `${fileSafe(name)}.png`);
+  await page.screenshot({ path, fullPage: false });
+  return path;
+}
+
+/**
+ * Opens the app on a fresh phone (an empty browser profile): a 360 × 640 touch screen in
+ * Italian. Call it inside a test: the session closes when the test ends, and when the test fails
+ * each open page is first saved as a screenshot in e2e/.artifacts/. `path` is where the first page goes (`/` unless told); `beforeLoad` runs
+ * once the page exists, before the app is loaded (to hold back a request, say).
+ */
+export async function openApp(
+  options: { service?: TestService; path?: string; beforeLoad?: (page: Page) => Promise<unknown> } = {},
+): Promise<AppSession> {
+  const service = options.service ?? (await startService());
+  const ownService = options.service === undefined;
+  const context = await (await browser()).newContext({
+    viewport: VIEWPORT,
+    screen: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'it-IT',
+    timezoneId: 'Europe/Rome',
+  });
+  await context.addInitScript(recordPages);
+  const errors: string[] = [];
+  const watch = (page: Page) => {
+    page.on('pageerror', (e) => errors.push(e.message));
+  };
+  context.on('page', watch);
+
+  let closed = false;
+  // When the test ends: a failed test leaves a screenshot of each open page, then everything
+  // the session opened is closed.
+  onTestFinished(async ({ task }) => {
+    if (closed) return;
+    if (task.result?.state === 'fail') {
+      for (const [i, page] of context.pages().entries()) {
+        await screenshot(page, `${task.name}-${i}`).catch(() => undefined);
+      }
+    }
+    await session.close();
+  });
+
+  const evaluate = <T>(page: Page, fn: () => T) => page.evaluate(fn);
+  const page = await context.newPage();
+  await options.beforeLoad?.(page);
+  await page.goto(service.origin + (options.path ?? '/'));
+
+  const session: AppSession = {
+    service,
+    context,
+    page,
+    errors,
+    async openPage(path = '/') {
+      const other = await context.newPage();
+      await other.goto(service.origin + path);
+      return other;
+    },
+    seenPages: (p = page) =>
+      evaluate(p, () => (window as unknown as { __seenPages?: SeenPage[] }).__seenPages ?? []),
+    navigations: (p = page) =>
+      evaluate(
+        p,
+        () =>
+          (
+            window.orbeno?.platform.ui as unknown as { navigations?: { frame: string; path: string }[] }
+          )?.navigations?.map((n) => ({ frame: n.frame, path: n.path })) ?? [],
+      ),
+    async waitForNavigation(path, p = page) {
+      await p.waitForFunction(
+        (wanted) =>
+          (
+            window.orbeno?.platform.ui as unknown as { navigations?: { path: string }[] } | undefined
+          )?.navigations?.some((n) => n.path === wanted) === true,
+        path,
+      );
+    },
+    goOffline: () => context.setOffline(true),
+    goOnline: () => context.setOffline(false),
+    screenshot: (name, p = page) => screenshot(p, name),
+    async close() {
+      if (closed) return;
+      closed = true;
+      await context.close();
+      if (ownService) await service.close();
+    },
+  };
+  return session;
+}
+
+const bundles = new Map<string, Promise<string>>();
+
+/** Bundles a module (and what it imports) into one script that puts its exports on
+ * `window[name]`, for tests of browser code outside the app. */
+export function bundle(entry: string, name: string): Promise<string> {
+  const key = `${entry}#${name}`;
+  let code = bundles.get(key);
+  if (!code) {
+    code = build({
+      configFile: false,
+      root: ROOT,
+      logLevel: 'silent',
+      publicDir: false,
+      build: {
+        write: false,
+        minify: false,
+        target: 'es2022',
+        lib: { entry: join(ROOT, entry), formats: ['iife'], name, fileName: name },
+      },
+    }).then((result) => {
+      const outputs = Array.isArray(result) ? result : [result];
+      const chunk = outputs
+        .flatMap((o) => ('output' in o ? o.output : []))
+        .find((c) => c.type === 'chunk' && c.isEntry);
+      if (chunk?.type !== 'chunk') throw new Error(`no bundle for ${entry}`);
+      return chunk.code;
+    });
+    bundles.set(key, code);
+  }
+  return code;
+}
+
+/**
+ * A page of the service's origin without the app (the privacy page), with `e2e/fixtures/units.ts`
+ * loaded as `window.units`: browser storage, canvases and the History API as the app has them.
+ * Closes when the test ends.
+ */
+export async function openUnits(service: TestService): Promise<{ page: Page; context: BrowserContext }> {
+  const code = await bundle('e2e/fixtures/units.ts', 'units');
+  const context = await (await browser()).newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  onTestFinished(async ({ task }) => {
+    if (task.result?.state === 'fail') {
+      for (const [i, page] of context.pages().entries()) {
+        await screenshot(page, `${task.name}-${i}`).catch(() => undefined);
+      }
+    }
+    await context.close();
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${service.origin}/privacy.html`);
+  await page.addScriptTag({ content: code });
+  if (errors.length) throw new Error(`the units bundle failed to load: ${errors.join('; ')}`);
+  return { page, context };
+}

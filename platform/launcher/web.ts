@@ -1,0 +1,99 @@
+import type { FilesService } from '../files/index';
+import type { LauncherService } from './index';
+
+/** Addresses the app may hand to the browser. Anything else (`javascript:`, `data:`, `blob:`
+ * from elsewhere) could run code with the app's origin, so it is not opened. */
+const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/** File types shown in a browser tab. Everything else is saved instead: a document such as HTML
+ * or SVG opened from an object URL would run with the app's origin. */
+const VIEWABLE: Record<string, string> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  txt: 'text/plain;charset=utf-8',
+  csv: 'text/plain;charset=utf-8',
+};
+
+/** How long an opened file's object URL stays valid: long enough for the new tab to load it. */
+const OBJECT_URL_LIFETIME_MS = 60000;
+
+export function isOpenable(url: string): boolean {
+  try {
+    return OPENABLE.has(new URL(url, globalThis.location?.href).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** Follows a link the way a tap on it would: mail and phone links go to their apps, a link with
+ * a file name saves the file. */
+function follow(href: string, download?: string): void {
+  const a = document.createElement('a');
+  a.href = href;
+  a.rel = 'noopener';
+  if (download !== undefined) a.download = download;
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
+export function storePageUrl(target: { androidAppId: string; iosUrl: string }, isAndroid: boolean): string {
+  return isAndroid
+    ? `https://play.google.com/store/apps/details?id=${encodeURIComponent(target.androidAppId)}`
+    : target.iosUrl;
+}
+
+export class WebLauncher implements LauncherService {
+  constructor(
+    private readonly files: FilesService,
+    private readonly isAndroid: boolean,
+  ) {}
+
+  openUrl(url: string): void {
+    if (!isOpenable(url)) {
+      console.warn('Indirizzo non aperto:', url);
+      return;
+    }
+    window.open(url, '_blank', 'noopener');
+  }
+
+  mail(address: string): void {
+    follow(`mailto:${encodeURIComponent(address.trim()).replace(/%40/g, '@')}`);
+  }
+
+  call(number: string): void {
+    follow(`tel:${number.replace(/[^\d+*#]/g, '')}`);
+  }
+
+  openStorePage(target: { androidAppId: string; iosUrl: string }): void {
+    this.openUrl(storePageUrl(target, this.isAndroid));
+  }
+
+  /** A web page cannot open the phone's settings for it. */
+  openAppSettings(): boolean {
+    return false;
+  }
+
+  async openFile(path: string): Promise<boolean> {
+    const bytes = this.files.readBytes(path);
+    if (!bytes) return false;
+    const name = path.split('/').pop() || 'file';
+    const type = VIEWABLE[name.split('.').pop()?.toLowerCase() ?? ''];
+    const url = URL.createObjectURL(
+      new Blob([bytes as BlobPart], { type: type ?? 'application/octet-stream' }),
+    );
+    setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
+    if (type) {
+      // A blocked pop-up (no recent tap) falls back to saving the file.
+      if (!window.open(url, '_blank')) follow(url, name);
+    } else {
+      follow(url, name);
+    }
+    return true;
+  }
+}

@@ -1,0 +1,610 @@
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  toastController,
+} from '@ionic/core/components';
+import { render } from 'lit-html';
+import { type FrameCore, type PageInstance, type ShowHow, UiCore } from './frames';
+import type {
+  ActionOptions,
+  AlertOptions,
+  ConfirmOptions,
+  DatePickerOptions,
+  DialogHandle,
+  Frame,
+  LoadingHandle,
+  PageLoader,
+  PromptOptions,
+  StyledDialog,
+  TimePickerOptions,
+  Toast,
+  ToastKind,
+  Transition,
+  UiService,
+} from './index';
+
+/** Short enough never to hold the user up. */
+const TRANSITION_MS = 200;
+const EASING = 'cubic-bezier(0.2, 0, 0, 1)';
+const DEFAULT_TOAST_MS = 3000;
+
+const TOAST_COLOURS: Record<ToastKind, string> = {
+  error: 'danger',
+  success: 'success',
+  warning: 'warning',
+  info: 'primary',
+};
+
+const INPUT_TYPES = { text: 'text', email: 'email', number: 'number', phone: 'tel' } as const;
+
+type Keyframes = [Keyframe[], Keyframe[]];
+
+/** Keyframes of the page coming in and of the one going out. */
+function keyframes(transition: Transition, back: boolean): Keyframes {
+  if (transition === 'slideTop') {
+    return back
+      ? [
+          [{ opacity: 1 }, { opacity: 1 }],
+          [{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }],
+        ]
+      : [
+          [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
+          [{ opacity: 1 }, { opacity: 1 }],
+        ];
+  }
+  return back
+    ? [
+        [{ transform: 'translateX(-30%)' }, { transform: 'translateX(0)' }],
+        [{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }],
+      ]
+    : [
+        [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
+        [{ transform: 'translateX(0)' }, { transform: 'translateX(-30%)' }],
+      ];
+}
+
+function reducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function isoDate(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function isoDateTime(d: Date): string {
+  return `${isoDate(d)}T${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+}
+
+/** Reads the value `ion-datetime` holds ("YYYY-MM-DD", "HH:mm" or both). */
+export function parseDatetimeValue(value: unknown, base: Date): Date | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (typeof text !== 'string' || text === '') return undefined;
+  const date = /(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  const time = /(?:^|T)(\d{2}):(\d{2})/.exec(text);
+  const out = new Date(base.getTime());
+  if (date) out.setFullYear(Number(date[1]), Number(date[2]) - 1, Number(date[3]));
+  out.setHours(time ? Number(time[1]) : 0, time ? Number(time[2]) : 0, 0, 0);
+  return out;
+}
+
+function clamp(date: Date, min?: Date, max?: Date): Date {
+  if (min && date < min) return new Date(min.getTime());
+  if (max && date > max) return new Date(max.getTime());
+  return date;
+}
+
+/**
+ * The phone UI in the browser. Each frame draws into its own container (the root frame into
+ * `#app`), each page into its own element inside it; pages left behind in a back stack stay in
+ * the DOM, hidden, so coming back finds them as they were. Toasts, the loading indicator, alerts,
+ * action lists and pickers are Ionic overlays.
+ */
+export class WebUi extends UiCore implements UiService {
+  /** Layouts that threw while being drawn; the page keeps what it showed before. */
+  readonly renderErrors: unknown[] = [];
+  private readonly pageElements = new Map<PageInstance, HTMLElement>();
+  private readonly frameElements = new WeakMap<Frame, HTMLElement>();
+  private readonly modalLayers = new Map<PageInstance, HTMLElement>();
+  /** The transition running in each frame container, and what ends it. */
+  private readonly transitions = new WeakMap<HTMLElement, { running: Animation[]; done: () => void }>();
+
+  private sharedLoading: HTMLIonLoadingElement | undefined;
+  private sharedLoadingCreating = false;
+  private sharedLoadingWanted = false;
+  private sharedLoadingText = '';
+
+  constructor(loader: PageLoader, rootElement: HTMLElement) {
+    super(loader);
+    rootElement.classList.add('frame');
+    rootElement.dataset.frame = this.root.id;
+    this.frameElements.set(this.root, rootElement);
+  }
+
+  // Frames and pages.
+
+  /** The container of a nested frame: the parent page's layout puts it where the frame shows. */
+  frameView(frame: Frame): unknown {
+    return this.frameElement(frame);
+  }
+
+  private frameElement(frame: Frame): HTMLElement {
+    let el = this.frameElements.get(frame);
+    if (!el) {
+      el = document.createElement('div');
+      el.className = 'frame';
+      el.dataset.frame = frame.id;
+      this.frameElements.set(frame, el);
+    }
+    return el;
+  }
+
+  private pageElement(page: PageInstance): HTMLElement {
+    let el = this.pageElements.get(page);
+    if (!el) {
+      el = document.createElement('div');
+      el.className = 'page';
+      el.dataset.page = page.path;
+      this.pageElements.set(page, el);
+      this.draw(page, el);
+    }
+    return el;
+  }
+
+  renderPage(page: PageInstance): void {
+    const el = this.pageElements.get(page);
+    if (el) this.draw(page, el);
+  }
+
+  private draw(page: PageInstance, el: HTMLElement): void {
+    try {
+      render(page.definition.layout(page.vm), el);
+    } catch (e) {
+      this.renderErrors.push(e);
+      console.error(`Errore nel disegno della pagina ${page.path}`, e);
+    }
+  }
+
+  showPage(frame: FrameCore, page: PageInstance, how: ShowHow): void {
+    const container = this.frameElement(frame);
+    this.finishAnimations(container);
+    const incoming = this.pageElement(page);
+    const outgoing = [...container.children].filter(
+      (c): c is HTMLElement =>
+        c instanceof HTMLElement && c !== incoming && c.classList.contains('page') && !c.hidden,
+    );
+    if (incoming.parentElement !== container) container.appendChild(incoming);
+    incoming.hidden = false;
+    let finished = false;
+    const done = () => {
+      if (finished) return;
+      finished = true;
+      for (const el of outgoing) {
+        el.hidden = true;
+        el.classList.remove('page-leaving');
+        el.style.zIndex = '';
+        if (el.dataset.disposed) el.remove();
+      }
+      incoming.style.zIndex = '';
+    };
+    const animate =
+      how.animated &&
+      how.transition !== 'none' &&
+      outgoing.length > 0 &&
+      container.isConnected &&
+      !reducedMotion();
+    if (!animate || typeof incoming.animate !== 'function') {
+      done();
+      return;
+    }
+    const [inFrames, outFrames] = keyframes(how.transition, how.back);
+    // The page that moves across the other one is drawn on top.
+    const incomingOnTop = !how.back;
+    incoming.style.zIndex = incomingOnTop ? '2' : '1';
+    const options: KeyframeAnimationOptions = { duration: TRANSITION_MS, easing: EASING };
+    const running = [incoming.animate(inFrames, options)];
+    for (const el of outgoing) {
+      el.style.zIndex = incomingOnTop ? '1' : '2';
+      // A page on its way out takes no taps.
+      el.classList.add('page-leaving');
+      running.push(el.animate(outFrames, options));
+    }
+    const transition = { running, done };
+    this.transitions.set(container, transition);
+    Promise.all(running.map((a) => a.finished.catch(() => undefined))).then(() => {
+      if (this.transitions.get(container) === transition) this.transitions.delete(container);
+      done();
+    });
+  }
+
+  /** A navigation that comes while a transition runs ends it at once, so the pages it moved
+   * are where they belong before the next one starts. */
+  private finishAnimations(container: HTMLElement): void {
+    const transition = this.transitions.get(container);
+    if (!transition) return;
+    this.transitions.delete(container);
+    for (const a of transition.running) {
+      try {
+        a.finish();
+      } catch {
+        a.cancel();
+      }
+    }
+    transition.done();
+  }
+
+  /** The back key's default on the web, as on a phone: an open picker, action list or
+   * cancellable alert closes first (a non-cancellable one keeps the key), then the topmost
+   * modal page (with no result), and only then the topmost frame goes back. */
+  override goBackDefault(): boolean {
+    const overlays = [
+      ...document.querySelectorAll<HTMLIonAlertElement | HTMLIonActionSheetElement | HTMLIonModalElement>(
+        'ion-alert, ion-action-sheet, ion-modal',
+      ),
+    ].filter((el) => !el.classList.contains('overlay-hidden'));
+    const overlay = overlays.at(-1);
+    if (overlay) {
+      if (overlay.backdropDismiss) overlay.dismiss(undefined, 'backdrop').catch(() => {});
+      return true;
+    }
+    const modal = this.openModals.at(-1);
+    if (modal) {
+      modal.closeModal(undefined);
+      return true;
+    }
+    return super.goBackDefault();
+  }
+
+  protected override pageRemoved(page: PageInstance): void {
+    const el = this.pageElements.get(page);
+    this.pageElements.delete(page);
+    if (!el) return;
+    // A page still sliding out (or a modal closing) is removed when its animation ends.
+    if (el.classList.contains('page-leaving') || el.closest('.modal-layer.closing'))
+      el.dataset.disposed = '1';
+    else el.remove();
+  }
+
+  presentModal(page: PageInstance, fullscreen: boolean): void {
+    const layer = document.createElement('div');
+    layer.className = fullscreen ? 'modal-layer fullscreen' : 'modal-layer';
+    layer.setAttribute('role', 'dialog');
+    layer.setAttribute('aria-modal', 'true');
+    layer.tabIndex = -1;
+    layer.style.zIndex = String(1000 + this.modalLayers.size);
+    layer.appendChild(this.pageElement(page));
+    document.body.appendChild(layer);
+    this.modalLayers.set(page, layer);
+    layer.focus({ preventScroll: true });
+    if (!reducedMotion() && typeof layer.animate === 'function') {
+      layer.animate([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
+        duration: TRANSITION_MS,
+        easing: EASING,
+      });
+    }
+  }
+
+  hideModal(page: PageInstance): void {
+    const layer = this.modalLayers.get(page);
+    this.modalLayers.delete(page);
+    if (!layer) return;
+    if (reducedMotion() || typeof layer.animate !== 'function') {
+      layer.remove();
+      return;
+    }
+    layer.classList.add('closing');
+    layer
+      .animate([{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }], {
+        duration: TRANSITION_MS,
+        easing: EASING,
+      })
+      .finished.catch(() => undefined)
+      .then(() => layer.remove());
+  }
+
+  // Toasts and loading.
+
+  toast(toast: Toast): void {
+    toastController
+      .create({
+        header: toast.title || undefined,
+        message: toast.message,
+        duration: toast.duration ?? DEFAULT_TOAST_MS,
+        position: toast.position ?? 'bottom',
+        color: TOAST_COLOURS[toast.kind],
+        cssClass: `toast-${toast.kind}`,
+        swipeGesture: 'vertical',
+      })
+      .then((el) => el.present())
+      .catch((e) => console.error('toast', e));
+  }
+
+  showLoading(text: string): void {
+    this.sharedLoadingWanted = true;
+    this.sharedLoadingText = text;
+    if (this.sharedLoading) {
+      this.sharedLoading.message = text;
+      return;
+    }
+    if (this.sharedLoadingCreating) return;
+    this.sharedLoadingCreating = true;
+    this.makeLoading(text)
+      .then(async (el) => {
+        this.sharedLoadingCreating = false;
+        // Hidden again before it was ready, or shown again with another text meanwhile.
+        if (!this.sharedLoadingWanted) return;
+        el.message = this.sharedLoadingText;
+        this.sharedLoading = el;
+        el.addEventListener('ionLoadingDidDismiss', () => {
+          if (this.sharedLoading === el) this.sharedLoading = undefined;
+        });
+        await el.present();
+      })
+      .catch((e) => {
+        this.sharedLoadingCreating = false;
+        console.error('loading', e);
+      });
+  }
+
+  hideLoading(): void {
+    this.sharedLoadingWanted = false;
+    const el = this.sharedLoading;
+    this.sharedLoading = undefined;
+    el?.dismiss().catch(() => {});
+  }
+
+  createLoading(text: string): LoadingHandle {
+    let hidden = false;
+    let el: HTMLIonLoadingElement | undefined;
+    this.makeLoading(text)
+      .then((made) => {
+        if (hidden) return;
+        el = made;
+        return made.present();
+      })
+      .catch((e) => console.error('loading', e));
+    return {
+      hide: () => {
+        hidden = true;
+        el?.dismiss().catch(() => {});
+        el = undefined;
+      },
+    };
+  }
+
+  private makeLoading(text: string): Promise<HTMLIonLoadingElement> {
+    return loadingController.create({
+      message: text,
+      spinner: 'crescent',
+      backdropDismiss: false,
+      keyboardClose: true,
+      cssClass: 'app-loading',
+    });
+  }
+
+  // Dialogs.
+
+  styledDialog(dialog: StyledDialog): DialogHandle {
+    let pressed: number | undefined;
+    let closed = false;
+    let el: HTMLIonAlertElement | undefined;
+    const result = new Promise<number | undefined>((resolve) => {
+      alertController
+        .create({
+          header: dialog.title,
+          message: dialog.message,
+          backdropDismiss: false,
+          cssClass: 'styled-dialog',
+          buttons: dialog.buttons.map((b, i) => ({
+            text: b.text,
+            cssClass: b.style === 'positive' ? 'dialog-positive' : 'dialog-default',
+            handler: () => {
+              pressed = i;
+            },
+          })),
+        })
+        .then(async (made) => {
+          if (closed) {
+            resolve(undefined);
+            return;
+          }
+          el = made;
+          made.onDidDismiss().then(() => resolve(pressed));
+          await made.present();
+        })
+        .catch((e) => {
+          console.error('dialog', e);
+          resolve(undefined);
+        });
+    });
+    return {
+      result,
+      close: () => {
+        if (closed) return;
+        closed = true;
+        el?.dismiss().catch(() => {});
+      },
+    };
+  }
+
+  /** Shows a system-style alert and settles with what its dismissal carried. */
+  private async systemAlert(options: Parameters<typeof alertController.create>[0]): Promise<void> {
+    const el = await alertController.create({ cssClass: 'system-dialog', ...options });
+    await el.present();
+    await el.onDidDismiss();
+  }
+
+  async alert(o: AlertOptions): Promise<void> {
+    await this.systemAlert({
+      header: o.title,
+      message: o.message,
+      backdropDismiss: o.cancellable ?? true,
+      buttons: [{ text: o.okText, role: 'confirm' }],
+    });
+  }
+
+  async confirm(o: ConfirmOptions): Promise<boolean> {
+    let ok = false;
+    await this.systemAlert({
+      header: o.title,
+      message: o.message,
+      backdropDismiss: o.cancellable ?? true,
+      buttons: [
+        { text: o.cancelText, role: 'cancel' },
+        {
+          text: o.okText,
+          role: 'confirm',
+          handler: () => {
+            ok = true;
+          },
+        },
+      ],
+    });
+    return ok;
+  }
+
+  async prompt(o: PromptOptions): Promise<{ result: boolean; text: string }> {
+    let result = false;
+    let text = o.defaultText ?? '';
+    const read = (values: unknown) => {
+      const value = (values as { text?: unknown } | undefined)?.text;
+      if (typeof value === 'string') text = value;
+    };
+    const type = INPUT_TYPES[o.keyboard ?? 'text'];
+    await this.systemAlert({
+      header: o.title,
+      message: o.message,
+      backdropDismiss: true,
+      inputs: [
+        {
+          name: 'text',
+          type,
+          value: o.defaultText ?? '',
+          attributes: {
+            autocapitalize: 'off',
+            autocorrect: 'off',
+            spellcheck: false,
+            inputmode: type === 'number' ? 'numeric' : type,
+            'aria-label': o.title ?? o.message,
+          },
+        },
+      ],
+      buttons: [
+        { text: o.cancelText, role: 'cancel', handler: read },
+        {
+          text: o.okText,
+          role: 'confirm',
+          handler: (values: unknown) => {
+            read(values);
+            result = true;
+          },
+        },
+      ],
+    });
+    return { result, text };
+  }
+
+  async action(o: ActionOptions): Promise<string> {
+    let chosen = o.cancelText;
+    const el = await actionSheetController.create({
+      header: o.title,
+      cssClass: 'action-list',
+      buttons: [
+        ...o.actions.map((text) => ({
+          text,
+          handler: () => {
+            chosen = text;
+          },
+        })),
+        { text: o.cancelText, role: 'cancel' },
+      ],
+    });
+    await el.present();
+    await el.onDidDismiss();
+    return chosen;
+  }
+
+  datePicker(o: DatePickerOptions): Promise<Date | undefined> {
+    const start = clamp(o.date ?? new Date(), o.minDate, o.maxDate);
+    const base = new Date(start.getFullYear(), start.getMonth(), start.getDate());
+    return this.pickDateTime({
+      presentation: 'date',
+      title: o.title,
+      okText: o.okText,
+      cancelText: o.cancelText,
+      value: isoDate(start),
+      min: o.minDate ? isoDate(o.minDate) : undefined,
+      max: o.maxDate ? isoDate(o.maxDate) : undefined,
+      base,
+    });
+  }
+
+  timePicker(o: TimePickerOptions): Promise<Date | undefined> {
+    const start = o.time ?? new Date();
+    return this.pickDateTime({
+      presentation: 'time',
+      title: o.title,
+      okText: o.okText,
+      cancelText: o.cancelText,
+      value: isoDateTime(start),
+      base: start,
+    });
+  }
+
+  /** An `ion-datetime` in a small modal with the screen's own buttons; undefined when cancelled. */
+  private async pickDateTime(p: {
+    presentation: 'date' | 'time';
+    title: string;
+    okText: string;
+    cancelText?: string;
+    value: string;
+    min?: string;
+    max?: string;
+    base: Date;
+  }): Promise<Date | undefined> {
+    const box = document.createElement('div');
+    box.className = 'picker-box';
+    const heading = document.createElement('h2');
+    heading.className = 'picker-title';
+    heading.textContent = p.title;
+    const datetime = document.createElement('ion-datetime');
+    datetime.presentation = p.presentation;
+    datetime.locale = 'it-IT';
+    datetime.firstDayOfWeek = 1;
+    datetime.hourCycle = 'h23';
+    if (p.min) datetime.min = p.min;
+    if (p.max) datetime.max = p.max;
+    datetime.value = p.value;
+    const buttons = document.createElement('div');
+    buttons.className = 'picker-buttons';
+    let chosen: Date | undefined;
+    if (p.cancelText) {
+      const cancel = document.createElement('button');
+      cancel.type = 'button';
+      cancel.className = 'picker-cancel';
+      cancel.textContent = p.cancelText;
+      cancel.addEventListener('click', () => modal.dismiss(undefined, 'cancel'));
+      buttons.appendChild(cancel);
+    }
+    const ok = document.createElement('button');
+    ok.type = 'button';
+    ok.className = 'picker-ok';
+    ok.textContent = p.okText;
+    ok.addEventListener('click', () => {
+      chosen = parseDatetimeValue(datetime.value ?? p.value, p.base);
+      modal.dismiss(undefined, 'confirm');
+    });
+    buttons.appendChild(ok);
+    box.append(heading, datetime, buttons);
+    // Made by the controller, the modal leaves the page by itself once dismissed.
+    const modal = await modalController.create({ component: box, cssClass: 'picker-modal' });
+    await modal.present();
+    await modal.onDidDismiss();
+    return chosen;
+  }
+}

@@ -1,0 +1,77 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+/** The build number the app reports (and the server compares with `vBuildAppMin`). */
+const BUILD = process.env.ORBENO_BUILD ?? '100';
+
+/** Paths the service worker must leave to the network: the APIs, the admin pages, and any
+ * address with an extension that the shell does not hold (the service's own pages). */
+const NOT_THE_APP = [/^\/wapi\//, /^\/c\//, /^\/admin(\/|$)/, /\/[^/?]+\.[^/?]+(\?|$)/];
+
+export default defineConfig({
+  define: {
+    __ORBENO_VERSION__: JSON.stringify(pkg.version),
+    __ORBENO_BUILD__: JSON.stringify(BUILD),
+  },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    // Ionic's component chunks are large by nature; they load once and stay precached.
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    proxy: {
+      '^/wapi/': 'http://localhost:8080',
+      '^/c/': 'http://localhost:8080',
+      '^/admin(/|$)': 'http://localhost:8080',
+    },
+  },
+  plugins: [
+    VitePWA({
+      strategies: 'generateSW',
+      // A new version waits until every window of the app is closed: reloading under a user
+      // who is in the middle of a clock-in would lose what is on screen.
+      registerType: 'prompt',
+      injectRegister: false,
+      // The images are in the precache through globPatterns already.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Orbeno',
+        short_name: 'Orbeno',
+        description: 'Timbrature, cartellino e giustificativi dal telefono',
+        lang: 'it',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#0072c6',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The whole shell: every screen's chunk, styles, fonts and images, so the app starts
+        // with no network at all. Font Awesome's legacy formats are left out: every browser
+        // that runs the app takes the WOFF2 files.
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,ttf,wasm,webmanifest}'],
+        globIgnores: ['**/assets/fa-*.{svg,ttf,eot,woff}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: NOT_THE_APP,
+        // API replies are never cached: no runtime caching at all.
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
+  ],
+});
