@@ -10,7 +10,7 @@ import { WebHttp } from './http/web';
 import type { Platform } from './index';
 import { WebLauncher } from './launcher/web';
 import { BrowserNfc } from './nfc/web';
-import { WebPermissions } from './permissions/web';
+import { BrowserPermissions } from './permissions/web';
 import { WebStore } from './store/web';
 import { WebSystem } from './system/web';
 import type { PageLoader } from './ui/index';
@@ -76,7 +76,7 @@ export async function createWebPlatform(
     camera,
     files,
     biometric: new WebAuthnBiometric(),
-    permissions: new WebPermissions(camera),
+    permissions: new BrowserPermissions(ui),
     geolocation: new BrowserGeolocation(),
     bluetooth: new BrowserBluetooth(),
     nfc: new BrowserNfc(),

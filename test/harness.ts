@@ -16,7 +16,11 @@ export async function startService(): Promise<TestService> {
 }
 
 /** Waits (in real time) until `check` gives a value that is not false/undefined/null. */
-export async function waitFor<T>(check: () => T | undefined | null | false, what = 'condition', ms = 5000): Promise<T> {
+export async function waitFor<T>(
+  check: () => T | undefined | null | false,
+  what = 'condition',
+  ms = 5000,
+): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     await settle();
@@ -103,7 +107,9 @@ export class Phone {
     const s = this.service!;
     const d = this.dev.deviceInfo;
     const os = `${d.os}_v${d.osVersion}_${d.manufacturer}_${d.model}`;
-    const lookup = await fetch(`${s.centralUrl}getautoconfigurl/${s.demo.companyCode}`, { headers: { APIKEY: s.apiKey } });
+    const lookup = await fetch(`${s.centralUrl}getautoconfigurl/${s.demo.companyCode}`, {
+      headers: { APIKEY: s.apiKey },
+    });
     const url = (await lookup.json()).data.url as string;
     const reply = await fetch(`${url}getautoconfiguser/${s.demo.companyCode}_${uniqueCode}_${d.uuid}`, {
       headers: { APIKEY: s.apiKey, OS: os },

@@ -3,8 +3,8 @@ import { BeaconError } from '../../shared/enum/beaconError';
 import { BeaconHandler } from '../../shared/ibeacon';
 import { installPlatform } from '../index';
 import { SimDevice } from '../sim';
-import { BrowserBluetooth } from './web';
 import type { ScannedDevice } from './index';
+import { BrowserBluetooth } from './web';
 
 /** A stand-in for `navigator.bluetooth` with scanning. */
 class FakeBluetooth extends EventTarget {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserNfc, readingData, recordText, serialToBytes } from './web';
 import type { NdefData } from './index';
+import { BrowserNfc, readingData, recordText, serialToBytes } from './web';
 
 /** A stand-in for the browser's NDEFReader: the test fires readings at the last one made. */
 class FakeReader extends EventTarget {

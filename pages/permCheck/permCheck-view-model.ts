@@ -1,0 +1,128 @@
+import { platform } from '../../platform/index';
+import type { PermissionKind, PermissionStatus } from '../../platform/permissions/index';
+import type { PageHandle } from '../../platform/ui/index';
+import { FunctionGeneric } from '../../shared/menu';
+import type { MirtNavigationObject } from '../../shared/mirtModel';
+import { QuadeViewModel } from '../../shared/mirtViewModel';
+
+/** The text shown where the phone cannot open the app's own settings page. */
+export const OPEN_SETTINGS_BY_HAND =
+  'Vai nelle impostazioni delle app di Android e concedi manualmente i permessi)';
+
+/** States after which asking again shows no prompt: only the system settings can change them. */
+const SETTINGS_ONLY: readonly PermissionStatus[] = ['never_ask_again', 'restricted'];
+
+/** A permission call that failed counts as a permission not held. */
+async function check(kind: PermissionKind): Promise<PermissionStatus | undefined> {
+  try {
+    return await platform().permissions.check(kind);
+  } catch {
+    return undefined;
+  }
+}
+
+async function request(kind: PermissionKind): Promise<PermissionStatus | undefined> {
+  try {
+    return await platform().permissions.request(kind);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The permission check: the four permissions clock-ins and attachments depend on. */
+export class PermCheckViewModel extends QuadeViewModel {
+  readonly Shell: any;
+  /** Location (positions, and on Android the beacon scan). */
+  IsGpsOk = false;
+  /** Bluetooth scanning (beacons). */
+  IsBluetoothOk = false;
+  /** The photo library (attachments). */
+  IsStorageOk = false;
+  /** The camera (QR codes, photos). */
+  IsCameraOk = false;
+  /** Settles when the checks of the last opening are done. */
+  ready: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly context: MirtNavigationObject | undefined,
+    page?: PageHandle,
+  ) {
+    super(page);
+    this.Shell = context?.Shell;
+  }
+
+  /** Runs each time the screen is shown: a permission granted meanwhile in the system settings
+   * shows as granted. */
+  loaded(): Promise<void> {
+    this.Shell?.setTitle?.('Permessi');
+    this.Shell?.selectMenuItem?.(FunctionGeneric.settings);
+    this.ready = Promise.all([
+      this.LoadGps(),
+      this.LoadBluetooth(),
+      this.LoadStorage(),
+      this.LoadCamera(),
+    ]).then(() => {});
+    return this.ready;
+  }
+
+  async LoadGps(): Promise<void> {
+    this.IsGpsOk = (await check('location')) === 'authorized';
+    this.npc('IsGpsOk');
+  }
+
+  async LoadBluetooth(): Promise<void> {
+    this.IsBluetoothOk = (await check('bluetoothScan')) === 'authorized';
+    this.npc('IsBluetoothOk');
+  }
+
+  async LoadStorage(): Promise<void> {
+    this.IsStorageOk = (await check('photo')) === 'authorized';
+    this.npc('IsStorageOk');
+  }
+
+  async LoadCamera(): Promise<void> {
+    this.IsCameraOk = (await check('camera')) === 'authorized';
+    this.npc('IsCameraOk');
+  }
+
+  async RequestGps(): Promise<void> {
+    if ((await check('location')) === 'restricted') this.GoOpenSetting();
+    else await request('location');
+    await this.LoadGps();
+  }
+
+  async RequestBluetooth(): Promise<void> {
+    if ((await request('bluetoothScan')) !== 'authorized') this.GoOpenSetting();
+    await this.LoadBluetooth();
+  }
+
+  /** The request goes to the media library; the row shows the photo library. Both are the one
+   * photo permission of the platform service. */
+  async RequestStorage(): Promise<void> {
+    const answer = await request('photo');
+    if (answer && SETTINGS_ONLY.includes(answer)) this.GoOpenSetting();
+    else {
+      const now = await check('photo');
+      if (now && SETTINGS_ONLY.includes(now)) this.GoOpenSetting();
+    }
+    await this.LoadStorage();
+  }
+
+  async RequestCamera(): Promise<void> {
+    const before = await check('camera');
+    await request('camera');
+    if (before === 'restricted') this.GoOpenSetting();
+    await this.LoadCamera();
+  }
+
+  /** The app's page in the system settings, where the platform has one. */
+  GoOpenSetting(): void {
+    let opened = false;
+    try {
+      opened = platform().launcher.openAppSettings();
+    } catch {
+      opened = false;
+    }
+    if (!opened) this.ShowWarning(OPEN_SETTINGS_BY_HAND);
+  }
+}
