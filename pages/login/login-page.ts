@@ -1,11 +1,12 @@
 import { html, nothing } from 'lit-html';
 import { definePage } from '../../shared/ui';
+import './login.css';
 import { LoginViewModel } from './login-view-model';
 
 type ValueEvent = CustomEvent<{ value?: string | null; checked?: boolean }>;
 
 const emailOverlay = (vm: LoginViewModel) => html`
-  <div class="overlay-backdrop" @click=${(e: Event) => e.stopPropagation()}></div>
+  <div class="overlay-backdrop" @click=${(e: Event) => e.stopPropagation()}>
   <div class="overlay-box email-check" role="dialog" aria-modal="true" aria-labelledby="email-check-title">
     <div class="overlay-title" id="email-check-title">Controllo email</div>
     <p class="email-check-welcome"><b>${vm.WelcomeText}</b></p>
@@ -26,6 +27,7 @@ const emailOverlay = (vm: LoginViewModel) => html`
       <ion-button fill="outline" @click=${() => vm.Logout()}>Disconnettiti</ion-button>
       <ion-button @click=${() => vm.EditEmail()}>Conferma</ion-button>
     </div>
+  </div>
   </div>
 `;
 

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { definePage } from '../../shared/ui';
+import './pin.css';
 import { PinViewModel } from './pin-view-model';
 
 const ROWS = [
