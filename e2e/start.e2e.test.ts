@@ -18,7 +18,12 @@ afterAll(async () => {
 describe('first start', () => {
   it('shows the start screen, then opens sign-in, with no errors', async () => {
     const app = await openApp({ service });
-    await app.waitForNavigation(SIGN_IN);
+    // The sign-in screen is what the user is left with.
+    const signIn = app.page.locator(`[data-page="${SIGN_IN}"]`);
+    await signIn.getByRole('heading', { name: 'Benvenuto su Orbeno' }).waitFor();
+    await signIn.getByRole('button', { name: 'Certifica dispositivo' }).waitFor();
+    // History was cleared: the start screen does not stay behind it.
+    await app.page.locator('[data-page="start/start-page"]').waitFor({ state: 'detached' });
     const seen = await app.seenPages();
     expect(seen[0]?.path).toBe('start/start-page');
     expect(seen[0]?.text).toContain('Caricamento...');
