@@ -35,7 +35,9 @@ function refusedIds(envelope: StandardResponse): Set<string> | undefined {
   // A number and its decimal text name the same record.
   for (const n of list) {
     const id = (n as { idTimbra?: unknown } | null)?.idTimbra;
-    if (typeof id === 'number' || typeof id === 'string') ids.add(String(id).trim());
+    // A refusal that names no record could be any of them: none can be taken as delivered.
+    if (typeof id !== 'number' && (typeof id !== 'string' || id.trim() === '')) return undefined;
+    ids.add(String(id).trim());
   }
   return ids;
 }
@@ -185,6 +187,9 @@ export class TimbGenericViewModel extends QuadeViewModel {
     this.ShowLoading(RESYNC_LOADING);
     try {
       for (const entry of entries) {
+        // An entry without an id cannot be answered: the service would refuse the reply.
+        const id = (entry as ResendTimbra | null)?.id;
+        if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) continue;
         const from = dayOf(entry?.dataDa);
         const to = dayOf(entry?.dataA);
         // A range that cannot be read is not answered: an empty answer would tell the server

@@ -10,8 +10,17 @@ import type { BeaconList } from './models/lists';
  */
 export function isStale(stored: unknown, own: string, configured: unknown): boolean {
   if (!stored || typeof stored !== 'object') return true;
-  const version = (stored as Record<string, unknown>)[own];
-  return typeof configured === 'number' && !(typeof version === 'number' && version >= configured);
+  const version = versionNumber((stored as Record<string, unknown>)[own]);
+  const wanted = versionNumber(configured);
+  return wanted !== undefined && !(version !== undefined && version >= wanted);
+}
+
+/** A version as a number; a version sent as text ("3") counts as that number. */
+function versionNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v !== 'string' || v.trim() === '') return undefined;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : undefined;
 }
 
 function versions(): Record<string, unknown> {

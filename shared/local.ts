@@ -41,6 +41,10 @@ function store() {
   return platform().store;
 }
 
+function isRecord(v: unknown): v is Record<string, any> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
 function write(promise: Promise<void>): Promise<void> {
   return promise.catch((error) => {
     storageErrors.listener(error);
@@ -122,14 +126,17 @@ class Generic {
 
   /** Merges the incoming configuration into the stored one. */
   static SetUserConfig(incoming: any) {
-    if (!incoming || typeof incoming !== 'object') return Promise.resolve();
+    if (!isRecord(incoming)) return Promise.resolve();
     const stored = Generic.GetUserConfig();
     if (!stored) return put(Keys.userConfig, JSON.stringify(incoming));
-    for (const m of ['groupInfo', 'config', 'controls', 'functions', 'functionsConfig']) {
-      if (incoming[m] != null) stored[m] = incoming[m];
+    // A member of the wrong kind counts as left out: it must not replace a good one.
+    for (const m of ['groupInfo', 'config', 'controls', 'functionsConfig']) {
+      if (isRecord(incoming[m])) stored[m] = incoming[m];
     }
+    if (Array.isArray(incoming.functions)) stored.functions = incoming.functions;
     const writes: Promise<void>[] = [];
-    if (incoming.token != null) {
+    // Anything but a text would be read back as no token at all, which signs the device out.
+    if (typeof incoming.token === 'string' && incoming.token !== '') {
       stored.token = incoming.token;
       writes.push(Generic.SetToken(incoming.token));
     }
@@ -257,6 +264,28 @@ function signFrom(decoded: unknown): Sign {
   return s;
 }
 
+/** The id of the newest queued record whose seal verifies; 0 when there is none. */
+function lastQueuedId(): number {
+  const list = store().getList(Keys.tosyncLocal) ?? [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const id = Security.Decode(list[i])?.id;
+    if (Number.isSafeInteger(id)) return id;
+  }
+  return 0;
+}
+
+/** Takes a record the device refused to store out of the queue in memory again: the user has been
+ * told it was not saved, so it must not be shown, counted or sent as if it had been. */
+function forget(sealed: string): void {
+  const list = store().getList(Keys.tosyncLocal) ?? [];
+  const at = list.lastIndexOf(sealed);
+  if (at < 0) return;
+  // The device refusing writes will most likely refuse this one too; memory is what matters here.
+  store()
+    .setList(Keys.tosyncLocal, [...list.slice(0, at), ...list.slice(at + 1)])
+    .catch(() => {});
+}
+
 /** The queue of clock-ins: every record taken on this phone, each sealed on its own.
  *
  * A stored entry whose seal does not verify is evidence of tampering: it is never returned as a
@@ -265,9 +294,11 @@ function signFrom(decoded: unknown): Sign {
 class Timbratura {
   static GetId(): number {
     const id = num(Keys.idLocal);
-    if (id !== undefined) return id;
-    put(Keys.idLocal, 1);
-    return 1;
+    // The counter and the queue are written apart, so one of the two writes may be refused: a
+    // counter left behind must never hand out the id of a record already queued.
+    const next = Math.max(id ?? 1, lastQueuedId() + 1);
+    if (next !== id) put(Keys.idLocal, next);
+    return next;
   }
 
   static SetId(id: number) {
@@ -307,13 +338,20 @@ class Timbratura {
     return write(store().setList(Keys.tosyncLocal, next));
   }
 
-  /** Appends one record and advances the id counter; settles when both are durably stored. */
+  /** Appends one record and advances the id counter; settles when the record is durably stored.
+   * The counter is a hint only (`GetId` never hands out a queued id), so a refused write of it
+   * is reported but does not unsay a record that was kept. */
   static AddCheck(record: unknown): Promise<void> {
     const id = Timbratura.GetId();
-    return Promise.all([
-      write(store().appendToList(Keys.tosyncLocal, Security.Encode(record))),
-      put(Keys.idLocal, id + 1),
-    ]).then(() => {});
+    const sealed = Security.Encode(record);
+    const appended = store()
+      .appendToList(Keys.tosyncLocal, sealed)
+      .catch((error) => {
+        forget(sealed);
+        throw error;
+      });
+    put(Keys.idLocal, id + 1);
+    return write(appended);
   }
 
   static AddChecks(records: readonly unknown[]): Promise<void> {

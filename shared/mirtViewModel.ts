@@ -63,9 +63,11 @@ export class QuadeViewModel extends BaseClass {
     try {
       const target = this._frame?.parentViewModel as any;
       const envelope = await new ApiUser().GetAutoconfigUser(force, target, showErrors);
-      if (envelope?.data) {
-        this.userConfig = envelope.data;
-        return envelope.data;
+      // Only a record is a configuration (a reply's `data` may be anything).
+      const data = envelope?.data;
+      if (data && typeof data === 'object' && !Array.isArray(data)) {
+        this.userConfig = data;
+        return data;
       }
       return undefined;
     } finally {

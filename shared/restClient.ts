@@ -30,8 +30,10 @@ function envelopeFrom(parsed: Record<string, any>): StandardResponse {
   const envelope = new StandardResponse().CopyFromObject(parsed);
   envelope.error = new StandardError().CopyFromObject(isRecord(parsed.error) ? parsed.error : {});
   if (typeof envelope.error.number !== 'number') envelope.error.number = Number(envelope.error.number) || 0;
+  // A message that is a record or a list has no text to show: it stays an error without words
+  // (never "[object Object]" on the screen).
   if (envelope.errorMessage != null && typeof envelope.errorMessage !== 'string')
-    envelope.errorMessage = String(envelope.errorMessage);
+    envelope.errorMessage = typeof envelope.errorMessage === 'object' ? '' : String(envelope.errorMessage);
   return envelope;
 }
 

@@ -14,7 +14,9 @@ const BASE = '<base target="_blank">';
 export function sandboxedSrcdoc(html: string): string {
   const linked = html.replace(LINK_TAG, '<$1 target="_blank" rel="noopener noreferrer"');
   const head = /<head(\s[^>]*)?>/i.exec(linked);
-  if (head) return linked.replace(head[0], `${head[0]}${BASE}`);
+  // Spliced rather than replaced: a "$'" or "$&" inside the server's tag is text, not a pattern.
+  if (head)
+    return `${linked.slice(0, head.index + head[0].length)}${BASE}${linked.slice(head.index + head[0].length)}`;
   const doctype = /^\s*<!doctype[^>]*>/i.exec(linked);
   if (doctype) return `${doctype[0]}${BASE}${linked.slice(doctype[0].length)}`;
   return `${BASE}${linked}`;

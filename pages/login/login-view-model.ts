@@ -46,6 +46,11 @@ export function isValidEmail(text: string): boolean {
 
 const UNEXPECTED = 'Errore imprevisto. Riprova';
 
+/** A member of the configuration meant to be shown as text; anything else shows as nothing. */
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** A code read from the registration QR code: a non-empty text (or number) or nothing. */
 function qrCode(value: unknown): string | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -98,7 +103,7 @@ export class LoginViewModel extends QuadeViewModel {
   }
 
   get WelcomeText(): string {
-    return this.userConfig ? `Benvenuto, ${this.userConfig.groupInfo?.nomeDip ?? ''}` : 'Benvenuto';
+    return this.userConfig ? `Benvenuto, ${textOf(this.userConfig.groupInfo?.nomeDip)}` : 'Benvenuto';
   }
 
   setPrivacyOk(value: boolean): void {
@@ -126,7 +131,8 @@ export class LoginViewModel extends QuadeViewModel {
 
   /** Opens the privacy policy, asking for its address again when it is not known yet. */
   async OpenPrivacy(): Promise<void> {
-    if (!this.genericInfo?.urlPrivacy) await this.loadGenericInfo();
+    // An address that is not a text is as good as none: ask again.
+    if (!textOf(this.genericInfo?.urlPrivacy)) await this.loadGenericInfo();
     const url = this.genericInfo?.urlPrivacy;
     if (typeof url === 'string' && url) platform().launcher.openUrl(url);
   }
@@ -178,12 +184,12 @@ export class LoginViewModel extends QuadeViewModel {
       }
       const config = envelope.data;
       await Promise.all([
-        Local.Generic.SetServerTime(config.versions?.dataLastCheck),
+        Local.Generic.SetServerTime(textOf(config.versions?.dataLastCheck) || undefined),
         Local.Generic.SetUserConfig(config),
       ]);
       this.userConfig = config;
 
-      this.EmailDip = config.groupInfo?.userMail ?? '';
+      this.EmailDip = textOf(config.groupInfo?.userMail);
       this.DialogEmailOpen = true;
       this.npc(['DialogEmailOpen', 'EmailDip', 'WelcomeText']);
     } catch {
@@ -243,7 +249,7 @@ export class LoginViewModel extends QuadeViewModel {
   async EditEmail(): Promise<void> {
     // The keyboard's suggestions often leave a blank at either end; nobody means it.
     const email = this.EmailDip.trim();
-    if (email === (this.userConfig?.groupInfo?.userMail ?? '')) {
+    if (email === textOf(this.userConfig?.groupInfo?.userMail)) {
       await this.navigate('start', true);
       return;
     }

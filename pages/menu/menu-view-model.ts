@@ -174,8 +174,10 @@ export class MenuViewModel extends TimbGenericViewModel {
     } finally {
       loading.hide();
     }
-    if (!envelope?.data) return;
-    this.userConfig = envelope.data;
+    const data = envelope?.data;
+    // Only a record is a configuration: anything else is no answer.
+    if (!data || typeof data !== 'object' || Array.isArray(data)) return;
+    this.userConfig = data;
     await this.ResendPending(true);
   }
 }

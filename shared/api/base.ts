@@ -38,6 +38,22 @@ export function pathOf(...segments: string[]): string {
   return segments.map((s) => encodeURIComponent(s)).join('/');
 }
 
+function isRecord(v: unknown): v is Record<string, any> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** Whether a configuration's `urlAPI` can be a company API address. Anything else would send every
+ * later call, the auto-configuration that could correct it included, nowhere. */
+function isApiAddress(v: unknown): v is string {
+  if (typeof v !== 'string' || !v) return false;
+  try {
+    const { protocol } = new URL(v);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 /** The one token renewal in flight: a second expiry while it runs waits for it. */
 let renewal: Promise<unknown> | undefined;
 
@@ -87,7 +103,7 @@ export class ApiBase extends BaseClass {
       );
       const envelope = response.toStandardResponse();
       if (!envelope) {
-        setServerDown(target, true);
+        this.unreadableReply(response.statusCode, showErrors, target);
         return undefined;
       }
       await this.applyConfiguration(envelope, target);
@@ -113,11 +129,11 @@ export class ApiBase extends BaseClass {
     target?: ServerStateTarget | null,
   ): Promise<void> {
     const data = envelope.data;
-    if (data && typeof data === 'object') {
+    // Only a record is a configuration: a list, a number or a text changes nothing stored.
+    if (isRecord(data)) {
       const writes: Promise<void>[] = [];
       if (data.sendResetPIN === true) writes.push(Local.Generic.ResetPin());
-      if (typeof data.config?.urlAPI === 'string' && data.config.urlAPI)
-        writes.push(Local.Generic.SetApiUrl(data.config.urlAPI));
+      if (isApiAddress(data.config?.urlAPI)) writes.push(Local.Generic.SetApiUrl(data.config.urlAPI));
       if (typeof data.versions?.dataLastCheck === 'string')
         writes.push(Local.Generic.SetServerTime(data.versions.dataLastCheck));
       writes.push(Local.Generic.SetUserConfig(data));
@@ -157,10 +173,19 @@ export class ApiBase extends BaseClass {
         this.ShowError(envelope.errorMessage || 'Errore imprevisto. Riprova');
       }
     } catch {
-      setServerDown(target, true);
-      if (showErrors) this.ShowError(`Errore ${status} Impossibile contattare il server. Riprova`);
+      this.unreadableReply(status, showErrors, target);
     }
     return Promise.resolve();
+  }
+
+  /** A reply that holds no envelope, whatever its status: the server is failing. */
+  protected unreadableReply(
+    status: number | undefined,
+    showErrors: boolean,
+    target?: ServerStateTarget | null,
+  ): void {
+    setServerDown(target, true);
+    if (showErrors) this.ShowError(`Errore ${status} Impossibile contattare il server. Riprova`);
   }
 
   /** The error policy of the sign-in call. */
@@ -192,8 +217,10 @@ export class ApiBase extends BaseClass {
   ): Promise<StandardResponse | undefined> {
     if (options.clearServerDown) setServerDown(options.target, false);
     try {
-      const envelope = (await call()).toStandardResponse();
-      if (!envelope) setServerDown(options.target, true);
+      const response = await call();
+      const envelope = response.toStandardResponse();
+      // A success whose body is not an envelope (a proxy's page, a cut reply) is a failing server.
+      if (!envelope) this.unreadableReply(response.statusCode, options.showErrors ?? true, options.target);
       else if (options.target) setServerDown(options.target, false);
       return envelope;
     } catch (e) {

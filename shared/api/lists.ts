@@ -29,7 +29,9 @@ export class ApiLists extends ApiBase {
       this.rest().GET(this.url('getListProssimita/'), this.authHeaders()),
     );
     const data = envelope?.data;
-    if (!isRecord(data)) return undefined;
+    // As for the keyboard codes, only lists of places may replace the stored ones.
+    const lists = [data?.iBeacon, data?.nfc].filter((l) => l !== undefined);
+    if (!isRecord(data) || lists.length === 0 || !lists.every(Array.isArray)) return undefined;
     await Local.Lists.setBeaconCodes(data).catch(() => {});
     return data as BeaconList;
   }

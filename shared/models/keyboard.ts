@@ -5,7 +5,7 @@ import { GenericItem } from './genericItem';
 export class KeyboardCode extends GenericItem {
   /** A code typed without a name borrows the name the cached keyboard list gives it. */
   override get label(): string {
-    const code = this.code ?? '';
+    const code = `${this.code ?? ''}`;
     if (this.name && this.name !== this.code) return `${code} (${this.name})`;
     const list = Local.Lists.getKeyboardCodes() as Partial<KeyboardList> | undefined;
     const codes = Array.isArray(list?.codes) ? list.codes : [];
