@@ -41,8 +41,8 @@ function same(a: string | null | undefined, b: string | null | undefined): boole
  * address and the advertised name must both match; without one (iOS, browsers) the local or an
  * advertised name must. */
 export function beaconMatches(device: ScannedDevice, candidate: BeaconCandidate): boolean {
-  const names = device.advertisedNames ?? [];
-  if (device.address) {
+  const names = Array.isArray(device.advertisedNames) ? device.advertisedNames : [];
+  if (typeof device.address === 'string' && device.address) {
     return same(device.address, candidate.codeMacAddress) && names.some((n) => same(n, candidate.code));
   }
   return same(device.localName, candidate.code) || names.some((n) => same(n, candidate.code));
@@ -50,8 +50,10 @@ export function beaconMatches(device: ScannedDevice, candidate: BeaconCandidate)
 
 /** One device, however many times the scanner reports it. */
 function deviceKey(device: ScannedDevice): string {
-  if (device.address) return `mac:${device.address.toLowerCase()}`;
-  return `name:${device.localName ?? ''}|${(device.advertisedNames ?? []).join('|')}`;
+  // Scanner reports come from outside: a member of the wrong kind must not end the scan.
+  if (typeof device.address === 'string' && device.address) return `mac:${device.address.toLowerCase()}`;
+  const names = Array.isArray(device.advertisedNames) ? device.advertisedNames : [];
+  return `name:${String(device.localName ?? '')}|${names.map(String).join('|')}`;
 }
 
 /** The scan time in seconds: the user's choice, else the company's default. */

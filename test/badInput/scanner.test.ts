@@ -312,6 +312,15 @@ describe('Bluetooth noise around the beacons', () => {
       { list: [MI01], all: 1 },
     ],
     [
+      'an address that is not a text beside the real beacon',
+      [
+        { address: 12345, advertisedNames: ['x'] } as never,
+        { address: 'C3:00:00:1A:2B:01', advertisedNames: ['ORB-MI-01'] },
+      ],
+      false,
+      { list: [MI01], all: 2 },
+    ],
+    [
       'odd letter case in address and name',
       [{ address: 'c3:00:00:1a:2b:02', advertisedNames: ['oRb-Mi-02'] }],
       false,
