@@ -254,6 +254,8 @@ describe('the built app', () => {
       expect(reply.json().error.number).toBe(4);
     }
     expect(refusalOf(await get('/%E0%A4%A'))).toMatchObject({ status: 400, number: 1 });
+    // The address is not echoed: a sign-in path holds the codes.
+    expect((await get('/c/123/getautoconfiguser/123_A1001_%E0%A4%A')).body).not.toContain('A1001');
     // API addresses never fall back to the app.
     expect((await get('/wapi/nothing')).statusCode).toBe(404);
     expect((await get('/c/123/nothing')).json().error.number).toBe(4);

@@ -65,8 +65,9 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
     // Bodies are taken as sent: no type coercion, no silent removal of unknown members.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
     // Addresses that cannot be decoded and requests that are not HTTP also get the envelope.
-    frameworkErrors: (error, _request, reply) => {
-      sendFailure(reply, badInput('Indirizzo della richiesta non valido.', error.message));
+    // The description says what failed, not the address: a sign-in path holds the codes.
+    frameworkErrors: (_error, _request, reply) => {
+      sendFailure(reply, badInput('Indirizzo della richiesta non valido.', 'invalid request address'));
     },
     clientErrorHandler: (_error, socket) => {
       if (!socket.writable) return;

@@ -25,7 +25,8 @@ const faultSchema = {
     properties: {
       status: { type: 'integer', minimum: 100, maximum: 599 },
       html: { type: 'boolean' },
-      body: { type: 'string', maxLength: 100_000 },
+      // Large enough for a huge list a test wants the phone to receive.
+      body: { type: 'string', maxLength: 8_000_000 },
       delayMs: { type: 'integer', minimum: 0, maximum: 600_000 },
       count: { type: 'integer', minimum: 1 },
       path: { type: 'string', minLength: 1, maxLength: 500 },
@@ -175,10 +176,14 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (a
 
   app.get('/faults', async () => ok(ctx.faults.active));
 
-  app.post<{ Body: FaultSpec }>('/faults', { schema: faultSchema }, async (request) => {
-    ctx.faults.add(request.body);
-    return ok(ctx.faults.active);
-  });
+  app.post<{ Body: FaultSpec }>(
+    '/faults',
+    { schema: faultSchema, bodyLimit: 16 * 1024 * 1024 },
+    async (request) => {
+      ctx.faults.add(request.body);
+      return ok(ctx.faults.active);
+    },
+  );
 
   app.delete('/faults', async () => {
     ctx.faults.clear();

@@ -76,9 +76,10 @@ describe('sync', () => {
       record(7, { keyboard: 7 }),
       record(8, { place: 'qui' }),
       record(9, { place: null, keyboard: null }),
+      record(2 ** 60),
     ]);
     const refused = reply.json().data.timbraNoSended as { idTimbra: number; motivo: string }[];
-    expect(refused.map((r) => r.idTimbra)).toEqual([2, 3, 4, 5, 6, 7, 8]);
+    expect(refused.map((r) => r.idTimbra)).toEqual([2, 3, 4, 5, 6, 7, 8, 2 ** 60]);
     expect(refused.every((r) => r.motivo.length > 0)).toBe(true);
     expect((await clockIns()).map((c) => c.localId)).toEqual([1, 9]);
     // A refused id is taken again once the admin list no longer holds it.

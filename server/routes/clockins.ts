@@ -70,7 +70,7 @@ const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ?
 
 /** Why a record cannot be a clock-in, or null when it can. */
 function impossibility(r: SyncRecord): string | null {
-  if (r.id < 1) return 'Identificativo della timbratura non valido.';
+  if (!Number.isSafeInteger(r.id) || r.id < 1) return 'Identificativo della timbratura non valido.';
   if (!isTimestamp(r.created)) return 'Data e ora della timbratura non valide.';
   if (r.isIn !== 'E' && r.isIn !== 'U') return 'Verso della timbratura non valido.';
   if (!isFlag(r.isSync) || !isFlag(r.serverTime)) return 'Dati della timbratura non validi.';
