@@ -1,22 +1,8 @@
-import type { QrScanOptions } from '../platform/camera/index';
 import { platform } from '../platform/index';
 import type { BaseClass } from './baseClass';
 import { Local } from './local';
+import { QR_SCAN_OPTIONS } from './qrScan';
 import { Timing } from './timing';
-
-/** How the camera is opened to read a clock-in place's QR code. */
-export const QR_SCAN_OPTIONS: QrScanOptions = {
-  prompt: 'Inquadra il codice QR',
-  formats: 'QR_CODE',
-  preferFrontCamera: false,
-  showFlipCameraButton: false,
-  showTorchButton: true,
-  torchOn: false,
-  beepOnScan: true,
-  resultDisplayDuration: 0,
-  orientation: 'portrait',
-  openSettingsIfPermissionWasPreviouslyDenied: true,
-};
 
 function filled(v: unknown): boolean {
   return (typeof v === 'string' && v !== '') || typeof v === 'number';

@@ -1,48 +1,14 @@
-import type { QrScanOptions } from '../../platform/camera/index';
 import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiConfig, type GenericInfoResponse } from '../../shared/api/config';
 import { ApiCredentials } from '../../shared/api/credentials';
-import { ApiUser } from '../../shared/api/user';
 import { isConnected } from '../../shared/connectivity';
 import { MyDialog } from '../../shared/dialog';
+import { changeEmail } from '../../shared/email';
 import { Local } from '../../shared/local';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
+import { QR_SCAN_OPTIONS } from '../../shared/qrScan';
 import { Timing } from '../../shared/timing';
-
-/** How the registration QR code is read. */
-export const LOGIN_QR_OPTIONS: QrScanOptions = {
-  prompt: 'Inquadra il codice QR',
-  formats: 'QR_CODE',
-  preferFrontCamera: false,
-  showFlipCameraButton: false,
-  showTorchButton: true,
-  torchOn: false,
-  beepOnScan: true,
-  resultDisplayDuration: 0,
-  orientation: 'portrait',
-  openSettingsIfPermissionWasPreviouslyDenied: true,
-};
-
-// One "@"; a local part of visible characters without leading, trailing or doubled dots; a domain
-// of at least two dot-separated labels (letters, digits, inner hyphens) whose last one is at least
-// two letters long. Stricter than the server's own check, so an address accepted here is never
-// refused there.
-const LOCAL_PART = /^[^\s@.]+(?:\.[^\s@.]+)*$/u;
-const DOMAIN_LABEL = /^[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?$/u;
-const TOP_LEVEL = /^\p{L}{2,}$/u;
-
-/** Whether a text is what a person would accept as an e-mail address. */
-export function isValidEmail(text: string): boolean {
-  if (text.length > 254 || /\s/u.test(text)) return false;
-  const parts = text.split('@');
-  if (parts.length !== 2) return false;
-  const [local, domain] = parts;
-  if (!LOCAL_PART.test(local) || local.length > 64) return false;
-  const labels = domain.split('.');
-  if (labels.length < 2) return false;
-  return labels.every((l) => l.length <= 63 && DOMAIN_LABEL.test(l)) && TOP_LEVEL.test(labels.at(-1)!);
-}
 
 const UNEXPECTED = 'Errore imprevisto. Riprova';
 
@@ -214,7 +180,7 @@ export class LoginViewModel extends QuadeViewModel {
         this.ShowInfo("E' necessaria la tua autorizzazione ad accedere alla fotocamera per usare il QR CODE");
         return;
       }
-      const text = await camera.scanQr(LOGIN_QR_OPTIONS);
+      const text = await camera.scanQr(QR_SCAN_OPTIONS);
       await Timing.delay(500);
       // Closing the scanner is not a code.
       if (text === undefined) return;
@@ -253,20 +219,7 @@ export class LoginViewModel extends QuadeViewModel {
       await this.navigate('start', true);
       return;
     }
-    if (!isValidEmail(email)) {
-      this.ShowWarning("L'email inserita non è valida");
-      return;
-    }
-    this.ShowLoading();
-    let updated: true | undefined;
-    try {
-      updated = await new ApiUser().UpdateEmail(email);
-    } finally {
-      this.HideLoading();
-    }
-    if (!updated) return;
-    await this.getConfig(false, 1);
-    await this.navigate('start', true);
+    if (await changeEmail(this, email)) await this.navigate('start', true);
   }
 
   /** Undoes the registration on this phone: everything stored is erased. */

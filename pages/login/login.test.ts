@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../server/testing';
+import { isValidEmail } from '../../shared/email';
 import { Local } from '../../shared/local';
 import { Phone, startService, waitFor } from '../../test/harness';
-import { isValidEmail, type LoginViewModel } from './login-view-model';
+import type { LoginViewModel } from './login-view-model';
 
 let service: TestService;
 let phone: Phone;

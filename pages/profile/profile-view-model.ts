@@ -1,12 +1,11 @@
 import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
-import { ApiUser } from '../../shared/api/user';
 import { GLOBAL_CONFIG } from '../../shared/config';
 import { parseStrict } from '../../shared/dates';
+import { changeEmail } from '../../shared/email';
 import { FunctionGeneric } from '../../shared/menu';
 import type { MirtNavigationObject } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
-import { isValidEmail } from '../login/login-view-model';
 
 /** The subject of the e-mail to the company's IT contact. */
 export const SUPPORT_SUBJECT = 'Richiesta assistenza';
@@ -132,19 +131,7 @@ export class ProfileViewModel extends QuadeViewModel {
     if (!answer.result) return;
     // The keyboard's suggestions often leave a blank at either end; nobody means it.
     const email = answer.text.trim();
-    if (!isValidEmail(email)) {
-      this.ShowWarning("L'email inserita non è valida");
-      return;
-    }
-    this.ShowLoading();
-    let updated: true | undefined;
-    try {
-      updated = await new ApiUser().UpdateEmail(email);
-    } finally {
-      this.HideLoading();
-    }
-    if (!updated) return;
-    await this.getConfig(false, 1);
+    if (!(await changeEmail(this, email))) return;
     this.npc([
       'UserEmail',
       'FullName',
