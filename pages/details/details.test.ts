@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SimDevice } from '../../platform/sim';
 import { Sign } from '../../shared/models/sign';
-import { templateText } from '../timbrature/templateText';
+import { templateText } from '../../test/templateText';
 import page from './details-page';
 import { DetailsViewModel } from './details-view-model';
 

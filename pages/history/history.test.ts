@@ -5,9 +5,9 @@ import { dayjs } from '../../shared/dates';
 import { Debugger } from '../../shared/debugger';
 import { Local } from '../../shared/local';
 import { Sign } from '../../shared/models/sign';
+import { HISTORY, type OpenOptions, openShell, quiet } from '../../test/clockIn';
 import { type Phone, startService, waitFor } from '../../test/harness';
-import { HISTORY, type OpenOptions, openShell, quiet } from '../timbrature/clockIn';
-import { templateText } from '../timbrature/templateText';
+import { templateText } from '../../test/templateText';
 import page from './history-page';
 import type { HistoryViewModel } from './history-view-model';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionKind, PermissionStatus } from '../../platform/permissions/index';
 import { SimDevice } from '../../platform/sim';
-import { templateText } from '../timbrature/templateText';
+import { templateText } from '../../test/templateText';
 import page from './permCheck-page';
 import { OPEN_SETTINGS_BY_HAND, PermCheckViewModel } from './permCheck-view-model';
 

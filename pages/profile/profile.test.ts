@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../../server/testing';
 import { Local } from '../../shared/local';
 import { Phone, startService, waitFor } from '../../test/harness';
+import { templateText } from '../../test/templateText';
 import type { MenuViewModel } from '../menu/menu-view-model';
-import { templateText } from '../timbrature/templateText';
 import page from './profile-page';
 import type { ProfileViewModel } from './profile-view-model';
 

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../../server/testing';
 import { Keys, Local } from '../../shared/local';
 import { Phone, startService, waitFor } from '../../test/harness';
+import { templateText } from '../../test/templateText';
 import type { MenuViewModel } from '../menu/menu-view-model';
 import type { PinViewModel } from '../pin/pin-view-model';
-import { templateText } from '../timbrature/templateText';
 import page from './settings-page';
 import { BEACON_SETTINGS_PAGE, PERM_CHECK_PAGE, type SettingsViewModel } from './settings-view-model';
 

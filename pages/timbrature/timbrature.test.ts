@@ -4,9 +4,17 @@ import { dayjs } from '../../shared/dates';
 import { Debugger } from '../../shared/debugger';
 import { NfcIconClassEnum } from '../../shared/enum/nfcIconClassEnum';
 import { Local } from '../../shared/local';
+import {
+  CLOCK_IN,
+  HISTORY,
+  type OpenOptions,
+  openClockIn,
+  openShell,
+  quiet,
+  summary,
+} from '../../test/clockIn';
 import { type Phone, startService, waitFor } from '../../test/harness';
-import { CLOCK_IN, HISTORY, type OpenOptions, openClockIn, openShell, quiet, summary } from './clockIn';
-import { templateText } from './templateText';
+import { templateText } from '../../test/templateText';
 import page from './timbrature-page';
 import { type TimbratureViewModel, validOn } from './timbrature-view-model';
 

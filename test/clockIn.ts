@@ -1,9 +1,10 @@
 /** Test helpers: a registered phone opening the clock-in screen through the shell. */
-import type { TestService } from '../../server/testing';
-import { Local } from '../../shared/local';
-import { Phone, settle, waitFor } from '../../test/harness';
-import type { MenuViewModel } from '../menu/menu-view-model';
-import type { TimbratureViewModel } from './timbrature-view-model';
+
+import type { MenuViewModel } from '../pages/menu/menu-view-model';
+import type { TimbratureViewModel } from '../pages/timbrature/timbrature-view-model';
+import type { TestService } from '../server/testing';
+import { Local } from '../shared/local';
+import { Phone, settle, waitFor } from './harness';
 
 export const CLOCK_IN = 'pages/timbrature/timbrature-page';
 export const HISTORY = 'pages/history/history-page';
