@@ -403,8 +403,11 @@ export class WebUi extends UiCore implements UiService {
           buttons: dialog.buttons.map((b, i) => ({
             text: b.text,
             cssClass: b.style === 'positive' ? 'dialog-positive' : 'dialog-default',
+            // The answer is known at the tap: the caller goes on (a clock-in is stored) while
+            // the dialog animates away.
             handler: () => {
               pressed = i;
+              resolve(i);
             },
           })),
         })

@@ -1,0 +1,166 @@
+/**
+ * `npm run bench` (after `vite build`): the clock-in queue in Node and in Chromium side by side,
+ * then the measured clock-in path in Chromium, each with its targets. Exits non-zero when a target
+ * is missed, naming it.
+ *
+ *   npx tsx bench/run.ts            # the build in dist/
+ *   BENCH_DIST=/tmp/build npx tsx bench/run.ts
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { browser, bundle, closeBrowser, DIST, VIEWPORT } from '../e2e/browser';
+import { startReferenceService, type TestService } from '../server/testing';
+import { CPU_SLOWDOWN, EMPLOYEE, type Figure, measureClockIn, RUNS } from './clockIn';
+import {
+  DEFAULT_SIZES,
+  formatQueueTable,
+  formatTargets,
+  median,
+  ms,
+  type QueueRow,
+  queueTargets,
+  type TargetResult,
+  table,
+} from './queue';
+import { NODE_LABEL, runInNode } from './queue.bench';
+
+const BROWSER_LABEL = 'Chromium';
+
+const began = performance.now();
+const progress = (line: string) =>
+  process.stderr.write(`[bench ${((performance.now() - began) / 1000).toFixed(0)} s] ${line}\n`);
+
+/** The queue measurements bundled into a page of the app's origin, on the browser's store. */
+async function queueInChromium(service: TestService, code: string): Promise<QueueRow[]> {
+  const context = await (await browser()).newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // A page of the service without the app: the app would open the same database.
+    await page.goto(`${service.origin}/privacy.html`);
+    await page.addScriptTag({ content: code });
+    if (errors.length) throw new Error(`the bench bundle failed to load: ${errors.join('; ')}`);
+    const available = await page.evaluate(() => (window as any).bench.install() as Promise<boolean>);
+    if (!available) throw new Error('the browser refused IndexedDB to the page');
+    const rows: QueueRow[] = [];
+    for (const size of DEFAULT_SIZES) {
+      rows.push(
+        await page.evaluate((n) => (window as any).bench.measureInPage(n) as Promise<QueueRow>, size),
+      );
+      progress(`queue in ${BROWSER_LABEL}: ${size.toLocaleString('en-US')} queued`);
+    }
+    await page.evaluate(() => (window as any).bench.clear());
+    return rows;
+  } finally {
+    await context.close();
+  }
+}
+
+function formatFigures(figures: readonly Figure[]): string {
+  const value = (v: number, unit: Figure['unit']) =>
+    unit === 'kB'
+      ? `${v.toFixed(1)} kB`
+      : `${v >= 100 || Number.isInteger(v) ? v.toFixed(0) : v.toFixed(1)} ms`;
+  return table(
+    ['figure', 'median', 'runs (min – max)', 'target', 'result'],
+    figures.map((f) => {
+      const m = median(f.values);
+      return [
+        f.name,
+        value(m, f.unit),
+        `${value(Math.min(...f.values), f.unit)} – ${value(Math.max(...f.values), f.unit)}`,
+        f.under === undefined ? '' : `< ${value(f.under, f.unit)}`,
+        f.under === undefined ? '' : m < f.under ? 'met' : 'MISSED',
+      ];
+    }),
+  );
+}
+
+function figureTargets(figures: readonly Figure[]): TargetResult[] {
+  return figures
+    .filter((f) => f.under !== undefined)
+    .map((f) => {
+      const m = median(f.values);
+      const unit = f.unit === 'kB' ? ' kB' : ' ms';
+      return {
+        met: m < f.under!,
+        text: `${f.name.trim()}: ${f.unit === 'kB' ? m.toFixed(1) : ms(m)}${unit}, target under ${f.under}${unit}`,
+      };
+    });
+}
+
+async function main(): Promise<number> {
+  const dist = process.env.BENCH_DIST ?? DIST;
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.error(`${dist} holds no build: run \`npx vite build\` first (npm run bench does)`);
+    return 2;
+  }
+  const targets: TargetResult[] = [];
+  const broken: string[] = [];
+
+  const nodeRows = await runInNode(DEFAULT_SIZES, { print: false });
+  progress(`queue in Node: done`);
+  targets.push(...queueTargets(nodeRows, `${NODE_LABEL} (simulated store)`));
+
+  const service = await startReferenceService({ staticDir: dist });
+  let chromiumRows: QueueRow[] = [];
+  let version = '';
+  let clockIn: Awaited<ReturnType<typeof measureClockIn>> | undefined;
+  try {
+    const b = await browser();
+    version = b.version();
+    const code = await bundle('bench/page.ts', 'bench');
+    try {
+      chromiumRows = await queueInChromium(service, code);
+      targets.push(...queueTargets(chromiumRows, `${BROWSER_LABEL} (IndexedDB)`));
+    } catch (e) {
+      broken.push(`queue in ${BROWSER_LABEL}: ${e instanceof Error ? e.message : e}`);
+    }
+    try {
+      clockIn = await measureClockIn(b, service, dist, code, progress);
+      targets.push(...figureTargets(clockIn.figures));
+      broken.push(...clockIn.problems);
+    } catch (e) {
+      broken.push(`clock-in path: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
+    }
+  } finally {
+    await closeBrowser().catch(() => {});
+    await service.close();
+  }
+
+  console.log(
+    `\nClock-in queue: ${NODE_LABEL} ${process.version} on the simulated store, ${BROWSER_LABEL} ${version} on` +
+      ' IndexedDB (the app\'s store, full CPU speed). Median ms per operation; "main" = until the call' +
+      ' returns, "durable" = until its promise settles. 25 runs of AddCheck; 15 runs of the others' +
+      ' (5 at 10,000, 3 at 50,000).\n',
+  );
+  console.log(
+    formatQueueTable([
+      { label: NODE_LABEL, rows: nodeRows },
+      { label: BROWSER_LABEL, rows: chromiumRows },
+    ]),
+  );
+  if (clockIn) {
+    console.log(
+      `\nClock-in path: ${BROWSER_LABEL} ${version}, CPU ${CPU_SLOWDOWN}x slower, ${VIEWPORT.width} x ${VIEWPORT.height},` +
+        ` the built app on the reference service, employee ${EMPLOYEE} (no PIN, no proofs). Median of` +
+        ` ${RUNS} runs each; times of (a) from navigation, of (b)-(d) from the tap on "INVIA" in the summary.\n`,
+    );
+    console.log(formatFigures(clockIn.figures));
+  }
+  console.log(`\nTargets\n${formatTargets(targets)}`);
+  for (const b of broken) console.log(`FAILED  ${b}`);
+  const missed = targets.filter((t) => !t.met);
+  progress(`done in ${((performance.now() - began) / 1000).toFixed(0)} s`);
+  if (missed.length || broken.length) {
+    console.log(
+      `\n${missed.length} target(s) missed${broken.length ? `, ${broken.length} measurement(s) failed` : ''}.`,
+    );
+    return 1;
+  }
+  console.log('\nEvery target met.');
+  return 0;
+}
+
+process.exitCode = await main();
