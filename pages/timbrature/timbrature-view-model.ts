@@ -826,7 +826,6 @@ export class TimbratureViewModel extends TimbGenericViewModel {
     if (!confirmed || !this._isLoaded) return;
 
     this.sending = true;
-    this.ShowLoading();
     try {
       await this.send();
     } finally {
@@ -839,6 +838,7 @@ export class TimbratureViewModel extends TimbGenericViewModel {
 
     const drift = Math.trunc((this.SignDate.getTime() - now().getTime()) / 1000);
     if (Math.abs(drift) >= CLOCK_TOLERANCE_S && isConnected()) {
+      this.ShowLoading();
       await this.getTime();
       const hm = (d: Date) => dayjs(d).format(GLOBAL_CONFIG.timeFormat);
       if (hm(this.SignDate) !== hm(now())) {
@@ -858,6 +858,8 @@ export class TimbratureViewModel extends TimbGenericViewModel {
       return;
     }
 
+    // The indicator comes up only once the record is stored: drawing it must not delay the write.
+    this.ShowLoading();
     if (!isConnected()) {
       this.ShowInfo(
         'Connessione internet assente, la timbratura verrà salvata offline e sincronizzata successivamente.',
@@ -866,6 +868,8 @@ export class TimbratureViewModel extends TimbGenericViewModel {
       return;
     }
     const result = await this.SendTimbratura([SyncRequest.FromSign(record, true)], true, false);
+    // A device reset erased the session meanwhile: the reset alert leads on, nothing else.
+    if (!Local.Generic.GetToken()) return;
     if (result?.success) {
       // The indicator of the send is still up: the resend shows no second one.
       if (Local.Timbratura.GetChecks().some((s) => !s.isSync)) await this.ResendPending(false);
