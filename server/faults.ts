@@ -36,8 +36,8 @@ export class FaultInjector {
   private faults: (FaultSpec & { remaining: number })[] = [];
   private sleepers = new Set<() => void>();
 
-  add(spec: FaultSpec): void {
-    this.faults.push({ ...spec, remaining: spec.count ?? Number.POSITIVE_INFINITY });
+  add(fault: FaultSpec): void {
+    this.faults.push({ ...fault, remaining: fault.count ?? Number.POSITIVE_INFINITY });
   }
 
   clear(): void {
@@ -45,7 +45,7 @@ export class FaultInjector {
   }
 
   get active(): FaultSpec[] {
-    return this.faults.map(({ remaining: _remaining, ...spec }) => spec);
+    return this.faults.map(({ remaining: _remaining, ...fault }) => fault);
   }
 
   /** The fault that applies to this URL, consuming one of its uses; undefined when none does. */

@@ -59,7 +59,7 @@ export interface CommunicationInput {
 
 export interface AdminClient {
   /** Makes matching API calls fail (or wait) as described; several faults apply in order. */
-  fault(spec: FaultSpec): Promise<void>;
+  fault(fault: FaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
   /** Every token of the employee expires: the next call answers 401 with error 998. */
   expireToken(uniqueCode: string): Promise<void>;
@@ -129,8 +129,8 @@ export async function startReferenceService(options: Partial<ServiceOptions> = {
   };
 
   const admin: AdminClient = {
-    fault: async (spec) => {
-      await call('POST', 'faults', spec);
+    fault: async (fault) => {
+      await call('POST', 'faults', fault);
     },
     clearFaults: async () => {
       await call('DELETE', 'faults');
