@@ -7,9 +7,13 @@ import { SimDevice } from '../platform/sim';
 import type { TestService } from '../server/testing';
 import { startReferenceService } from '../server/testing';
 import { GLOBAL_CONFIG } from '../shared/config';
+import { Debugger } from '../shared/debugger';
 import { Local } from '../shared/local';
 
 export { settle };
+
+// The debug log of every simulated phone would drown the test output; ORBENO_TEST_DEBUG shows it.
+if (!process.env.ORBENO_TEST_DEBUG) Debugger.sink = () => {};
 
 export async function startService(): Promise<TestService> {
   return startReferenceService();
