@@ -29,7 +29,6 @@ interface Probe {
   /** Taps on a dialog's confirming button. */
   confirms: number[];
   /** Dialogs gone from the screen, their closing animation over. */
-  dismissed: number[];
   /** Calls of the store's `appendToList`. */
   appends: { key: string; called: number; returned: number; settled?: number; failed?: string }[];
 }
@@ -42,7 +41,7 @@ interface Probe {
 function probe(): void {
   performance.setResourceTimingBufferSize(10_000);
   const w = window as unknown as { __bench: Probe };
-  const noted: Probe = { confirms: [], dismissed: [], appends: [] };
+  const noted: Probe = { confirms: [], appends: [] };
   w.__bench = noted;
   let value: any;
   Object.defineProperty(window, 'orbeno', {
@@ -95,7 +94,6 @@ function probe(): void {
     },
     true,
   );
-  document.addEventListener('ionAlertDidDismiss', () => noted.dismissed.push(performance.now()), true);
 }
 
 /** A fresh phone: an empty browser profile, 360 × 640, touch, Italian. The service worker is kept
@@ -246,8 +244,6 @@ interface ClockInRun {
   decision: number;
   startJs: { bytes: number; count: number };
   queued: number;
-  /** Until the summary had gone from the screen. */
-  closed: number;
   /** Until the store was asked to append the record. */
   toAppend: number;
   /** Until the append call returned. */
@@ -302,7 +298,6 @@ async function clockIn(context: BrowserContext, service: TestService, dist: stri
       .find((e) => new URL(e.name).pathname.endsWith('/sync')) as PerformanceResourceTiming | undefined;
     return {
       failed: append.failed,
-      closed: (noted.dismissed.find((t) => t >= tap) ?? Number.NaN) - tap,
       toAppend: append.called - tap,
       appendReturned: append.returned - tap,
       durable: append.settled! - tap,
@@ -411,15 +406,12 @@ export async function measureClockIn(
       values,
       under,
     });
-    // Where the time from the tap goes: the summary closing, the app up to the store, the store.
+    // Where the time from the tap goes: the app up to the store (the summary answers at the tap
+    // and closes meanwhile), then the store.
     const parts = (runs: ClockInRun[]): Figure[] => [
       ms(
-        '  - the summary closing',
-        runs.map((r) => r.closed),
-      ),
-      ms(
-        '  - summary closed -> store asked to append',
-        runs.map((r) => r.toAppend - r.closed),
+        '  - tap -> store asked to append',
+        runs.map((r) => r.toAppend),
       ),
       ms(
         '  - append call -> durable',
