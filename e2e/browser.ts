@@ -38,21 +38,23 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH');
 }
 
+/** How every journey starts Chromium: headless, and quiet on a machine without a network. */
+export const LAUNCH = {
+  headless: true,
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ],
+};
+
 let shared: Promise<Browser> | undefined;
 
 /** One browser per test file; `closeBrowser` in the file's `afterAll`. */
 export function browser(): Promise<Browser> {
-  shared ??= chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  shared ??= chromium.launch({ executablePath: findChromium(), ...LAUNCH });
   return shared;
 }
 

@@ -3,6 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
 import { platform } from '../platform/index';
 import type { StoredValue } from '../platform/store/index';
+import { isRecord } from './mirtModel';
 import { Sign } from './models/sign';
 import { Security } from './security';
 
@@ -39,10 +40,6 @@ export const storageErrors = {
 
 function store() {
   return platform().store;
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 function write(promise: Promise<void>): Promise<void> {
@@ -150,7 +147,7 @@ class Generic {
 
   static GetUserConfig(): any {
     const c = json(Keys.userConfig);
-    return c && typeof c === 'object' && !Array.isArray(c) ? c : undefined;
+    return isRecord(c) ? c : undefined;
   }
 
   /** Stores a salted slow hash of the PIN, never the digits, and settles the PIN question. */

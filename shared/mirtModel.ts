@@ -1,10 +1,15 @@
 import type { Frame } from '../platform/ui/index';
 
+/** Whether a parsed JSON value is a record (an object, not a list or null). */
+export function isRecord(v: unknown): v is Record<string, any> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
 /** Base of all data records. */
 export class QuadeModel {
   /** Copies every own member of a parsed JSON object onto this record and returns it. */
   CopyFromObject(source: unknown): this {
-    if (source && typeof source === 'object' && !Array.isArray(source)) Object.assign(this, source);
+    if (isRecord(source)) Object.assign(this, source);
     return this;
   }
 }

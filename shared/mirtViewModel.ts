@@ -5,6 +5,7 @@ import { BaseClass, pagePath } from './baseClass';
 import { IOS_STORE_URL } from './config';
 import { isConnected } from './connectivity';
 import { LoadingHelper } from './loading';
+import { isRecord } from './mirtModel';
 import type { UserConfig } from './models/response/userConfig';
 
 /** Base of every screen's view model. */
@@ -65,7 +66,7 @@ export class QuadeViewModel extends BaseClass {
       const envelope = await new ApiUser().GetAutoconfigUser(force, target, showErrors);
       // Only a record is a configuration (a reply's `data` may be anything).
       const data = envelope?.data;
-      if (data && typeof data === 'object' && !Array.isArray(data)) {
+      if (isRecord(data)) {
         this.userConfig = data;
         return data;
       }

@@ -1,15 +1,12 @@
 import type { NdefData } from '../platform/nfc/index';
 import { NDEFResponse, type NDEFResponseValue } from './enum/ndefResponse';
+import { isRecord } from './mirtModel';
 import { Security } from './security';
 
 /** A place read from a sealed tag payload. */
 export interface NfcPlaceRead {
   code: string;
   name: string;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** Reads NFC tags: plain identifiers and payloads sealed to the tag that carries them. */

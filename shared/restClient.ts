@@ -2,7 +2,7 @@ import type { UploadEvent, UploadPart } from '../platform/http/index';
 import { platform } from '../platform/index';
 import { Debugger, maskHeaders, maskTokens } from './debugger';
 import { MyDialog } from './dialog';
-import { QuadeError, QuadeModel } from './mirtModel';
+import { isRecord, QuadeError, QuadeModel } from './mirtModel';
 
 export const ContentTypes = { json: 'application/json' } as const;
 
@@ -19,10 +19,6 @@ export class StandardResponse<T = any> extends QuadeModel {
   data?: T;
   error: StandardError = new StandardError();
   errorMessage?: string;
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** Builds an envelope from a parsed reply; a malformed `error` member falls back to the defaults. */

@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { platform } from '../../platform/index';
 import type { TestService } from '../../server/testing';
 import { dayjs } from '../../shared/dates';
-import { Debugger } from '../../shared/debugger';
 import { Local } from '../../shared/local';
 import { Sign } from '../../shared/models/sign';
 import { HISTORY, type OpenOptions, openShell, quiet } from '../../test/clockIn';
@@ -15,7 +14,6 @@ let service: TestService;
 let phone: Phone | undefined;
 
 beforeAll(async () => {
-  Debugger.sink = () => {};
   service = await startService();
 });
 afterAll(async () => {

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestService } from '../../server/testing';
 import { dayjs } from '../../shared/dates';
-import { Debugger } from '../../shared/debugger';
 import { NfcIconClassEnum } from '../../shared/enum/nfcIconClassEnum';
 import { Local } from '../../shared/local';
 import {
@@ -22,7 +21,6 @@ let service: TestService;
 let phone: Phone | undefined;
 
 beforeAll(async () => {
-  Debugger.sink = () => {};
   service = await startService();
 });
 afterAll(async () => {

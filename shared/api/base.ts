@@ -3,6 +3,7 @@ import { BaseClass } from '../baseClass';
 import { GLOBAL_CONFIG } from '../config';
 import { Debugger } from '../debugger';
 import { Local } from '../local';
+import { isRecord } from '../mirtModel';
 import {
   ContentTypes,
   type HttpError,
@@ -36,10 +37,6 @@ export function deviceString(): string {
 /** Encodes each segment of a URL path built from outside input. */
 export function pathOf(...segments: string[]): string {
   return segments.map((s) => encodeURIComponent(s)).join('/');
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** Whether a configuration's `urlAPI` can be a company API address. Anything else would send every

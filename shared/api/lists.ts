@@ -1,13 +1,10 @@
 import { Local } from '../local';
+import { isRecord } from '../mirtModel';
 import type { KeyboardList } from '../models/keyboard';
 import type { BeaconList } from '../models/lists';
 import type { DateRange } from '../models/request/syncRequest';
 import type { StandardResponse } from '../restClient';
 import { ApiBase } from './base';
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** The reference lists: keyboard codes, proximity list, clock-ins on the server, employees. */
 export class ApiLists extends ApiBase {
