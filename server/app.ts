@@ -9,6 +9,7 @@ import {
 } from './context';
 import { badInput, ErrorNumber, installErrorHandling, refusal, routeNotFound, sendFailure } from './errors';
 import { FaultInjector } from './faults';
+import { maskUrl } from './masking';
 import { FailureLimiter } from './rateLimit';
 import { RequestLog } from './requestLog';
 import { adminRoutes } from './routes/admin';
@@ -32,8 +33,6 @@ export interface ReferenceService {
   close(): Promise<void>;
 }
 
-// The sign-in path holds the company code, the unique code and the device: never in the log.
-const maskSignIn = (url: string) => url.replace(/(\/getautoconfiguser\/)[^/?]+/i, '$1***');
 
 /** Builds the reference service (not listening yet): central API, company APIs, admin API, app. */
 export async function build(options: ServiceOptions = {}): Promise<ReferenceService> {
@@ -60,7 +59,7 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
 
   const app = Fastify({
     logger: options.logger
-      ? { serializers: { req: (req) => ({ method: req.method, url: maskSignIn(req.url ?? '') }) } }
+      ? { serializers: { req: (req) => ({ method: req.method, url: maskUrl(req.url ?? '') }) } }
       : false,
     // Bodies are taken as sent: no type coercion, no silent removal of unknown members.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
