@@ -10,13 +10,13 @@ import {
 import { badInput, ErrorNumber, installErrorHandling, refusal, routeNotFound, sendFailure } from './errors';
 import { FaultInjector } from './faults';
 import { maskUrl } from './masking';
-import { FailureLimiter } from './rateLimit';
 import { RequestLog } from './requestLog';
 import { adminRoutes } from './routes/admin';
 import { centralRoutes } from './routes/central';
 import { companyRoutes } from './routes/company';
 import { infoPageRoutes, serveStatic } from './routes/static';
 import { readDemoInfo, seedDemo } from './seed';
+import { DEFAULT_SIGN_IN_LIMITS, SignInGuard } from './signInGuard';
 import { createStores } from './store';
 import { openDatabase } from './store/db';
 import { ServiceClock } from './time';
@@ -32,7 +32,6 @@ export interface ReferenceService {
   demo: DemoInfo;
   close(): Promise<void>;
 }
-
 
 /** Builds the reference service (not listening yet): central API, company APIs, admin API, app. */
 export async function build(options: ServiceOptions = {}): Promise<ReferenceService> {
@@ -50,10 +49,7 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
     faults: new FaultInjector(),
     requestLog: new RequestLog(),
     refusedIds: new Set(),
-    signInLimiter: new FailureLimiter(
-      options.signInLimit?.max ?? 10,
-      options.signInLimit?.windowMs ?? 60_000,
-    ),
+    signInGuard: new SignInGuard({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
     staticDir: options.staticDir,
   };
 

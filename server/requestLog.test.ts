@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceService } from './app';
-import { admin, API_KEY, OS, service, signIn } from './testSupport';
+import { API_KEY, admin, OS, service, signIn } from './testSupport';
 
 let s: ReferenceService;
 beforeEach(async () => {
@@ -54,7 +54,11 @@ describe('request log', () => {
   });
 
   it('masks the sign-in codes and the device identifier, also when the path is percent-encoded', async () => {
-    await s.app.inject({ method: 'GET', url: '/c/123/%67etautoconfiguser/123_A1001_phone-1', headers: { apikey: API_KEY, os: OS } });
+    await s.app.inject({
+      method: 'GET',
+      url: '/c/123/%67etautoconfiguser/123_A1001_phone-1',
+      headers: { apikey: API_KEY, os: OS },
+    });
     const phone = await signIn(s.app, 'B2002', 'phone-b');
     await s.app.inject({
       method: 'POST',
@@ -63,7 +67,8 @@ describe('request log', () => {
       payload: { vParam: -1, vDeviceBuild: '1-1.0.0', os: null, uidc: 'phone-b' },
     });
     const text = JSON.stringify(await logged());
-    for (const secret of ['A1001', 'phone-1', 'B2002', 'phone-b', phone.token]) expect(text).not.toContain(secret);
+    for (const secret of ['A1001', 'phone-1', 'B2002', 'phone-b', phone.token])
+      expect(text).not.toContain(secret);
     expect(text).toContain('/c/123/getautoconfiguser/***');
   });
 });

@@ -32,7 +32,15 @@ const MAX_DEPTH = 32;
 const KEPT_BODIES_BUDGET = 4 * 1024 * 1024;
 
 // Only what the protocol and a reader of the log need: anything else a client sends is not kept.
-const KEPT_HEADERS = ['apikey', 'authorization', 'content-type', 'content-length', 'os', 'sync', 'forceautoconfig'];
+const KEPT_HEADERS = [
+  'apikey',
+  'authorization',
+  'content-type',
+  'content-length',
+  'os',
+  'sync',
+  'forceautoconfig',
+];
 
 const cut = (text: string, max: number) => (text.length > max ? `${text.slice(0, max)}…` : text);
 
@@ -63,7 +71,8 @@ function deeperThan(value: unknown, max: number): boolean {
 
 // The device identifier of the auto-configuration stays out of the log like the sign-in path.
 function maskBody(body: unknown): unknown {
-  if (body && typeof body === 'object' && !Array.isArray(body) && 'uidc' in body) return { ...body, uidc: '***' };
+  if (body && typeof body === 'object' && !Array.isArray(body) && 'uidc' in body)
+    return { ...body, uidc: '***' };
   return body;
 }
 
@@ -79,7 +88,12 @@ export class RequestLog {
   private readonly keptSize = new WeakMap<LoggedRequest, number>();
 
   add(entry: Omit<LoggedRequest, 'seq' | 'size' | 'url'> & { url: string; size?: number }): LoggedRequest {
-    const logged: LoggedRequest = { ...entry, seq: ++this.seq, url: cut(maskUrl(entry.url), MAX_URL), size: entry.size ?? 0 };
+    const logged: LoggedRequest = {
+      ...entry,
+      seq: ++this.seq,
+      url: cut(maskUrl(entry.url), MAX_URL),
+      size: entry.size ?? 0,
+    };
     this.entries.push(logged);
     if (this.entries.length > MAX_ENTRIES) this.dropBody(this.entries.shift() as LoggedRequest);
     return logged;
@@ -89,7 +103,13 @@ export class RequestLog {
   setBody(entry: LoggedRequest, raw: string, parsed: unknown): void {
     entry.size = Math.max(entry.size, Buffer.byteLength(raw));
     entry.bodyPrefix = cut(raw.slice(0, PREFIX + 200).replace(/("uidc"\s*:\s*)"[^"]*"?/g, '$1"***"'), PREFIX);
-    if (parsed === undefined || !entry.apiKeyOk || raw.length > MAX_KEPT_BODY || deeperThan(parsed, MAX_DEPTH)) return;
+    if (
+      parsed === undefined ||
+      !entry.apiKeyOk ||
+      raw.length > MAX_KEPT_BODY ||
+      deeperThan(parsed, MAX_DEPTH)
+    )
+      return;
     entry.body = maskBody(parsed);
     this.keptSize.set(entry, raw.length);
     this.keptBytes += raw.length;

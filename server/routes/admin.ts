@@ -7,6 +7,7 @@ import type { FaultSpec } from '../faults';
 import { demoCompanyCode, readDemoInfo } from '../seed';
 import type { Employee, Versions } from '../store/employees';
 import { isDay, isTimestamp } from '../time';
+import { adminEmployeeRoutes } from './adminEmployees';
 import { ADMIN_PAGE, ADMIN_SCRIPT } from './adminPage';
 
 const uniqueCodeBody = {
@@ -295,6 +296,8 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (a
       })),
     ),
   );
+
+  await app.register(adminEmployeeRoutes, { ctx });
 
   app.get('/requests', async () => ok(ctx.requestLog.list()));
 
