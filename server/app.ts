@@ -51,6 +51,7 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
     refusedIds: new Set(),
     signInGuard: new SignInGuard({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
     staticDir: options.staticDir,
+    publicUrl: options.publicUrl,
   };
 
   const app = Fastify({

@@ -25,6 +25,9 @@ export interface ServiceOptions {
   staticDir?: string;
   logger?: boolean;
   tokenLifetimeMs?: number;
+  /** The address phones reach the service at ("https://orbeno.example.it"); addresses the service
+   * hands out are built on it. Absent: the listening address. */
+  publicUrl?: string;
   /** Failed sign-ins allowed per address and code, per code and per company within the window. */
   signInLimits?: Partial<SignInLimits>;
 }
@@ -64,5 +67,6 @@ export interface ServiceContext {
   /** Local clock-in ids the admin API asked to refuse on every sync. */
   refusedIds: Set<number>;
   signInGuard: SignInGuard;
+  publicUrl?: string;
   staticDir?: string;
 }

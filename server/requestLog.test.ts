@@ -72,3 +72,36 @@ describe('request log', () => {
     expect(text).toContain('/c/123/getautoconfiguser/***');
   });
 });
+
+describe('texts stored as sent', () => {
+  it.each([
+    ['a NUL', '"mario\\u0000@example.it"'],
+    ['a lone surrogate', '"mario\\ud800@example.it"'],
+    ['a right-to-left override', '"mario\\u202e@example.it"'],
+    ['an escape character', '"mario\\u001b@example.it"'],
+  ])('refuses %s in a text member with the envelope', async (_case, email) => {
+    const phone = await signIn(s.app, 'A1001');
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/c/123/setUserInfo/',
+      headers: { ...phone.headers, 'content-type': 'application/json' },
+      payload: `{"email":${email}}`,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({
+      error: { number: 1 },
+      errorMessage: 'Testo non valido: contiene caratteri non ammessi.',
+    });
+  });
+
+  it('takes accented letters, emoji and line breaks as they are', async () => {
+    const phone = await signIn(s.app, 'A1001');
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/c/123/setUserInfo/',
+      headers: { ...phone.headers, 'content-type': 'application/json' },
+      payload: { email: 'nicolò😀@example.it' },
+    });
+    expect(reply.json().data).toEqual({ email: 'nicolò😀@example.it' });
+  });
+});

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { apiKeyMatches } from './auth';
 import type { ServiceContext } from './context';
+import { badInput } from './errors';
 import { maskHeaders } from './requestLog';
+import { findUncleanText } from './textCheck';
 
 /** Central and company API calls: the ones faults apply to and the request log records. */
 export const isApiPath = (url: string): boolean => url.startsWith('/wapi/') || url.startsWith('/c/');
@@ -46,6 +48,16 @@ export function installTraffic(app: FastifyInstance, ctx: ServiceContext): void 
     parseJson(request, body as string, (error: Error | null, parsed?: unknown) => {
       const entry = request.logEntry;
       if (entry) ctx.requestLog.setBody(entry, body.toString(), error ? undefined : parsed);
+      // Texts are stored as sent and shown to others: one that cannot be shown faithfully is refused.
+      if (!error && entry && findUncleanText(parsed) !== undefined) {
+        done(
+          badInput(
+            'Testo non valido: contiene caratteri non ammessi.',
+            'control character or lone surrogate in a text',
+          ),
+        );
+        return;
+      }
       done(error, parsed);
     });
   });

@@ -293,6 +293,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (a
         receivedAt: c.receivedAt,
         source: c.source,
         resyncId: c.resyncId,
+        flags: c.flags,
       })),
     ),
   );
