@@ -52,6 +52,7 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
     signInGuard: new SignInGuard({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
     staticDir: options.staticDir,
     publicUrl: options.publicUrl,
+    clockInChecks: options.clockInChecks ?? true,
   };
 
   const app = Fastify({

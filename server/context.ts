@@ -28,6 +28,8 @@ export interface ServiceOptions {
   /** The address phones reach the service at ("https://orbeno.example.it"); addresses the service
    * hands out are built on it. Absent: the listening address. */
   publicUrl?: string;
+  /** Whether received clock-ins are checked against controls and places (off only to measure the cost). */
+  clockInChecks?: boolean;
   /** Failed sign-ins allowed per address and code, per code and per company within the window. */
   signInLimits?: Partial<SignInLimits>;
 }
@@ -68,5 +70,6 @@ export interface ServiceContext {
   refusedIds: Set<number>;
   signInGuard: SignInGuard;
   publicUrl?: string;
+  clockInChecks: boolean;
   staticDir?: string;
 }

@@ -126,7 +126,9 @@ function receive(
       keyboard: text(r.keyboard),
       isSync: r.isSync === true,
       receivedAt,
-      flags: clockInFlags(received, session.employee, ctx.stores.lists, now, receivedAt),
+      flags: ctx.clockInChecks
+        ? clockInFlags(received, session.employee, ctx.stores.lists, now, receivedAt)
+        : [],
       ...extra,
     });
   }
