@@ -41,7 +41,7 @@ describe('refresh of the cached lists by version', () => {
     if (requests === 0) expect(codes.map((c) => c.code)).toEqual(['OLD']);
     else {
       expect(codes.map((c) => c.code)).toContain('0001');
-      expect(Local.Lists.getKeyboardCodes().vKeyboard).toBe(v);
+      expect(Local.Lists.getKeyboardCodes()!.vKeyboard).toBe(v);
     }
   });
 
@@ -56,7 +56,7 @@ describe('refresh of the cached lists by version', () => {
     const second = await ListHandler.getProssimitaList();
     expect(calls('getListProssimita/')).toBe(2);
     expect(second?.vProssimita).toBe(40);
-    expect(Local.Lists.getBeaconCodes().vProssimita).toBe(40);
+    expect(Local.Lists.getBeaconCodes()!.vProssimita).toBe(40);
   });
 
   it('no stored proximity list and no connection: none, and no message', async () => {
@@ -70,7 +70,7 @@ describe('refresh of the cached lists by version', () => {
     await Local.Lists.setKeyboardCodes({ vKeyboard: 0, codes: [{ code: 'KEEP' }] });
     await service.admin.fault({ path: 'getListKeyboard', status: 500, html: true, count: 1 });
     expect(await ListHandler.getKeyboardCodes()).toEqual([]);
-    expect(Local.Lists.getKeyboardCodes().codes).toEqual([{ code: 'KEEP' }]);
+    expect(Local.Lists.getKeyboardCodes()!.codes).toEqual([{ code: 'KEEP' }]);
     expect(phone.toasts()).toEqual([]);
   });
 

@@ -64,7 +64,7 @@ describe('Local.Generic', () => {
       token: 'first',
     });
     await Local.Generic.SetUserConfig({ controls: null, functions: ['timesheet'], token: 'second' });
-    const c = Local.Generic.GetUserConfig();
+    const c = Local.Generic.GetUserConfig()!;
     expect(c.controls).toEqual({ requestPIN: true });
     expect(c.functions).toEqual(['timesheet']);
     expect(c.versions).toBeUndefined();

@@ -5,7 +5,7 @@ import { BaseClass, pagePath } from './baseClass';
 import { IOS_STORE_URL } from './config';
 import { isConnected } from './connectivity';
 import { LoadingHelper } from './loading';
-import { isRecord } from './mirtModel';
+import { isRecord, type Shell } from './mirtModel';
 import type { UserConfig } from './models/response/userConfig';
 
 /** Base of every screen's view model. */
@@ -58,12 +58,12 @@ export class QuadeViewModel extends BaseClass {
   }
 
   /** Refreshes the configuration when online; the new configuration, or undefined. */
-  async getConfig(showErrors = false, force: 0 | 1 = 0): Promise<UserConfig | undefined> {
+  async getConfig(options: { showErrors?: boolean; force?: boolean } = {}): Promise<UserConfig | undefined> {
     if (!isConnected()) return undefined;
     const loading = new LoadingHelper().showLoading();
     try {
-      const target = this._frame?.parentViewModel as any;
-      const envelope = await new ApiUser().GetAutoconfigUser(force, target, showErrors);
+      const target = this._frame?.parentViewModel as Shell | undefined;
+      const envelope = await new ApiUser().GetAutoconfigUser({ ...options, target });
       // Only a record is a configuration (a reply's `data` may be anything).
       const data = envelope?.data;
       if (isRecord(data)) {

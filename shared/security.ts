@@ -50,6 +50,7 @@ export class Security {
   }
 
   /** The record, or undefined when the seal does not verify or the text is not a sealed record. */
+  // biome-ignore lint/suspicious/noExplicitAny: a sealed record is the app's own, read member by member where used
   static Decode(text: string): any {
     const json = Security.VerifiedJson(text);
     if (json === undefined) return undefined;
@@ -66,6 +67,7 @@ export class Security {
   }
 
   /** With no key the payload is decoded without any check. */
+  // biome-ignore lint/suspicious/noExplicitAny: a sealed record is the app's own, read member by member where used
   static DecodeWithKey(text: string, key: string | null | undefined): any {
     if (typeof text !== 'string') return undefined;
     const parts = text.split('.');
@@ -111,6 +113,7 @@ export class Security {
     Security.verified.set(sealed, json);
   }
 
+  // biome-ignore lint/suspicious/noExplicitAny: a sealed record is the app's own, read member by member where used
   private static parse(payload: string): any {
     try {
       return JSON.parse(Security.FromBase64(payload));

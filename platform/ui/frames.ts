@@ -177,6 +177,10 @@ export abstract class UiCore {
     return this.pageLoader(path);
   }
 
+  hasPage(path: string): boolean {
+    return this.pageLoader.has?.(path) ?? true;
+  }
+
   frame(id: string): Frame | undefined {
     return this.frames.get(id);
   }

@@ -4,6 +4,7 @@ import { GLOBAL_CONFIG } from '../config';
 import { Debugger } from '../debugger';
 import { Local } from '../local';
 import { isRecord } from '../mirtModel';
+import type { UserConfig } from '../models/response/userConfig';
 import {
   ContentTypes,
   type HttpError,
@@ -54,10 +55,31 @@ function isApiAddress(v: unknown): v is string {
 /** The one token renewal in flight: a second expiry while it runs waits for it. */
 let renewal: Promise<unknown> | undefined;
 
-/** Base of every service class: the session, the auto-configuration and the error policy. */
+/** How `GetAutoconfigUser` runs. */
+export interface AutoconfigOptions {
+  /** Asks the server for the whole configuration, not only what changed (header `forceAutoconfig`). */
+  force?: boolean;
+  /** The view model showing the server-down banner (the shell), if any. */
+  target?: ServerStateTarget | null;
+  /** Whether a failing server is reported with a toast. */
+  showErrors?: boolean;
+  /** Set by the token renewal itself: an expiry met then starts no second renewal. */
+  renewal?: boolean;
+}
+
+/** Base of every service class: the session, the auto-configuration and the error policy. The
+ * address and the token are read from the store at each call, so an object made before sign-in
+ * or a token renewal sends what holds now. */
 export class ApiBase extends BaseClass {
-  apiUrl: string | undefined = Local.Generic.GetApiUrl();
-  token: string | undefined = Local.Generic.GetToken();
+  /** The company API's base address as stored now. */
+  get apiUrl(): string | undefined {
+    return Local.Generic.GetApiUrl();
+  }
+
+  /** The bearer token as stored now. */
+  get token(): string | undefined {
+    return Local.Generic.GetToken();
+  }
 
   protected url(path: string): string {
     return `${this.apiUrl ?? ''}${path}`;
@@ -73,13 +95,29 @@ export class ApiBase extends BaseClass {
     return { 'Content-Type': ContentTypes.json, ...this.authHeaders(), ...extra };
   }
 
-  /** Refreshes the configuration (and, when the server decides, the token). */
-  async GetAutoconfigUser(
-    force: 0 | 1 = 0,
+  /** Refreshes the configuration (and, when the server decides, the token). The positional form
+   * `(force, target, showErrors)` is still accepted. */
+  GetAutoconfigUser(options?: AutoconfigOptions): Promise<StandardResponse<UserConfig> | undefined>;
+  GetAutoconfigUser(
+    force: 0 | 1,
     target?: ServerStateTarget | null,
+    showErrors?: boolean,
+  ): Promise<StandardResponse<UserConfig> | undefined>;
+  GetAutoconfigUser(
+    first: AutoconfigOptions | 0 | 1 = {},
+    target?: ServerStateTarget | null,
+    showErrors?: boolean,
+  ): Promise<StandardResponse<UserConfig> | undefined> {
+    const options = typeof first === 'number' ? { force: first === 1, target, showErrors } : first;
+    return this.autoconfig(options);
+  }
+
+  private async autoconfig({
+    force = false,
+    target,
     showErrors = false,
-    isRenewal = false,
-  ): Promise<StandardResponse | undefined> {
+    renewal: isRenewal = false,
+  }: AutoconfigOptions): Promise<StandardResponse<UserConfig> | undefined> {
     const os = deviceString();
     const changed = os !== Local.Generic.GetOs();
     if (changed) Local.Generic.SetOs(os);
@@ -96,7 +134,7 @@ export class ApiBase extends BaseClass {
       const response = await this.rest().POST(
         this.url('getautoconfiguser/'),
         body,
-        this.jsonHeaders({ forceAutoconfig: String(force) }),
+        this.jsonHeaders({ forceAutoconfig: force ? '1' : '0' }),
       );
       const envelope = response.toStandardResponse();
       if (!envelope) {
@@ -129,12 +167,14 @@ export class ApiBase extends BaseClass {
     // Only a record is a configuration: a list, a number or a text changes nothing stored.
     if (isRecord(data)) {
       const writes: Promise<void>[] = [];
+      // The merge below keeps a new token only into a configuration already stored.
+      if (typeof data.token === 'string' && data.token && !Local.Generic.GetUserConfig())
+        writes.push(Local.Generic.SetToken(data.token));
       if (data.sendResetPIN === true) writes.push(Local.Generic.ResetPin());
       if (isApiAddress(data.config?.urlAPI)) writes.push(Local.Generic.SetApiUrl(data.config.urlAPI));
       if (typeof data.versions?.dataLastCheck === 'string')
         writes.push(Local.Generic.SetServerTime(data.versions.dataLastCheck));
       writes.push(Local.Generic.SetUserConfig(data));
-      if (typeof data.token === 'string' && data.token) this.token = data.token;
       await Promise.allSettled(writes);
     }
     setServerDown(target, false);
@@ -157,7 +197,7 @@ export class ApiBase extends BaseClass {
         // A renewal never starts another one, and two expiries share one renewal.
         if (isRenewal) return Promise.resolve();
         if (!renewal) {
-          renewal = this.GetAutoconfigUser(1, null, false, true).finally(() => {
+          renewal = this.autoconfig({ force: true, renewal: true }).finally(() => {
             renewal = undefined;
           });
         }
@@ -205,7 +245,7 @@ export class ApiBase extends BaseClass {
     return new RestClient();
   }
 
-  // The four ways a service call handles failure.
+  // The ways a service call handles failure: an API class picks one and shows nothing itself.
 
   /** Full: the envelope on a reply; the error policy on failure. */
   protected async full(
@@ -230,14 +270,54 @@ export class ApiBase extends BaseClass {
     }
   }
 
-  /** Reported: the envelope on a reply; server errors shown; no reply is silent. */
-  protected async reported(call: () => Promise<RestResponse>): Promise<StandardResponse | undefined> {
+  /** Reported: the envelope on a reply, also of an error reply; server errors shown; no reply is
+   * silent, or shows `noReplyMessage` when one is given. */
+  protected async reported(
+    call: () => Promise<RestResponse>,
+    options: { noReplyMessage?: string } = {},
+  ): Promise<StandardResponse | undefined> {
     try {
       return (await call()).toStandardResponse();
     } catch (e) {
-      if (isHttpError(e)) this.checkException(e, true, null);
+      if (isHttpError(e)) {
+        this.checkException(e, true, null);
+        return e.response.hasEnvelope() ? e.response.toStandardResponse() : undefined;
+      }
+      if (options.noReplyMessage) this.ShowError(options.noReplyMessage);
       return undefined;
     }
+  }
+
+  /** Delivered: true once the server took the call; server errors shown, no reply reported. */
+  protected async delivered(call: () => Promise<RestResponse>): Promise<true | undefined> {
+    try {
+      await call();
+      return true;
+    } catch (e) {
+      if (isHttpError(e)) this.checkException(e, true);
+      else this.checkAnyException(e);
+      return undefined;
+    }
+  }
+
+  /** Sign-in: an error reply's envelope, with the sign-in's own messages; a success's envelope
+   * goes to `accept`, which decides what the call gives. */
+  protected async signIn<T>(
+    call: () => Promise<RestResponse>,
+    accept: (envelope: StandardResponse<T> | undefined) => Promise<StandardResponse<T> | undefined>,
+  ): Promise<StandardResponse<T> | undefined> {
+    let response: RestResponse;
+    try {
+      response = await call();
+    } catch (e) {
+      if (isHttpError(e)) {
+        this.checkExceptionLogin(e);
+        return e.response.hasEnvelope() ? e.response.toStandardResponse() : undefined;
+      }
+      this.checkAnyException(e);
+      return undefined;
+    }
+    return accept(response.toStandardResponse());
   }
 
   /** Quiet: nothing shown; an error reply's envelope is returned as it is. */
