@@ -3,9 +3,11 @@
 
 export type Transition = 'slide' | 'slideTop' | 'none';
 
-/** Something a page can observe: view models notify property changes through it. */
+/** Something a page can observe: view models notify property changes through it, and may also
+ * tell of any change of their state (the page then draws again). */
 export interface Observable {
   addChangeListener(listener: (property: string) => void): () => void;
+  addRenderListener?(listener: () => void): () => void;
 }
 
 /** What a page module exports as default; `Context` is what openers of the page pass. */
