@@ -7,6 +7,7 @@ import { Local } from './local';
 import { GenericItem } from './models/genericItem';
 import { KeyboardCode } from './models/keyboard';
 import { BeaconItem, Dipendenti } from './models/lists';
+import { RestClient } from './restClient';
 
 let service: TestService;
 let phone: Phone;
@@ -57,6 +58,33 @@ describe('refresh of the cached lists by version', () => {
     expect(calls('getListProssimita/')).toBe(2);
     expect(second?.vProssimita).toBe(40);
     expect(Local.Lists.getBeaconCodes()!.vProssimita).toBe(40);
+  });
+
+  it('the justification items: fetched once per version while online, kept through a failed fetch and offline', async () => {
+    const uniqueCode = service.demo.employees[0].uniqueCode;
+    const fetch = async () => {
+      const reply = await new RestClient().GET(`${Local.Generic.GetApiUrl()}getListVoci/`, {
+        APIKEY: service.apiKey,
+        Authorization: `Bearer ${Local.Generic.GetToken()}`,
+      });
+      return reply.toStandardResponse()?.data;
+    };
+    const first = (await ListHandler.getGiustificativiVoci(fetch)) as { vVoci: number; voci: unknown[] };
+    expect(first.voci.length).toBeGreaterThan(0);
+    expect(Local.Lists.getGiustificativiVoci()).toEqual(first);
+    expect(await ListHandler.getGiustificativiVoci(fetch)).toEqual(first);
+    expect(calls('getListVoci/')).toBe(1);
+
+    await service.admin.versions({ uniqueCode, vVociRicDip: first.vVoci + 1 });
+    await new ApiUser().GetAutoconfigUser();
+    expect(await ListHandler.getGiustificativiVoci(async () => undefined)).toEqual(first);
+    phone.offline();
+    expect(await ListHandler.getGiustificativiVoci(fetch)).toEqual(first);
+    phone.online();
+    const second = (await ListHandler.getGiustificativiVoci(fetch)) as { vVoci: number };
+    expect(second.vVoci).toBe(first.vVoci + 1);
+    expect(calls('getListVoci/')).toBe(2);
+    expect(phone.toasts()).toEqual([]);
   });
 
   it('no stored proximity list and no connection: none, and no message', async () => {

@@ -5,11 +5,11 @@ import { ApiConfig } from '../../shared/api/config';
 import { ApiUser } from '../../shared/api/user';
 import { pagePath } from '../../shared/baseClass';
 import { isConnected } from '../../shared/connectivity';
+import { askFingerprint, SILENT_FINGERPRINT_ERRORS } from '../../shared/fingerprint';
 import { Local } from '../../shared/local';
 import { FunctionGeneric } from '../../shared/menu';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
-import { SILENT_FINGERPRINT_ERRORS } from '../pin/pin-view-model';
 
 /** Digits of the sign-out confirmation code, at most. */
 export const CODE_MAX_LENGTH = 4;
@@ -110,13 +110,7 @@ export class SettingsViewModel extends QuadeViewModel {
     this.fingerprintBusy = true;
     let result: BiometricResult;
     try {
-      result = await platform().biometric.verify({
-        title: 'Disconnessione in corso',
-        message: 'Posiziona il dito sul sensore',
-        fallbackMessage: ' ',
-      });
-    } catch (e) {
-      result = { ok: false, code: -1, message: String((e as Error)?.message ?? e) };
+      result = await askFingerprint('Disconnessione in corso');
     } finally {
       this.fingerprintBusy = false;
     }
