@@ -77,8 +77,13 @@ export class QuadeViewModel extends BaseClass {
     return this.go(pagePath(name), clearHistory, context, false);
   }
 
-  /** Refreshes the configuration when online; the new configuration, or undefined. */
-  async getConfig(options: { showErrors?: boolean; force?: boolean } = {}): Promise<UserConfig | undefined> {
+  /** Refreshes the configuration when online; the new configuration, or undefined. The positional
+   * form `(showErrors, force)` is still accepted. */
+  async getConfig(
+    first: { showErrors?: boolean; force?: boolean } | boolean = {},
+    force?: 0 | 1,
+  ): Promise<UserConfig | undefined> {
+    const options = typeof first === 'boolean' ? { showErrors: first, force: force === 1 } : first;
     if (!isConnected()) return undefined;
     const loading = new LoadingHelper().showLoading();
     try {
