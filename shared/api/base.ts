@@ -247,95 +247,127 @@ export class ApiBase extends BaseClass {
 
   // The ways a service call handles failure: an API class picks one and shows nothing itself.
 
-  /** Full: the envelope on a reply; the error policy on failure. */
-  protected async full(
+  /** Runs a call and hands its outcome to the one of three handlers that applies: a reply, an
+   * error reply (`HttpError`), no reply at all. */
+  private async attempt<T>(
     call: () => Promise<RestResponse>,
-    options: { showErrors?: boolean; target?: ServerStateTarget | null; clearServerDown?: boolean } = {},
-  ): Promise<StandardResponse | undefined> {
-    if (options.clearServerDown) setServerDown(options.target, false);
-    try {
-      const response = await call();
-      const envelope = response.toStandardResponse();
-      // A success whose body is not an envelope (a proxy's page, a cut reply) is a failing server.
-      if (!envelope) this.unreadableReply(response.statusCode, options.showErrors ?? true, options.target);
-      else if (options.target) setServerDown(options.target, false);
-      return envelope;
-    } catch (e) {
-      if (isHttpError(e)) {
-        this.checkException(e, options.showErrors ?? true, options.target);
-        return e.response.hasEnvelope() ? e.response.toStandardResponse() : undefined;
-      }
-      this.checkAnyException(e, options.target);
-      return undefined;
-    }
-  }
-
-  /** Reported: the envelope on a reply, also of an error reply; server errors shown; no reply is
-   * silent, or shows `noReplyMessage` when one is given. */
-  protected async reported(
-    call: () => Promise<RestResponse>,
-    options: { noReplyMessage?: string } = {},
-  ): Promise<StandardResponse | undefined> {
-    try {
-      return (await call()).toStandardResponse();
-    } catch (e) {
-      if (isHttpError(e)) {
-        this.checkException(e, true, null);
-        return e.response.hasEnvelope() ? e.response.toStandardResponse() : undefined;
-      }
-      if (options.noReplyMessage) this.ShowError(options.noReplyMessage);
-      return undefined;
-    }
-  }
-
-  /** Delivered: true once the server took the call; server errors shown, no reply reported. */
-  protected async delivered(call: () => Promise<RestResponse>): Promise<true | undefined> {
-    try {
-      await call();
-      return true;
-    } catch (e) {
-      if (isHttpError(e)) this.checkException(e, true);
-      else this.checkAnyException(e);
-      return undefined;
-    }
-  }
-
-  /** Sign-in: an error reply's envelope, with the sign-in's own messages; a success's envelope
-   * goes to `accept`, which decides what the call gives. */
-  protected async signIn<T>(
-    call: () => Promise<RestResponse>,
-    accept: (envelope: StandardResponse<T> | undefined) => Promise<StandardResponse<T> | undefined>,
-  ): Promise<StandardResponse<T> | undefined> {
+    handlers: {
+      reply: (response: RestResponse) => T | Promise<T>;
+      errorReply: (error: HttpError) => T;
+      noReply: (error: unknown) => T;
+    },
+  ): Promise<T> {
     let response: RestResponse;
     try {
       response = await call();
     } catch (e) {
-      if (isHttpError(e)) {
-        this.checkExceptionLogin(e);
-        return e.response.hasEnvelope() ? e.response.toStandardResponse() : undefined;
-      }
-      this.checkAnyException(e);
-      return undefined;
+      return isHttpError(e) ? handlers.errorReply(e) : handlers.noReply(e);
     }
-    return accept(response.toStandardResponse());
+    return handlers.reply(response);
+  }
+
+  /** Full: the envelope on a reply; the error policy on failure. */
+  protected full(
+    call: () => Promise<RestResponse>,
+    options: { showErrors?: boolean; target?: ServerStateTarget | null; clearServerDown?: boolean } = {},
+  ): Promise<StandardResponse | undefined> {
+    const { showErrors = true, target } = options;
+    if (options.clearServerDown) setServerDown(target, false);
+    return this.attempt(call, {
+      reply: (response) => {
+        const envelope = response.toStandardResponse();
+        // A success whose body is not an envelope (a proxy's page, a cut reply) is a failing server.
+        if (!envelope) this.unreadableReply(response.statusCode, showErrors, target);
+        else if (target) setServerDown(target, false);
+        return envelope;
+      },
+      errorReply: (e) => {
+        this.checkException(e, showErrors, target);
+        return envelopeOf(e);
+      },
+      noReply: (e) => {
+        this.checkAnyException(e, target);
+        return undefined;
+      },
+    });
+  }
+
+  /** Reported: the envelope on a reply, also of an error reply; server errors shown; no reply is
+   * silent, or shows `noReplyMessage` when one is given. */
+  protected reported(
+    call: () => Promise<RestResponse>,
+    options: { noReplyMessage?: string } = {},
+  ): Promise<StandardResponse | undefined> {
+    return this.attempt(call, {
+      reply: (response) => response.toStandardResponse(),
+      errorReply: (e) => {
+        this.checkException(e, true, null);
+        return envelopeOf(e);
+      },
+      noReply: () => {
+        if (options.noReplyMessage) this.ShowError(options.noReplyMessage);
+        return undefined;
+      },
+    });
+  }
+
+  /** Delivered: true once the server took the call; server errors shown, no reply reported. */
+  protected delivered(call: () => Promise<RestResponse>): Promise<true | undefined> {
+    return this.attempt<true | undefined>(call, {
+      reply: () => true,
+      errorReply: (e) => {
+        this.checkException(e, true);
+        return undefined;
+      },
+      noReply: (e) => {
+        this.checkAnyException(e);
+        return undefined;
+      },
+    });
+  }
+
+  /** Sign-in: an error reply's envelope, with the sign-in's own messages; a success's envelope
+   * goes to `accept`, which decides what the call gives. */
+  protected signIn<T>(
+    call: () => Promise<RestResponse>,
+    accept: (envelope: StandardResponse<T> | undefined) => Promise<StandardResponse<T> | undefined>,
+  ): Promise<StandardResponse<T> | undefined> {
+    return this.attempt(call, {
+      reply: (response) => accept(response.toStandardResponse()),
+      errorReply: (e) => {
+        this.checkExceptionLogin(e);
+        return envelopeOf(e);
+      },
+      noReply: (e) => {
+        this.checkAnyException(e);
+        return undefined;
+      },
+    });
   }
 
   /** Quiet: nothing shown; an error reply's envelope is returned as it is. */
-  protected async quiet(call: () => Promise<RestResponse>): Promise<StandardResponse | undefined> {
-    try {
-      return (await call()).toStandardResponse();
-    } catch (e) {
-      return isHttpError(e) && e.response.hasEnvelope() ? e.response.toStandardResponse() : undefined;
-    }
+  protected quiet(call: () => Promise<RestResponse>): Promise<StandardResponse | undefined> {
+    return this.attempt(call, {
+      reply: (response) => response.toStandardResponse(),
+      errorReply: envelopeOf,
+      noReply: () => undefined,
+    });
   }
 
   /** List refresh: server errors not shown; any failure gives none. */
-  protected async listRefresh(call: () => Promise<RestResponse>): Promise<StandardResponse | undefined> {
-    try {
-      return (await call()).toStandardResponse();
-    } catch (e) {
-      if (isHttpError(e)) this.checkException(e, false, null);
-      return undefined;
-    }
+  protected listRefresh(call: () => Promise<RestResponse>): Promise<StandardResponse | undefined> {
+    return this.attempt(call, {
+      reply: (response) => response.toStandardResponse(),
+      errorReply: (e) => {
+        this.checkException(e, false, null);
+        return undefined;
+      },
+      noReply: () => undefined,
+    });
   }
+}
+
+/** The envelope of an error reply; none when its body is not the service's. */
+function envelopeOf(error: HttpError): StandardResponse | undefined {
+  return error.response.hasEnvelope() ? error.response.toStandardResponse() : undefined;
 }
