@@ -85,9 +85,17 @@ function registerServiceWorker(): void {
 async function start(): Promise<void> {
   const root = document.getElementById('app')!;
   try {
+    // The start screen decides on the stored session alone; every later screen waits for the
+    // lists (the queues) too, read meanwhile, so no screen ever sees a queue not read yet.
+    let lists: Promise<void> | undefined;
+    const load = (path: string) =>
+      path === 'start/start-page' || !lists
+        ? loadPage(path)
+        : Promise.all([loadPage(path), lists]).then(([page]) => page);
     const platform = await withDeviceSimulator(
-      await createWebPlatform(loadPage, { root, onWaitingForOtherWindow: () => notice(root, WAITING_TEXT) }),
+      await createWebPlatform(load, { root, onWaitingForOtherWindow: () => notice(root, WAITING_TEXT) }),
     );
+    lists = platform.store.whenListsLoaded();
     // The waiting notice, if any, gives way to the app.
     root.replaceChildren();
     installPlatform(platform);

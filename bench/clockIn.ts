@@ -16,7 +16,7 @@ export const RUNS = 5;
 export const QUEUED = 10_000;
 export const CPU_SLOWDOWN = 4;
 /** Targets. */
-export const MAX_START_JS_BYTES = 150_000;
+export const MAX_START_JS_BYTES = 100_000;
 export const MAX_DURABLE_MS = 50;
 
 const QUEUE_KEY = 'tosync_local';

@@ -54,7 +54,11 @@ function paints(page: Page): Promise<{ fcp: number; lcp: number }> {
 }
 
 /** Opens the app in a throttled page and waits until `ready` is on screen and nothing moves. */
-async function visit(context: BrowserContext, origin: string, ready: (page: Page) => Promise<void>): Promise<VisitFigures> {
+async function visit(
+  context: BrowserContext,
+  origin: string,
+  ready: (page: Page) => Promise<void>,
+): Promise<VisitFigures> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await throttle(cdp);
@@ -82,7 +86,11 @@ async function register(context: BrowserContext, service: TestService, run: numb
   const made = await fetch(`${service.origin}/admin/employees`, {
     method: 'POST',
     headers: { 'x-admin-token': service.adminToken, 'content-type': 'application/json' },
-    body: JSON.stringify({ name: `Prova ${run + 1}`, like: PROFILE }),
+    body: JSON.stringify({
+      name: `Prova ${run + 1}`,
+      email: `prova${run + 1}@orbeno-demo.it`,
+      like: PROFILE,
+    }),
   });
   const { uniqueCode } = ((await made.json()) as { data: { uniqueCode: string } }).data;
   const page = await context.newPage();
@@ -91,12 +99,24 @@ async function register(context: BrowserContext, service: TestService, run: numb
   await page.locator('#login-ucode input').fill(uniqueCode);
   await page.locator('ion-toggle').click();
   await page.getByText('Certifica dispositivo').click();
-  await page.locator('.email-check ion-button', { hasText: 'Conferma' }).click();
+  await page
+    .locator('.email-check ion-button', { hasText: 'Conferma' })
+    .click({ timeout: 8000 })
+    .catch(async (e) => {
+      await page.screenshot({ path: '/tmp/fv.png' });
+      throw e;
+    });
   await homeShown(page);
   // The demo's unread communications come up once; acknowledged here, they stay out of the runs.
   const acknowledge = page.locator('.com-actions ion-button', { hasText: 'Ho preso visione' });
   for (let i = 0; i < 20; i++) {
-    if (!(await acknowledge.waitFor({ timeout: 3000 }).then(() => true, () => false))) break;
+    if (
+      !(await acknowledge.waitFor({ timeout: 3000 }).then(
+        () => true,
+        () => false,
+      ))
+    )
+      break;
     await acknowledge.click({ timeout: 5000 }).catch(() => {});
   }
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

@@ -71,35 +71,33 @@ function openDatabase(factory: IDBFactory | null | undefined): Promise<IDBDataba
   });
 }
 
-async function readAll(db: IDBDatabase): Promise<{
-  values: Map<string, StoredValue>;
-  lists: Map<string, string[]>;
-}> {
-  const tx = db.transaction([KV, LISTS], 'readonly');
-  const kv = tx.objectStore(KV);
-  const ls = tx.objectStore(LISTS);
-  const [kvKeys, kvValues, listKeys, listValues] = await Promise.all([
-    request(kv.getAllKeys()),
-    request(kv.getAll()),
-    request(ls.getAllKeys()),
-    request(ls.getAll()),
-  ]);
+/** Every value of the key-value store: the small part, read before the first screen. */
+async function readValues(db: IDBDatabase): Promise<Map<string, StoredValue>> {
+  const kv = db.transaction(KV, 'readonly').objectStore(KV);
+  const [keys, items] = await Promise.all([request(kv.getAllKeys()), request(kv.getAll())]);
   const values = new Map<string, StoredValue>();
-  kvKeys.forEach((key, i) => {
-    values.set(String(key), kvValues[i] as StoredValue);
+  keys.forEach((key, i) => {
+    values.set(String(key), items[i] as StoredValue);
   });
+  return values;
+}
+
+/** Every list, item by item: the queues, which grow with what the phone holds. */
+async function readLists(db: IDBDatabase): Promise<Map<string, string[]>> {
+  const ls = db.transaction(LISTS, 'readonly').objectStore(LISTS);
+  const [keys, items] = await Promise.all([request(ls.getAllKeys()), request(ls.getAll())]);
   // Keys come sorted by [listKey, index], so each list fills in order.
   const lists = new Map<string, string[]>();
-  listKeys.forEach((key, i) => {
+  keys.forEach((key, i) => {
     const [listKey, index] = key as [string, number];
     let list = lists.get(listKey);
     if (!list) {
       list = [];
       lists.set(listKey, list);
     }
-    list[index] = listValues[i] as string;
+    list[index] = items[i] as string;
   });
-  return { values, lists };
+  return lists;
 }
 
 /**
@@ -123,23 +121,78 @@ export class WebStore extends MemoryStore {
     self.store = this;
   }
 
-  /** Opens the database and reads everything into memory. When the browser refuses storage
-   * (private mode, disabled, broken), reads work from memory and every write rejects. `factory`
-   * is the browser's IndexedDB unless told (null: a browser without one). */
+  /** The lists are still being read: they may not be used yet. */
+  private readingLists = false;
+  private listsRead: Promise<void> = Promise.resolve();
+  /** Erased while the lists were being read: what the read brings of them is dropped. */
+  private erasedWhileReading = new Set<string>();
+  private clearedWhileReading = false;
+
+  /** Opens the database and reads its values into memory; the lists follow in the background
+   * (`whenListsLoaded`), so start-up does not wait for the queues however long they are. When
+   * the browser refuses storage (private mode, disabled, broken), reads work from memory and
+   * every write rejects. `factory` is the browser's IndexedDB unless told (null: none). */
   static async open(factory: IDBFactory | null | undefined = globalThis.indexedDB): Promise<WebStore> {
     const db = await openDatabase(factory);
     const store = new WebStore(db);
-    if (db) {
-      try {
-        const { values, lists } = await readAll(db);
-        store.load(values, lists);
-      } catch {
-        // A database that cannot even be read is as good as none.
-        db.close();
-        return new WebStore(undefined);
-      }
+    if (!db) return store;
+    try {
+      store.load(await readValues(db), new Map());
+    } catch {
+      // A database that cannot even be read is as good as none.
+      db.close();
+      return new WebStore(undefined);
     }
+    store.readingLists = true;
+    store.listsRead = readLists(db).then(
+      (lists) => store.listsArrived(lists),
+      () => store.listsArrived(new Map()),
+    );
     return store;
+  }
+
+  private listsArrived(lists: Map<string, string[]>): void {
+    if (this.clearedWhileReading) lists.clear();
+    for (const key of this.erasedWhileReading) lists.delete(key);
+    this.lists = lists;
+    this.readingLists = false;
+  }
+
+  /** Settles once the lists are in memory. */
+  override whenListsLoaded(): Promise<void> {
+    return this.listsRead;
+  }
+
+  private assertListsLoaded(): void {
+    // Answering "no list" now would let a rewrite drop queued records: a caller that did not wait
+    // is a fault to be seen at once.
+    if (this.readingLists)
+      throw new Error('the store is still reading its lists: wait for whenListsLoaded()');
+  }
+
+  override getList(key: string): readonly string[] | undefined {
+    this.assertListsLoaded();
+    return super.getList(key);
+  }
+
+  override setList(key: string, items: readonly string[]): Promise<void> {
+    this.assertListsLoaded();
+    return super.setList(key, items);
+  }
+
+  override appendToList(key: string, item: string): Promise<void> {
+    this.assertListsLoaded();
+    return super.appendToList(key, item);
+  }
+
+  override remove(key: string): Promise<void> {
+    if (this.readingLists) this.erasedWhileReading.add(key);
+    return super.remove(key);
+  }
+
+  override clear(): Promise<void> {
+    if (this.readingLists) this.clearedWhileReading = true;
+    return super.clear();
   }
 
   /** Whether writes can reach the disk at all. */
@@ -198,11 +251,13 @@ export class WebStore extends MemoryStore {
     else this.dirty.add(key);
   }
 
-  /** Writes a key as memory has it now: its value and its list, or their absence. */
+  /** Writes a key as memory has it now: its value and its list, or their absence. A list not read
+   * yet is left as it is on disk (unless it was erased, which is what memory says then). */
   private writeWholeKey(kv: IDBObjectStore, lists: IDBObjectStore, key: string): void {
     const value = this.values.get(key);
     if (value === undefined) kv.delete(key);
     else kv.put(value, key);
+    if (this.readingLists && !this.erasedWhileReading.has(key)) return;
     lists.delete(wholeList(key));
     putList(lists, key, this.lists.get(key) ?? []);
   }
