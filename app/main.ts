@@ -9,6 +9,7 @@ import './styles.css';
 import { registerSW } from 'virtual:pwa-register';
 import { initialize } from '@ionic/core/components';
 import { installPlatform, type Platform } from '../platform/index';
+import type { StoreService } from '../platform/store/index';
 import { createWebPlatform } from '../platform/web';
 import { Debugger } from '../shared/debugger';
 import { launch } from './launch';
@@ -86,16 +87,16 @@ async function start(): Promise<void> {
   const root = document.getElementById('app')!;
   try {
     // The start screen decides on the stored session alone; every later screen waits for the
-    // lists (the queues) too, read meanwhile, so no screen ever sees a queue not read yet.
-    let lists: Promise<void> | undefined;
+    // lists (the queues) too, read beside its own chunk, so no screen ever sees a queue not read.
+    let store: StoreService | undefined;
     const load = (path: string) =>
-      path === 'start/start-page' || !lists
+      path === 'start/start-page' || !store
         ? loadPage(path)
-        : Promise.all([loadPage(path), lists]).then(([page]) => page);
+        : Promise.all([loadPage(path), store.whenListsLoaded()]).then(([page]) => page);
     const platform = await withDeviceSimulator(
       await createWebPlatform(load, { root, onWaitingForOtherWindow: () => notice(root, WAITING_TEXT) }),
     );
-    lists = platform.store.whenListsLoaded();
+    store = platform.store;
     // The waiting notice, if any, gives way to the app.
     root.replaceChildren();
     installPlatform(platform);

@@ -450,13 +450,13 @@ export async function measureClockIn(
         ),
         ...parts(full),
         {
-          name: '(e) JavaScript before the first screen, gzipped, first start',
+          name: '(e) JavaScript before the first screen, gzipped, first start (before: 140 kB)',
           unit: 'kB',
           values: kB(first),
           under: MAX_START_JS_BYTES / 1000,
         },
         {
-          name: '(e) JavaScript before the first screen, gzipped, signed-in phone',
+          name: '(e) JavaScript before the first screen, gzipped, signed-in phone (before: 140 kB)',
           unit: 'kB',
           values: kB(plain),
           under: MAX_START_JS_BYTES / 1000,

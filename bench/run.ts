@@ -96,7 +96,7 @@ function startRatio(figures: readonly Figure[]): TargetResult {
   const ratio = of('queued') / of('signed-in phone (to the shell)');
   return {
     met: ratio <= MAX_START_RATIO,
-    text: `start decision with the queue full / empty: ${ratio.toFixed(2)} (before: 1.61), target at most ${MAX_START_RATIO}`,
+    text: `start decision with the queue full / empty: ${ratio.toFixed(2)} (before: 1.54), target at most ${MAX_START_RATIO}`,
   };
 }
 
@@ -122,7 +122,7 @@ function visitFigures(v: { first: VisitFigures[]; signedIn: VisitFigures[] }): F
       under: MAX_FIRST_VISIT_BYTES / 1000,
     },
     {
-      name: '(g) signed-in start, home: largest contentful paint (before: 240 ms)',
+      name: '(g) signed-in start, home: largest contentful paint (before: 260 ms)',
       unit: 'ms',
       values: of(v.signedIn, (f) => f.lcp),
       under: MAX_SIGNED_IN_LCP_MS,
