@@ -30,7 +30,6 @@ export { Indicator, type IndicatorState, type TextClass } from '../../shared/pro
  * of its own; this view model composes them and gives the layout their state by the names the
  * layout binds. */
 export class TimbratureViewModel extends TimbGenericViewModel {
-  // biome-ignore lint/suspicious/noExplicitAny: the shell's type arrives with the typed navigation context
   readonly Shell: any;
   readonly clock = new ServerClock(() => this.npc(['SignDate', 'Clock', 'Today', 'TodayWeekDay']));
   gps!: GpsProof;
