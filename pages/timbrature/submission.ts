@@ -26,21 +26,26 @@ export interface RequiredProofs {
   keyboard: boolean;
 }
 
+/** The company's rules for a send, and the proofs as they stand. */
+export interface SendRules {
+  required: RequiredProofs;
+  /** Sending needs a connection and a clock set from the server. */
+  onlineOnly: boolean;
+  /** Hours by which the clock may lag behind the last known server time (0: no limit). */
+  driftLimitHours: number;
+  /** Whether the history is among the functions. */
+  hasHistory: boolean;
+}
+
 /** What the submission needs from the clock-in screen. */
 export interface ClockInForm {
   readonly clock: ServerClock;
-  readonly required: RequiredProofs;
-  /** Sending needs a connection and a clock set from the server. */
-  readonly onlineOnly: boolean;
-  /** Hours by which the clock may lag behind the last known server time (0: no limit). */
-  readonly driftLimitHours: number;
-  /** Whether the history is among the functions. */
-  readonly hasHistory: boolean;
+  /** Read at each step: the configuration and the proofs may change meanwhile. */
+  rules(): SendRules;
   /** The record as it stands, as a copy nothing else changes. */
   snapshot(): Sign;
-  /** Keeps the proofs as they are (a summary shows them) until `release`. */
-  hold(): void;
-  release(): void;
+  /** Holds the proofs as they are (a summary shows them), or releases them. */
+  hold(held: boolean): void;
   /** Whether the screen is still on display. */
   shown(): boolean;
   /** Opens a function screen through the shell. */
@@ -106,7 +111,7 @@ export class ClockInSubmission {
 
   /** The first missing proof's message, in the order they are checked. */
   private missing(record: Sign): string | undefined {
-    const { gps, qr, nfc, beacon } = this.form.required;
+    const { gps, qr, nfc, beacon } = this.form.rules().required;
     if (gps && !gps.present) return 'Attenzione, attendere il riconoscimento delle coordinate GPS';
     if (qr && !qr.present) return 'Attenzione, qrCode obbligatorio';
     if (nfc && !nfc.present) return 'Attenzione, passaggio luogo obbligatorio';
@@ -116,7 +121,7 @@ export class ClockInSubmission {
   }
 
   private summaryText(record: Sign): string {
-    const { gps, qr, nfc, beacon, keyboard } = this.form.required;
+    const { gps, qr, nfc, beacon, keyboard } = this.form.rules().required;
     let message = `Data e ora: ${dayjs(this.form.clock.SignDate).format(GLOBAL_CONFIG.dateResumeFormat)}\n`;
     if (qr) message += 'QrCode: Rilevato \n';
     if (nfc) message += `NFC: ${nfc.name} \n`;
@@ -142,7 +147,7 @@ export class ClockInSubmission {
       this.dialogOpen = false;
       return false;
     }
-    this.form.hold();
+    this.form.hold(true);
     const dialog = new MyDialog();
     this.lastDialog = dialog;
     let confirmed = false;
@@ -156,14 +161,15 @@ export class ClockInSubmission {
     } finally {
       this.dialogOpen = false;
       this.confirmed = confirmed ? record : undefined;
-      if (!confirmed) this.form.release();
+      if (!confirmed) this.form.hold(false);
     }
     return confirmed;
   }
 
   /** The refusals that stop a send before the summary, as [message, title]. */
   private refusal(): [string, string] | undefined {
-    const { onlineOnly, clock } = this.form;
+    const { onlineOnly } = this.form.rules();
+    const clock = this.form.clock;
     if (onlineOnly && !isConnected())
       return [
         'Non puoi effettuare la timbratura se non sei connesso ad internet. Connettiti e riprova.',
@@ -180,7 +186,7 @@ export class ClockInSubmission {
     const signDate = this.form.clock.now().getTime();
     const serverTime = parseStrict(Local.Generic.GetServerTime(), GLOBAL_CONFIG.serverDateFormat);
     if (!serverTime || serverTime.valueOf() <= signDate) return 0;
-    const limit = this.form.driftLimitHours;
+    const limit = this.form.rules().driftLimitHours;
     if (limit !== 0 && serverTime.subtract(limit, 'hour').valueOf() > signDate) return undefined;
     return Math.floor((serverTime.valueOf() - signDate) / 60000);
   }
@@ -215,7 +221,7 @@ export class ClockInSubmission {
     this.confirmed = undefined;
     if (!confirmed || !record) return;
     if (!this.form.shown()) {
-      this.form.release();
+      this.form.hold(false);
       return;
     }
     this.sending = true;
@@ -226,7 +232,7 @@ export class ClockInSubmission {
       outcome = await this.deliver(record);
     } finally {
       vm.HideLoading();
-      this.form.release();
+      this.form.hold(false);
     }
     if (outcome.next) this.form.go(outcome.next);
     if (outcome.correction) await vm.ShowSimpleDialog(outcome.correction, 'Rettifica timbratura');
@@ -269,7 +275,7 @@ export class ClockInSubmission {
         if (resent) outcome.notice = () => vm.reportResend(resent);
       } else outcome.notice = () => vm.ShowSuccess('Timbratura avvenuta con successo');
     }
-    outcome.next = this.form.hasHistory ? 'listaTimbrature' : 'timbrature';
+    outcome.next = this.form.rules().hasHistory ? 'listaTimbrature' : 'timbrature';
     return outcome;
   }
 }

@@ -78,11 +78,11 @@ const main = (vm: TimbratureViewModel) => html`
     <span class="timb-time">${vm.Clock}</span>
   </button>
   <div class="timb-proofs">
-    ${vm.HasGps ? row(vm.GpsIconClass, '\u{F3C5}', 'fas', 'Rileva GPS', () => vm.DoGpsButton(), vm.GpsText, vm.GpsClass) : nothing}
+    ${vm.HasGps ? row(vm.GpsIconClass, '\u{F3C5}', 'fas', 'Rileva GPS', () => vm.DoGpsButton(), vm.GpsText, vm.gps.Class) : nothing}
     ${
       vm.HasQr
         ? row(
-            vm.QrDone ? 'done' : 'waiting',
+            vm.qr.Done ? 'done' : 'waiting',
             '\u{F029}',
             'fas',
             'Leggi QrCode',

@@ -69,27 +69,20 @@ export class TimbratureViewModel extends TimbGenericViewModel {
 
   /** What the submission reads of this screen. */
   private form(): ClockInForm {
-    const vm = this;
     return {
       clock: this.clock,
-      get required() {
-        return vm.required;
-      },
-      get onlineOnly() {
-        return vm.controls.noTimbraOffLine === true;
-      },
-      get driftLimitHours() {
-        return Number(vm.userConfig?.config?.limiteOreDerivaTimbra) || 0;
-      },
-      get hasHistory() {
-        return vm.functions.includes('listaTimbrature');
-      },
+      rules: () => ({
+        required: this.required,
+        onlineOnly: this.controls.noTimbraOffLine === true,
+        driftLimitHours: Number(this.userConfig?.config?.limiteOreDerivaTimbra) || 0,
+        hasHistory: this.functions.includes('listaTimbrature'),
+      }),
       snapshot: () => this.CurrentCheck,
-      hold: () => {
-        for (const proof of this.renewed) proof.hold();
-      },
-      release: () => {
-        for (const proof of this.renewed) proof.release();
+      hold: (held) => {
+        for (const proof of this.renewed) {
+          if (held) proof.hold();
+          else proof.release();
+        }
       },
       shown: () => this._isLoaded,
       go: (module) => this.Shell?.MenuGoModule?.(module),
@@ -195,12 +188,6 @@ export class TimbratureViewModel extends TimbGenericViewModel {
   get GpsText(): string {
     return this.gps.Text;
   }
-  get GpsClass(): TextClass {
-    return this.gps.Class;
-  }
-  get QrDone(): boolean {
-    return this.qr.Done;
-  }
   get QrCodeText(): string {
     return this.qr.Text;
   }
@@ -216,16 +203,9 @@ export class TimbratureViewModel extends TimbGenericViewModel {
   get BeaconSelectionButton(): boolean {
     return this.beacon.SelectionButton;
   }
-  get _beaconFound(): PlaceItem[] {
-    return this.beacon.found;
-  }
   /** The beacons valid today. */
   get _beaconListItems(): PlaceItem[] {
     return this.beacon.candidates;
-  }
-  /** The NFC places valid today. */
-  get _nfcListItems(): PlaceItem[] {
-    return this.nfc.places;
   }
   get NfcIconClass(): NfcIconClass {
     return this.nfc.IconClass;
