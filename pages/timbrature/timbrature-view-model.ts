@@ -183,7 +183,7 @@ export class TimbratureViewModel extends TimbGenericViewModel {
     return this.gps.Done;
   }
   get GpsIconClass(): IndicatorState {
-    return this.gps.IconClass;
+    return this.gps.Icon;
   }
   get GpsText(): string {
     return this.gps.Text;
@@ -192,7 +192,7 @@ export class TimbratureViewModel extends TimbGenericViewModel {
     return this.qr.Text;
   }
   get BeaconDone(): IndicatorState {
-    return this.beacon.Done;
+    return this.beacon.Icon;
   }
   get BeaconText(): string {
     return this.beacon.Text;

@@ -4,7 +4,7 @@ import { BeaconHandler } from '../ibeacon';
 import { checkLocationPermission } from '../location';
 import { GenericItem } from '../models/genericItem';
 import type { PlaceItem } from './places';
-import { Indicator, type IndicatorState, type ProofContext, RenewedProof, type TextClass } from './proof';
+import { Indicator, type ProofContext, RowProof } from './proof';
 
 /** Said where the browser has no Bluetooth scanner at all. */
 export const NO_SCANNER = 'Il browser di questo telefono non può cercare i beacon.';
@@ -13,10 +13,8 @@ export const NO_SCANNER_REQUIRED = `${NO_SCANNER} La timbratura non può essere 
 
 /** The beacon proof: the scan of the candidates, the choice among several, and a rescan 30
  * seconds after each choice. */
-export class BeaconProof extends RenewedProof {
-  Done: IndicatorState = Indicator.waiting;
+export class BeaconProof extends RowProof {
   Text = '';
-  Class: TextClass = 'normal';
   /** The "Scegli" button: the last scan found several beacons. */
   SelectionButton = false;
   /** The beacons to look for. */
@@ -41,18 +39,6 @@ export class BeaconProof extends RenewedProof {
 
   protected renew(): void {
     this.scan(false);
-  }
-
-  private show(icon: IndicatorState, text: string, textClass: TextClass): void {
-    this.Done = icon;
-    this.Text = text;
-    this.Class = textClass;
-    this.changed();
-  }
-
-  /** Location cannot be used: the row says it is off. */
-  locationOff(): void {
-    this.show(Indicator.failed, 'Localizzazione disattivata.', 'failed');
   }
 
   /** The message when a required beacon is missing. */

@@ -1,14 +1,12 @@
 import { Debugger } from '../debugger';
 import { checkLocationPermission, LocationNoGMS } from '../location';
-import { Indicator, type IndicatorState, RenewedProof, type TextClass } from './proof';
+import { Indicator, RowProof } from './proof';
 
 const SEARCHING = 'Recupero Coordinate gps in corso...';
 
 /** The GPS position proof: its row, the fix held and its renewal about every 30 seconds. */
-export class GpsProof extends RenewedProof {
-  IconClass: IndicatorState = Indicator.waiting;
+export class GpsProof extends RowProof {
   Text = SEARCHING;
-  Class: TextClass = 'normal';
   /** A fix is held. */
   Done = false;
   lat: number | null = null;
@@ -18,18 +16,6 @@ export class GpsProof extends RenewedProof {
 
   protected renew(): void {
     this.acquire(true);
-  }
-
-  private show(icon: IndicatorState | undefined, text: string, textClass: TextClass): void {
-    if (icon) this.IconClass = icon;
-    this.Text = text;
-    this.Class = textClass;
-    this.changed();
-  }
-
-  /** Location cannot be used: the row says it is off. */
-  locationOff(): void {
-    this.show(Indicator.failed, 'Localizzazione disattivata.', 'failed');
   }
 
   /** Asks for the current position; interactive may ask the user to turn location on. */

@@ -123,3 +123,23 @@ export abstract class RenewedProof {
     this.context.changed();
   }
 }
+
+/** A renewed proof shown as a row: an indicator, a text and the text's look. */
+export abstract class RowProof extends RenewedProof {
+  Icon: IndicatorState = Indicator.waiting;
+  abstract Text: string;
+  Class: TextClass = 'normal';
+
+  /** Sets the row; an icon left out keeps its state. */
+  protected show(icon: IndicatorState | undefined, text: string, textClass: TextClass): void {
+    if (icon) this.Icon = icon;
+    this.Text = text;
+    this.Class = textClass;
+    this.changed();
+  }
+
+  /** Location cannot be used: the row says it is off. */
+  locationOff(): void {
+    this.show(Indicator.failed, 'Localizzazione disattivata.', 'failed');
+  }
+}
