@@ -166,20 +166,6 @@ export class ClockInSubmission {
     return confirmed;
   }
 
-  /** The refusals that stop a send before the summary, as [message, title]. */
-  private refusal(): [string, string] | undefined {
-    const { onlineOnly } = this.form.rules();
-    const clock = this.form.clock;
-    if (onlineOnly && !isConnected())
-      return [
-        'Non puoi effettuare la timbratura se non sei connesso ad internet. Connettiti e riprova.',
-        'Connessione assente',
-      ];
-    if (onlineOnly && !clock.serverTime)
-      return ["L'orario della timbratura non è aggiornato, tappa sull'orologio e riprova", 'Orario errato'];
-    return undefined;
-  }
-
   /** Minutes by which the clock is behind the last known server time; undefined when that is
    * more than the company allows. */
   private drift(): number | undefined {
@@ -191,30 +177,46 @@ export class ClockInSubmission {
     return Math.floor((serverTime.valueOf() - signDate) / 60000);
   }
 
+  /** The checks before the summary, in order: the minutes of drift, or nothing once the first
+   * refusal is shown. */
+  private precheck(): number | undefined {
+    const { onlineOnly } = this.form.rules();
+    const serverTime = this.form.clock.serverTime;
+    const minDeriva = this.drift();
+    const p = platform();
+    // Where the platform cannot tell whether the clock is set automatically, it is not held against the user.
+    const manualTime = !serverTime && p.device.info().isAndroid && p.system.automaticTime() === false;
+    const refusals: [boolean, string, string][] = [
+      [
+        onlineOnly && !isConnected(),
+        'Non puoi effettuare la timbratura se non sei connesso ad internet. Connettiti e riprova.',
+        'Connessione assente',
+      ],
+      [
+        onlineOnly && !serverTime,
+        "L'orario della timbratura non è aggiornato, tappa sull'orologio e riprova",
+        'Orario errato',
+      ],
+      [
+        minDeriva === undefined,
+        'La data impostata sul telefono non è corretta. Impossibile proseguire',
+        'Errore',
+      ],
+      [manualTime, 'Non puoi timbrare senza attivare data ed ora automatiche sul telefono', 'Errore'],
+    ];
+    const refused = refusals.find(([applies]) => applies);
+    if (!refused) return minDeriva;
+    this.vm.ShowSimpleDialog(refused[1], refused[2]);
+    return undefined;
+  }
+
   /** "Invia Timbratura". */
   async execute(): Promise<void> {
     // A tap while the summary is open, or while a send is under way, does nothing.
     if (this.dialogOpen || this.sending) return;
-    const vm = this.vm;
-    const refused = this.refusal();
-    if (refused) {
-      vm.ShowSimpleDialog(...refused);
-      return;
-    }
+    const minDeriva = this.precheck();
+    if (minDeriva === undefined) return;
     this.startExpiry();
-    const minDeriva = this.drift();
-    if (minDeriva === undefined) {
-      this.cancelExpiry();
-      vm.ShowSimpleDialog('La data impostata sul telefono non è corretta. Impossibile proseguire', 'Errore');
-      return;
-    }
-    // Where the platform cannot tell whether the clock is set automatically, it is not held against the user.
-    const p = platform();
-    if (!this.form.clock.serverTime && p.device.info().isAndroid && p.system.automaticTime() === false) {
-      this.cancelExpiry();
-      vm.ShowSimpleDialog('Non puoi timbrare senza attivare data ed ora automatiche sul telefono', 'Errore');
-      return;
-    }
     const confirmed = await this.DialogResume(minDeriva);
     this.cancelExpiry();
     const record = this.confirmed;
@@ -224,8 +226,14 @@ export class ClockInSubmission {
       this.form.hold(false);
       return;
     }
+    await this.submit(record);
+  }
+
+  /** Stores and sends the confirmed record. The indicator is gone before any alert or toast of
+   * the outcome, and those come one at a time. */
+  private async submit(record: Sign): Promise<void> {
+    const vm = this.vm;
     this.sending = true;
-    // The indicator is gone before any alert or toast of the outcome: they never stack.
     vm.ShowLoading();
     let outcome: Outcome = {};
     try {
