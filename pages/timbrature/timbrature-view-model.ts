@@ -7,7 +7,7 @@ import { Debugger } from '../../shared/debugger';
 import type { NfcIconClass } from '../../shared/enum/nfcIconClassEnum';
 import { NfcType } from '../../shared/enum/nfcType';
 import { Local } from '../../shared/local';
-import type { MirtNavigationObject } from '../../shared/mirtModel';
+import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { GenericItem } from '../../shared/models/genericItem';
 import { KeyboardCode } from '../../shared/models/keyboard';
 import { Sign, Verso } from '../../shared/models/sign';
@@ -30,15 +30,15 @@ export { Indicator, type IndicatorState, type TextClass } from '../../shared/pro
  * of its own; this view model composes them and gives the layout their state by the names the
  * layout binds. */
 export class TimbratureViewModel extends TimbGenericViewModel {
-  readonly Shell: any;
-  readonly clock = new ServerClock(() => this.npc(['SignDate', 'Clock', 'Today', 'TodayWeekDay']));
+  readonly Shell: Shell | undefined;
+  // The units keep their state outside this view model: each change is told by the one
+  // notification of what it changes, and the page draws again.
+  readonly clock = new ServerClock(() => this.npc('SignDate'));
   gps!: GpsProof;
   qr!: QrProof;
   beacon!: BeaconProof;
   nfc!: NfcProof;
-  readonly keyboard = new KeyboardCodePanel(() =>
-    this.npc(['WorkingCode', 'KeyboardCode', 'KeyboardCodeTemp', 'KeyboardText', 'KeyboardListItems']),
-  );
+  readonly keyboard = new KeyboardCodePanel(() => this.npc('KeyboardCode'));
   readonly submission: ClockInSubmission;
   /** The direction chosen. */
   private verso: { verso?: string; versoDesc?: string } = {};
@@ -255,7 +255,6 @@ export class TimbratureViewModel extends TimbGenericViewModel {
     this.newProofs();
     this.keyboard.reset();
     this.submission.reset();
-    this.npc(['CurrentCheck', 'IsIn', 'IsOut']);
   }
 
   Loaded(): Promise<void> {
@@ -301,7 +300,6 @@ export class TimbratureViewModel extends TimbGenericViewModel {
     }
     if (!this._isLoaded) return;
     this.userConfig = Local.Generic.GetUserConfig();
-    this.npc(['HasGps', 'HasQr', 'HasBeacon', 'HasNfc', 'IsKeyboardCodeVisible']);
 
     const usable = await this.checkLocationPermission(this.HasGps, this.HasBeacon, true);
     if (!this._isLoaded) return;
@@ -365,7 +363,6 @@ export class TimbratureViewModel extends TimbGenericViewModel {
 
   private setVerso(verso: string, versoDesc: string): void {
     this.verso = { verso, versoDesc };
-    this.npc(['CurrentCheck', 'IsIn', 'IsOut']);
     if (this.HasNfc && !this.nfc.item.code) this.DoNfc();
   }
   EnterSign(): void {
@@ -396,7 +393,6 @@ export class TimbratureViewModel extends TimbGenericViewModel {
   }
   ConfirmCode(): void {
     this.keyboard.confirm();
-    this.npc(['CurrentCheck', 'KeyboardLabel', 'KeyboardDone']);
   }
 
   /** Checks the proofs, then shows the summary; whether the user confirmed. */
