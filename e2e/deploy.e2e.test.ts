@@ -65,6 +65,9 @@ async function clockInOnlineAndOffline(phone: Phone): Promise<void> {
   await sendClockIn(phone, 'ENTRATA');
   await expect.poll(async () => (await phone.queue()).filter((s) => s.isSync).length).toBe(1);
   await phone.context.setOffline(true);
+  // After a clock-in the app shows the history: the next one starts from home again.
+  await openFromDrawer(phone.page, 'Home');
+  await openClockIn(phone.page);
   await sendClockIn(phone, 'USCITA');
   await phone.waitTold(SAVED_OFFLINE);
   await phone.context.setOffline(false);
