@@ -18,7 +18,7 @@ import { infoPageRoutes, serveStatic } from './routes/static';
 import { readDemoInfo, seedDemo } from './seed';
 import { createStores } from './store';
 import { openDatabase } from './store/db';
-import { ServiceClock } from './time';
+import { companyTimeZone, ServiceClock } from './time';
 import { installTraffic, isApiPath } from './traffic';
 import './types';
 
@@ -39,7 +39,7 @@ const maskSignIn = (url: string) => url.replace(/(\/getautoconfiguser\/)[^/?]+/i
 export async function build(options: ServiceOptions = {}): Promise<ReferenceService> {
   const db = openDatabase(options.dataDir);
   const stores = createStores(db);
-  const clock = new ServiceClock();
+  const clock = new ServiceClock(options.timeZone ?? companyTimeZone());
   seedDemo(stores, clock.today(), clock.timestamp());
 
   const ctx: ServiceContext = {

@@ -25,6 +25,8 @@ export interface ServiceOptions {
   staticDir?: string;
   logger?: boolean;
   tokenLifetimeMs?: number;
+  /** The company's time zone for every timestamp and day (default `ORBENO_TZ`, else Europe/Rome). */
+  timeZone?: string;
   /** Failed sign-in attempts allowed per client address within the window (10 per minute). */
   signInLimit?: { max: number; windowMs: number };
 }

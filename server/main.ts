@@ -1,7 +1,7 @@
 /**
  * `npm start`: the reference service with a persistent demo database, serving the built app.
  * PORT (8080), HOST (localhost), ORBENO_DATA (./data), ORBENO_APIKEY, ORBENO_ADMIN_TOKEN (random),
- * ORBENO_LOG=1 for the request log on the console.
+ * ORBENO_TZ (Europe/Rome: the company's zone), ORBENO_LOG=1 for the request log on the console.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
