@@ -4,6 +4,7 @@ import { GLOBAL_CONFIG } from '../config';
 import { Debugger } from '../debugger';
 import { Local } from '../local';
 import { isRecord } from '../mirtModel';
+import { pendingClockIns } from '../resetAlert';
 import {
   ContentTypes,
   type HttpError,
@@ -164,8 +165,9 @@ export class ApiBase extends BaseClass {
         return renewal.then(() => {});
       }
       if (status === 403) {
+        const pending = pendingClockIns();
         Local.Generic.ClearAll();
-        this.notRecognizedDevice(envelope.errorMessage);
+        this.notRecognizedDevice(envelope.errorMessage, { count: pending, erased: true });
       } else {
         this.ShowError(envelope.errorMessage || 'Errore imprevisto. Riprova');
       }
