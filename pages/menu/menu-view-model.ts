@@ -9,6 +9,7 @@ import { FunctionGeneric, FunctionsApp, MenuHandler, MenuItem } from '../../shar
 import type { MirtNavigationObject } from '../../shared/mirtModel';
 import { SemanticListItem } from '../../shared/ui';
 import { TimbGenericViewModel } from '../TimbGenericViewModel';
+import { deliverOnReconnect } from './deliverOnReconnect';
 
 export const NOT_CONFIGURED_PAGE = 'pages/nonConfigurato/nonConfigurato-page';
 export const MENU_FRAME = 'menu-frame';
@@ -44,6 +45,7 @@ export class MenuViewModel extends TimbGenericViewModel {
   readonly frame: Frame;
   private functionIds: string[] = [];
   private stopMonitor: (() => void) | undefined;
+  private stopDelivery: (() => void) | undefined;
 
   constructor(
     readonly context: MirtNavigationObject | undefined,
@@ -63,6 +65,8 @@ export class MenuViewModel extends TimbGenericViewModel {
   loaded(): void {
     this.stopMonitor?.();
     this.stopMonitor = checkConnection(this);
+    this.stopDelivery?.();
+    this.stopDelivery = deliverOnReconnect(this);
     this.IsConnected = !isConnected();
     this.npc('IsConnected');
   }
@@ -70,6 +74,14 @@ export class MenuViewModel extends TimbGenericViewModel {
   unloaded(): void {
     this.stopMonitor?.();
     this.stopMonitor = undefined;
+    this.stopDelivery?.();
+    this.stopDelivery = undefined;
+  }
+
+  /** After a send of the shell: the screen on show recomputes its pending clock-ins banner. */
+  pendingChanged(): void {
+    const screen = this.frame.currentViewModel as { checkTimbsToSync?: () => boolean } | undefined;
+    if (typeof screen?.checkTimbsToSync === 'function') screen.checkTimbsToSync();
   }
 
   setTitle(title: string): void {
@@ -179,5 +191,6 @@ export class MenuViewModel extends TimbGenericViewModel {
     if (!data || typeof data !== 'object' || Array.isArray(data)) return;
     this.userConfig = data;
     await this.ResendPending(true);
+    this.pendingChanged();
   }
 }
