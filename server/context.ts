@@ -36,6 +36,8 @@ export interface DemoEmployee {
   name: string;
   /** One Italian line describing the control profile. */
   profile: string;
+  /** What they must present at a clock-in, with the values to present (server/demoProofs.ts). */
+  presents: string[];
 }
 
 export interface DemoInfo {

@@ -1,8 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hasPage } from '../../app/pages';
 import type { TestService } from '../../server/testing';
+import { DEMO_FUNCTIONS } from '../../server/userConfig';
 import { ApiGenerics } from '../../shared/api/generics';
+import { pagePath } from '../../shared/baseClass';
 import { Local } from '../../shared/local';
+import { MenuHandler } from '../../shared/menu';
 import { Sign } from '../../shared/models/sign';
 import { Phone, startService, waitFor } from '../../test/harness';
 import homePage from '../home/home-page';
@@ -282,13 +285,24 @@ describe('shell and home', () => {
     home.loaded();
     await home.ready;
     expect(home.Functions.map((f) => f.id)).toEqual(['timbrature']);
-    expect(shell.FunctionItems.length).toBeGreaterThan(5);
+    expect(shell.FunctionItems.map((f) => f.id)).toEqual(Local.Generic.GetUserConfig()?.functions);
+    expect(shell.FunctionItems.length).toBeGreaterThan(1);
     await shell.goHome();
     const again = await waitFor(
       () => phone.vm<HomeViewModel>('menu-frame') !== home && phone.vm<HomeViewModel>('menu-frame'),
       'a new home',
     );
     expect(again.Functions.map((f) => f.id)).toEqual(shell.FunctionItems.map((f) => f.id));
+  });
+});
+
+describe('the demo company', () => {
+  it('gives only functions that open a screen of this app', () => {
+    expect(DEMO_FUNCTIONS.length).toBeGreaterThan(0);
+    for (const id of DEMO_FUNCTIONS) {
+      const screen = MenuHandler.getMenuItem(id).screen;
+      expect(screen && hasPage(pagePath(screen)), id).toBe(true);
+    }
   });
 });
 
