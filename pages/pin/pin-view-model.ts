@@ -8,9 +8,10 @@ import { QuadeViewModel } from '../../shared/mirtViewModel';
 export const PIN_MAX_LENGTH = 8;
 
 /** Fingerprint error codes that say nothing the user needs to hear at unlock: -3 (no fingerprint
- * prepared for this app on this device) and 60 (the sensor is locked or was dismissed by the
- * system). The keypad stays there for the PIN. */
-export const SILENT_FINGERPRINT_ERRORS: readonly number[] = [-3, 60];
+ * prepared for this app on this device), 60 (the sensor is locked or was dismissed by the
+ * system) and -2 (the user cancelled the prompt: they know, and want the keypad). The keypad
+ * stays there for the PIN. */
+export const SILENT_FINGERPRINT_ERRORS: readonly number[] = [-3, 60, -2];
 
 const FIRST_TIME_TEXT =
   "Al primo avvio dell'app è possibile configurare un PIN di accesso. Se vuoi abilitarlo inserisci il PIN e premi conferma oppure clicca su Disabilita";
@@ -59,6 +60,12 @@ export class PinViewModel extends QuadeViewModel {
   set Pin(value: string) {
     if (value.length <= PIN_MAX_LENGTH) this._pin = value;
     this.npc('Pin');
+  }
+
+  /** The longest text this opening shows: the page keeps room for it, so the keypad stays in
+   * place when "Conferma il pin" replaces the first-time text. */
+  get WelcomeTextRoom(): string {
+    return this.isFirstTime ? FIRST_TIME_TEXT : UNLOCK_TEXT;
   }
 
   /** A key of the keypad: "C" removes the last digit, any other key appends its text. */
