@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../../server/testing';
 import { Keys, Local } from '../../shared/local';
+import { LocationMessages } from '../../shared/location';
 import { Phone, startService, waitFor } from '../../test/harness';
 import { templateText } from '../../test/templateText';
 import type { MenuViewModel } from '../menu/menu-view-model';
@@ -269,6 +270,8 @@ describe('problem report', () => {
     const { shell, vm } = await openSettings();
     expect(vm.Telemetria).toBe(true);
     expect(shown(vm)).toMatch(/Report problemi.*Sì/);
+    expect(shown(vm)).toContain('per riportare crash, malfunzionamenti e migliorare la qualità del servizio');
+    expect(LocationMessages.BEACON_NO_PERMISSION).toMatch(/^È necessario concedere i permessi/);
 
     vm.Telemetria = false;
     await waitFor(() => phone.dev.store.durableKeys().includes(Keys.telemetry), 'the stored preference');
@@ -298,6 +301,12 @@ describe('permission check and beacon settings', () => {
       expect(shell.Title).toBe(title);
       expect(shell.Items.filter((r) => r.Data.isSelected).map((r) => r.Data.label)).toEqual(['Impostazioni']);
 
+      // The company's communications opened over everything at the start: the key closes them
+      // first, then walks back.
+      expect(phone.ui.openModals.map((m) => m.path)).toEqual(['pages/comunicazioni/comunicazioni-page']);
+      phone.dev.pressBack();
+      expect(phone.ui.openModals).toEqual([]);
+      expect(phone.ui.frame(INNER)?.currentPath).toBe(path);
       phone.dev.pressBack();
       await phone.shows(SETTINGS, INNER);
       expect(shell.Title).toBe('Impostazioni');
