@@ -273,9 +273,11 @@ describe('the fault matrix', () => {
     await shot(page, 'faults-403-reset-alert');
     const said = await toldSince(phone, from);
     outcome('403', [...said, `failed calls: ${failed.join(', ')}`]);
-    // The reset alert with the service's words and its one way out, alone: nothing else is
-    // shown with it, and nothing claims the clock-in was kept.
-    expect(said).toEqual([`alert: Attenzione — ${DEVICE_RESET}`]);
+    // The reset alert with the service's words, what went with the erase, and its one way out,
+    // alone: nothing else is shown with it, and nothing claims the clock-in was kept.
+    expect(said).toEqual([
+      `alert: Attenzione — ${DEVICE_RESET}\n\nAttenzione: 1 timbratura non ancora inviata è stata cancellata.`,
+    ]);
     expect(await alert.getByRole('button').allTextContents()).toEqual(['Resetta']);
     expect(said.some((t) => t.includes('Timbratura avvenuta') || t.includes('salvata offline'))).toBe(false);
     // The phone forgot everything, the clock-in too: it never reached the service.
