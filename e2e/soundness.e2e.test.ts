@@ -207,6 +207,32 @@ describe('the service on UTC, the phone on Italian time', () => {
   });
 });
 
+describe('the admin page', () => {
+  it('lists what each employee must present, with the values to put in front of the phone', async () => {
+    const service = await startService();
+    services.push(service);
+    const phone = await newPhone(service);
+    closeWhenDone(phone);
+    const { page } = phone;
+    await page.goto(`${service.origin}/admin/#token=${encodeURIComponent(service.adminToken)}`);
+    const row = page.getByRole('row').filter({ hasText: 'B2002' });
+    await row.waitFor();
+    const tag = service.demo.places.nfcTags.find((t) => t.payload)!;
+    for (const text of [
+      tag.uid,
+      tag.payload!,
+      service.demo.places.qrCodes[0].text,
+      service.demo.places.beacons[0].name,
+    ])
+      await row.getByText(text, { exact: false }).first().waitFor();
+    await page
+      .getByRole('row')
+      .filter({ hasText: 'D4004' })
+      .getByText('Nessuna prova di presenza', { exact: true })
+      .waitFor();
+  });
+});
+
 describe('other screens', () => {
   it('the PIN keypad stays in place from the first entry to the confirming one', async () => {
     const service = await startService();
