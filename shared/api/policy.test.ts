@@ -3,6 +3,7 @@ import type { TestService } from '../../server/testing';
 import { Phone, settle, startService } from '../../test/harness';
 import { Local } from '../local';
 import { HttpError, RestClient } from '../restClient';
+import { ApiGenerics } from './generics';
 import { ApiUser } from './user';
 
 let service: TestService;
@@ -121,22 +122,19 @@ describe('error policy', () => {
   });
 
   it('two calls refused with 403 at once give one reset alert and nothing else; none comes back over sign-in', async () => {
-    await service.admin.fault({
-      status: 403,
-      body: '{"error":{"number":0},"errorMessage":"Dispositivo bloccato"}',
-      count: 3,
-    });
-    const api = new ApiUser();
-    const lateApi = new ApiUser();
-    await Promise.all([api.GetAutoconfigUser(0, target(), true), api.UpdateEmail('a@b.it')]);
+    const refused = '{"error":{"number":0},"errorMessage":"Dispositivo bloccato"}';
+    // A third call is refused too, but its answer comes only after "Resetta" has been pressed.
+    await service.admin.fault({ path: 'setUserInfo', status: 403, body: refused, delayMs: 300, count: 1 });
+    await service.admin.fault({ status: 403, body: refused, count: 2 });
+    const late = new ApiUser().UpdateEmail('a@b.it');
+    await Promise.all([new ApiUser().GetAutoconfigUser(0, target(), true), new ApiGenerics().ReadMessage()]);
     await settle();
     expect(phone.ui.openDialogs.map((d) => d.buttons)).toEqual([['Resetta']]);
     expect(phone.toasts()).toEqual([]);
-    // A call already on its way is refused after the press: sign-in stays clear.
-    const late = lateApi.UpdateEmail('a@b.it');
     phone.ui.tap('Resetta');
-    await late;
     await phone.shows('pages/login/login-page');
+    await late;
+    await settle();
     expect(phone.ui.openDialogs).toEqual([]);
     expect(phone.toasts()).toEqual([]);
   });
@@ -217,12 +215,15 @@ describe('auto-configuration', () => {
     await Local.Generic.SetPin('1234');
     await new ApiUser().GetAutoconfigUser(0);
     await new ApiUser().GetAutoconfigUser(0);
-    const bodies = (await service.admin.requests())
-      .filter((r) => r.method === 'POST' && r.url.endsWith('getautoconfiguser/'))
-      .map((r) => r.body as any);
+    const calls = (await service.admin.requests()).filter(
+      (r) => r.method === 'POST' && r.url.endsWith('getautoconfiguser/'),
+    );
+    const bodies = calls.map((r) => r.body as any);
     expect(bodies.at(-2).os).toBe('Android_v15_Simulated_Phone');
     expect(bodies.at(-1).os).toBeNull();
-    expect(bodies.at(-1).uidc).toBe(phone.dev.deviceInfo.uuid);
+    // The log masks the device identifier; the service accepts only the bound device's.
+    expect(bodies.at(-1).uidc).toBe('***');
+    expect(calls.at(-1)?.status).toBe(200);
     expect(bodies.at(-1).vDeviceBuild).toBe('100-1.0.0');
     expect(Local.Generic.GetApiUrl()).toBe(service.companyUrl);
     expect(Local.Generic.GetIsPinSet()).toBe(false);
