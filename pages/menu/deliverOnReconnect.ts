@@ -1,9 +1,10 @@
 import { platform } from '../../platform/index';
+import type { ResendOptions } from '../TimbGenericViewModel';
 
 /** What the shell lends to the delivery: the resend with its summary toast, and what to refresh
  * once it is done (the banner of the screen on show). */
 export interface ReconnectDelivery {
-  ResendPending(showLoading: boolean): Promise<unknown>;
+  ResendPending(options: ResendOptions): Promise<unknown>;
   pendingChanged(): void;
 }
 
@@ -23,7 +24,7 @@ export function deliverOnReconnect(shell: ReconnectDelivery): () => void {
     if (!back || sending) return;
     sending = true;
     shell
-      .ResendPending(false)
+      .ResendPending({ loading: false })
       .catch(() => {})
       .finally(() => {
         sending = false;
