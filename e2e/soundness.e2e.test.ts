@@ -42,13 +42,8 @@ interface Violation {
   nodes: string[];
 }
 
-/** The audit of what is on screen: no critical or serious violation. `pending` names a rule
- * whose fix is under way on another branch for one element (a selector): it is left out there. */
-async function audit(
-  page: Page,
-  screenName: string,
-  pending?: { rule: string; selector: string },
-): Promise<void> {
+/** The audit of what is on screen: no critical or serious violation. */
+async function audit(page: Page, screenName: string): Promise<void> {
   // Let transitions end: a page half slid in is not what the user reads.
   await page.waitForFunction(() =>
     document
@@ -68,10 +63,7 @@ async function audit(
         nodes: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
       }));
   });
-  const open = (violations as Violation[]).filter(
-    (v) => !(pending && v.id === pending.rule && v.nodes.every((n) => n === pending.selector)),
-  );
-  expect(open, `accessibility of ${screenName}`).toEqual([]);
+  expect(violations as Violation[], `accessibility of ${screenName}`).toEqual([]);
 }
 
 /** The alerts on screen, each as "title | message | buttons". */
@@ -159,9 +151,7 @@ describe('the service on UTC, the phone on Italian time', () => {
     // The screen's clock is the server's, which tells the company's (Italian) time.
     const shown = (await clockIn.locator('.timb-time').textContent()) ?? '';
     expect(shown.slice(0, 5)).toBe(await phoneTime(page));
-    // The clock button's name is being made to hold its visible text with the clock-in screen's
-    // own work; every other rule holds here already.
-    await audit(page, 'clock-in', { rule: 'label-content-name-mismatch', selector: '.timb-clock' });
+    await audit(page, 'clock-in');
     const entry = await sendClockIn(phone, 'ENTRATA');
     await phone.waitTold(DELIVERED);
     const online = await phoneTime(page);
