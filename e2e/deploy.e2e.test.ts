@@ -12,15 +12,12 @@ import { closeBrowser, DIST } from './browser';
 import {
   closeWhenDone,
   expectSameRecords,
-  HOME,
   newPhone,
   openClockIn,
   openFromDrawer,
-  PENDING_BANNER,
   type Phone,
   register,
   SAVED_OFFLINE,
-  screen,
   sendClockIn,
 } from './fixtures/clockin';
 
@@ -70,17 +67,8 @@ async function clockInOnlineAndOffline(phone: Phone): Promise<void> {
   await openClockIn(phone.page);
   await sendClockIn(phone, 'USCITA');
   await phone.waitTold(SAVED_OFFLINE);
+  // Sent by itself as the connection returns.
   await phone.context.setOffline(false);
-  await openFromDrawer(phone.page, 'Home');
-  // Sent as the connection returns, or from the home banner.
-  const banner = screen(phone.page, HOME).getByRole('status').filter({ hasText: PENDING_BANNER });
-  if (
-    await banner.waitFor({ timeout: 3000 }).then(
-      () => true,
-      () => false,
-    )
-  )
-    await banner.getByRole('button', { name: 'Sincronizza' }).click();
   await expect.poll(async () => (await phone.queue()).every((s) => s.isSync), { timeout: 15_000 }).toBe(true);
 }
 

@@ -2,8 +2,9 @@
  * `npm start`: the reference service with a persistent demo database, serving the built app; or,
  * with ORBENO_UPSTREAM, the gateway in front of the hosted service.
  * PORT (8080), HOST (localhost), ORBENO_DATA (./data), ORBENO_APIKEY, ORBENO_ADMIN_TOKEN (random),
- * ORBENO_LOG=1 for the request log on the console, ORBENO_PUBLIC_URL (the listening address),
- * ORBENO_TLS_CERT and ORBENO_TLS_KEY (PEM files: HTTPS), ORBENO_UPSTREAM (central API address).
+ * ORBENO_TZ (Europe/Rome: the company's zone), ORBENO_LOG=1 for the request log on the console,
+ * ORBENO_PUBLIC_URL (the listening address), ORBENO_TLS_CERT and ORBENO_TLS_KEY (PEM files: HTTPS),
+ * ORBENO_UPSTREAM (central API address: gateway mode).
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { build } from './app';
+import { startLines } from './banner';
 import { buildGateway } from './gateway';
 
 /** The certificate and key of ORBENO_TLS_CERT and ORBENO_TLS_KEY, both or neither. */
@@ -90,15 +92,7 @@ async function main(): Promise<void> {
   onStop(() => service.close());
   await service.app.listen({ host, port });
   const { demo } = service;
-  const lines = [
-    `Orbeno — servizio di riferimento: ${base}`,
-    notBuilt,
-    `Pagina di amministrazione: ${base}admin/#token=${encodeURIComponent(service.adminToken)}`,
-    `Token di amministrazione: ${service.adminToken}`,
-    `Codice azienda: ${demo.companyCode}`,
-    ...demo.employees.map((e) => `Codice univoco: ${e.uniqueCode}  ${e.name} — ${e.profile}`),
-    `QR code di registrazione (${demo.employees[0]?.name ?? ''}):`,
-  ].filter((l) => l !== '');
+  const lines = startLines(base, service.adminToken, service.demo, staticDir !== undefined);
   console.log(lines.join('\n'));
   console.log(await QRCode.toString(demo.qrText, { type: 'terminal', small: true }));
 }
