@@ -5,6 +5,8 @@ import { notFound } from '../errors';
 import type { Company } from '../store/companies';
 import { accountRoutes } from './account';
 import { clockInRoutes } from './clockins';
+import { confCausTermRoutes } from './confCausTerm';
+import { delegheRoutes } from './deleghe';
 import { genericRoutes } from './generics';
 import { listRoutes } from './lists';
 
@@ -27,6 +29,8 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   await app.register(listRoutes, { ctx });
   await app.register(genericRoutes, { ctx });
   await app.register(clockInRoutes, { ctx });
+  await app.register(delegheRoutes, { ctx });
+  await app.register(confCausTermRoutes, { ctx });
 };
 
 /** Company and caller of an authenticated company call (set by the hook above). */

@@ -1,6 +1,8 @@
 import { ClockInStore } from './clockins';
 import { CompanyStore } from './companies';
+import { TerminalReasonStore } from './confCausTerm';
 import type { Db } from './db';
+import { DelegationStore } from './deleghe';
 import { EmployeeStore } from './employees';
 import { ListStore } from './lists';
 import { MessageStore } from './messages';
@@ -14,6 +16,8 @@ export interface Stores {
   lists: ListStore;
   messages: MessageStore;
   clockins: ClockInStore;
+  delegations: DelegationStore;
+  terminalReasons: TerminalReasonStore;
 }
 
 export function createStores(db: Db): Stores {
@@ -25,5 +29,7 @@ export function createStores(db: Db): Stores {
     lists: new ListStore(db),
     messages: new MessageStore(db),
     clockins: new ClockInStore(db),
+    delegations: new DelegationStore(db),
+    terminalReasons: new TerminalReasonStore(db),
   };
 }
