@@ -109,6 +109,8 @@ export interface PromptOptions {
 
 export interface ActionOptions {
   title?: string;
+  /** A line under the title. */
+  message?: string;
   actions: string[];
   cancelText: string;
 }
@@ -127,6 +129,21 @@ export interface TimePickerOptions {
   okText: string;
   cancelText?: string;
   time?: Date;
+}
+
+/** One entry of a choice list: the value that identifies it and the text shown. */
+export interface ChoiceItem {
+  value: string;
+  display: string;
+}
+
+export interface MultiSelectOptions {
+  title: string;
+  items: ChoiceItem[];
+  /** Values ticked when the list opens. */
+  selected: string[];
+  okText: string;
+  cancelText: string;
 }
 
 export interface UiService {
@@ -155,6 +172,8 @@ export interface UiService {
   action(options: ActionOptions): Promise<string>;
   datePicker(options: DatePickerOptions): Promise<Date | undefined>;
   timePicker(options: TimePickerOptions): Promise<Date | undefined>;
+  /** A list to tick several entries of; yields the ticked values, or nothing when cancelled. */
+  multiSelect(options: MultiSelectOptions): Promise<string[] | undefined>;
 }
 
 /** Finds a page module by path; the app supplies it (one chunk per screen). */

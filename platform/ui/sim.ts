@@ -2,11 +2,13 @@ import { type FrameCore, type PageInstance, type ShowHow, UiCore } from './frame
 import type {
   ActionOptions,
   AlertOptions,
+  ChoiceItem,
   ConfirmOptions,
   DatePickerOptions,
   DialogHandle,
   Frame,
   LoadingHandle,
+  MultiSelectOptions,
   PageLoader,
   PromptOptions,
   StyledDialog,
@@ -15,7 +17,7 @@ import type {
   UiService,
 } from './index';
 
-export type SimDialogKind = 'styled' | 'alert' | 'confirm' | 'prompt' | 'action' | 'date' | 'time';
+export type SimDialogKind = 'styled' | 'alert' | 'confirm' | 'prompt' | 'action' | 'date' | 'time' | 'multi';
 
 /** A dialog on the simulated screen, waiting for the test to answer it like a person. */
 export interface SimDialog {
@@ -28,6 +30,9 @@ export interface SimDialog {
   answer(value: unknown): void;
   /** For prompts: the text typed before pressing a button. */
   typed?: string;
+  /** For multi-select lists: the entries and the values ticked when it opened. */
+  items?: ChoiceItem[];
+  selected?: string[];
 }
 
 /** The simulated screen: pages are built and laid out (so a layout that breaks on the view
@@ -152,8 +157,8 @@ export class SimUi extends UiCore implements UiService {
   }
 
   action(o: ActionOptions): Promise<string> {
-    return this.open<unknown>('action', '', o.title, [...o.actions, o.cancelText]).result.then((v) =>
-      String(v),
+    return this.open<unknown>('action', o.message ?? '', o.title, [...o.actions, o.cancelText]).result.then(
+      (v) => String(v),
     );
   }
 
@@ -163,6 +168,18 @@ export class SimUi extends UiCore implements UiService {
 
   timePicker(o: TimePickerOptions): Promise<Date | undefined> {
     return this.open<Date | undefined>('time', '', o.title, [o.okText, o.cancelText ?? '']).result;
+  }
+
+  /** Answered with the list of values ticked, or with the text of a button ("Conferma" keeps
+   * the ticks it opened with). */
+  multiSelect(o: MultiSelectOptions): Promise<string[] | undefined> {
+    const { dialog, result } = this.open<unknown>('multi', '', o.title, [o.okText, o.cancelText]);
+    dialog.items = o.items;
+    dialog.selected = [...o.selected];
+    return result.then((v) => {
+      if (Array.isArray(v)) return v.map(String);
+      return v === o.okText ? [...o.selected] : undefined;
+    });
   }
 
   // Helpers for tests.

@@ -15,6 +15,7 @@ import type {
   DialogHandle,
   Frame,
   LoadingHandle,
+  MultiSelectOptions,
   PageLoader,
   PromptOptions,
   StyledDialog,
@@ -516,6 +517,7 @@ export class WebUi extends UiCore implements UiService {
     let chosen = o.cancelText;
     const el = await actionSheetController.create({
       header: o.title,
+      subHeader: o.message,
       cssClass: 'action-list',
       buttons: [
         ...o.actions.map((text) => ({
@@ -529,6 +531,32 @@ export class WebUi extends UiCore implements UiService {
     });
     await el.present();
     await el.onDidDismiss();
+    return chosen;
+  }
+
+  async multiSelect(o: MultiSelectOptions): Promise<string[] | undefined> {
+    let chosen: string[] | undefined;
+    await this.systemAlert({
+      header: o.title,
+      cssClass: 'system-dialog multi-select',
+      backdropDismiss: true,
+      inputs: o.items.map((item) => ({
+        type: 'checkbox' as const,
+        label: item.display,
+        value: item.value,
+        checked: o.selected.includes(item.value),
+      })),
+      buttons: [
+        { text: o.cancelText, role: 'cancel' },
+        {
+          text: o.okText,
+          role: 'confirm',
+          handler: (values: unknown) => {
+            chosen = Array.isArray(values) ? values.map(String) : [];
+          },
+        },
+      ],
+    });
     return chosen;
   }
 
