@@ -66,7 +66,16 @@ const confirm = (who: Phone, id: number, motivo = 'Verificata') =>
   }>;
 const bianchiReason = async () =>
   (await reasons(manager)).find((r) => r.dipendente === 'Giulia Bianchi')!.idRic;
-const delegations = (who: Phone) => data(who, 'getListDeleghe/', { dataRif: today() }) as Promise<any[]>;
+const delegations = (who: Phone) => data(who, 'getListDeleghe/', { dataRif: today() }) as Promise<Listed[]>;
+
+interface Listed {
+  id: number;
+  dataA: string;
+  attiva: boolean;
+  ruoliDesc: string;
+  delegante: { dipendente: string };
+  delegato: { dipendente: string };
+}
 
 describe('a delegation changes who may confirm', () => {
   it('lets the delegate see and confirm the team’s reasons only while it is in force, and not after a revocation', async () => {
