@@ -337,7 +337,7 @@ export class WebUi extends UiCore implements UiService {
     this.makeLoading(text)
       .then(async (el) => {
         this.sharedLoadingCreating = false;
-        // Hidden again before it was ready: never shown, it must not stay in the page either.
+        // Hidden again before it was ready: the made element is already in the page, take it out.
         if (!this.sharedLoadingWanted) {
           el.remove();
           return;
