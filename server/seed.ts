@@ -1,6 +1,7 @@
 import type { DemoInfo } from './context';
 import { sealWithKey } from './seal';
 import { seedArchive } from './seedArchivio';
+import { seedJustifications } from './seedGiustifiche';
 import type { Stores } from './store';
 import type { ConfigOptions, Controls, NewEmployee } from './store/employees';
 import type { Voce } from './store/lists';
@@ -354,6 +355,7 @@ export function seedDemo(stores: Stores, today: string, createdAt: string): void
     });
     for (const m of MESSAGES) stores.messages.add(code, null, m.title, m.html, createdAt);
     seedArchive(stores, code, today);
+    seedJustifications(stores, code, today, createdAt);
   })();
 }
 

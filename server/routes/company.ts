@@ -7,6 +7,7 @@ import { accountRoutes } from './account';
 import { archiveRoutes } from './archivio';
 import { clockInRoutes } from './clockins';
 import { genericRoutes } from './generics';
+import { giustificheRoutes } from './giustifiche';
 import { listRoutes } from './lists';
 
 /**
@@ -29,6 +30,7 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   await app.register(genericRoutes, { ctx });
   await app.register(clockInRoutes, { ctx });
   await app.register(archiveRoutes, { ctx });
+  await app.register(giustificheRoutes, { ctx });
 };
 
 /** Company and caller of an authenticated company call (set by the hook above). */

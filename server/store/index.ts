@@ -3,6 +3,7 @@ import { ClockInStore } from './clockins';
 import { CompanyStore } from './companies';
 import type { Db } from './db';
 import { EmployeeStore } from './employees';
+import { JustificationStore } from './giustifiche';
 import { ListStore } from './lists';
 import { MessageStore } from './messages';
 import { TokenStore } from './tokens';
@@ -16,6 +17,7 @@ export interface Stores {
   messages: MessageStore;
   clockins: ClockInStore;
   archive: ArchiveStore;
+  giustifiche: JustificationStore;
 }
 
 export function createStores(db: Db): Stores {
@@ -28,5 +30,6 @@ export function createStores(db: Db): Stores {
     messages: new MessageStore(db),
     clockins: new ClockInStore(db),
     archive: new ArchiveStore(db),
+    giustifiche: new JustificationStore(db),
   };
 }
