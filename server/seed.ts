@@ -4,6 +4,7 @@ import type { Stores } from './store';
 import type { ConfigOptions, Controls, NewEmployee } from './store/employees';
 import type { Voce } from './store/lists';
 import { addDays } from './time';
+import { seedTimesheet } from './timesheet/seed';
 import { ALL_FUNCTIONS } from './userConfig';
 
 /** A short numeric code, so that it can be typed on a numeric keyboard. */
@@ -352,6 +353,7 @@ export function seedDemo(stores: Stores, today: string, createdAt: string): void
       stores.lists.addVoce(code, v, i);
     });
     for (const m of MESSAGES) stores.messages.add(code, null, m.title, m.html, createdAt);
+    seedTimesheet(stores, code);
   })();
 }
 

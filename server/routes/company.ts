@@ -7,6 +7,7 @@ import { accountRoutes } from './account';
 import { clockInRoutes } from './clockins';
 import { genericRoutes } from './generics';
 import { listRoutes } from './lists';
+import { timesheetRoutes } from './timesheet';
 
 /**
  * A company API, below "/c/<company>/". Every call needs the API key; every call but the sign-in
@@ -27,6 +28,7 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   await app.register(listRoutes, { ctx });
   await app.register(genericRoutes, { ctx });
   await app.register(clockInRoutes, { ctx });
+  await app.register(timesheetRoutes, { ctx });
 };
 
 /** Company and caller of an authenticated company call (set by the hook above). */

@@ -4,6 +4,7 @@ import type { Db } from './db';
 import { EmployeeStore } from './employees';
 import { ListStore } from './lists';
 import { MessageStore } from './messages';
+import { TimesheetStore } from './timesheet';
 import { TokenStore } from './tokens';
 
 export interface Stores {
@@ -14,6 +15,7 @@ export interface Stores {
   lists: ListStore;
   messages: MessageStore;
   clockins: ClockInStore;
+  timesheet: TimesheetStore;
 }
 
 export function createStores(db: Db): Stores {
@@ -25,5 +27,6 @@ export function createStores(db: Db): Stores {
     lists: new ListStore(db),
     messages: new MessageStore(db),
     clockins: new ClockInStore(db),
+    timesheet: new TimesheetStore(db),
   };
 }
