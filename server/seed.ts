@@ -6,6 +6,7 @@ import type { Stores } from './store';
 import type { ConfigOptions, Controls, NewEmployee } from './store/employees';
 import type { Voce } from './store/lists';
 import { addDays } from './time';
+import { seedTimesheet } from './timesheet/seed';
 import { ALL_FUNCTIONS } from './userConfig';
 
 /** A short numeric code, so that it can be typed on a numeric keyboard. */
@@ -356,6 +357,7 @@ export function seedDemo(stores: Stores, today: string, createdAt: string): void
     for (const m of MESSAGES) stores.messages.add(code, null, m.title, m.html, createdAt);
     seedArchive(stores, code, today);
     seedJustifications(stores, code, today, createdAt);
+    seedTimesheet(stores, code);
   })();
 }
 

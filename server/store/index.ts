@@ -6,6 +6,7 @@ import { EmployeeStore } from './employees';
 import { JustificationStore } from './giustifiche';
 import { ListStore } from './lists';
 import { MessageStore } from './messages';
+import { TimesheetStore } from './timesheet';
 import { TokenStore } from './tokens';
 
 export interface Stores {
@@ -18,6 +19,7 @@ export interface Stores {
   clockins: ClockInStore;
   archive: ArchiveStore;
   giustifiche: JustificationStore;
+  timesheet: TimesheetStore;
 }
 
 export function createStores(db: Db): Stores {
@@ -31,5 +33,6 @@ export function createStores(db: Db): Stores {
     clockins: new ClockInStore(db),
     archive: new ArchiveStore(db),
     giustifiche: new JustificationStore(db),
+    timesheet: new TimesheetStore(db),
   };
 }
