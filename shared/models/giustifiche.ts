@@ -234,3 +234,10 @@ export class ElencoRichiesteResponse extends QuadeModel {
     return STATUS_ICONS[this.idStato ?? -1] ?? '';
   }
 }
+
+/** The body of the linked-date list: the item and the request's first day. */
+export interface ElencoDateCollegareRequest {
+  voce: string;
+  /** "YYYY-MM-DD". */
+  dataRif: string;
+}
