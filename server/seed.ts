@@ -1,10 +1,13 @@
 import type { DemoInfo } from './context';
 import { sealWithKey } from './seal';
 import { seedApprovals } from './seedApprovals';
+import { seedArchive } from './seedArchivio';
+import { seedJustifications } from './seedGiustifiche';
 import type { Stores } from './store';
 import type { ConfigOptions, Controls, NewEmployee } from './store/employees';
 import type { Voce } from './store/lists';
 import { addDays } from './time';
+import { seedTimesheet } from './timesheet/seed';
 import { ALL_FUNCTIONS } from './userConfig';
 
 /** A short numeric code, so that it can be typed on a numeric keyboard. */
@@ -354,6 +357,9 @@ export function seedDemo(stores: Stores, today: string, createdAt: string): void
     });
     for (const m of MESSAGES) stores.messages.add(code, null, m.title, m.html, createdAt);
     seedApprovals(stores, code, today);
+    seedArchive(stores, code, today);
+    seedJustifications(stores, code, today, createdAt);
+    seedTimesheet(stores, code);
   })();
 }
 

@@ -134,12 +134,12 @@ describe('creating, changing and cancelling a delegation', () => {
 
     let picking = form.SelectRuoloClick();
     let roles = await dialog('multi');
-    expect(roles.items?.map((i) => i.display)).toEqual([
+    expect(roles.items).toEqual([
       'Approvazione autogiustificazioni',
       'Conferma causali timbrature',
       'Approvazione richieste giustificativi',
     ]);
-    roles.answer(['CAUS', 'GIUST']);
+    roles.answer(['Conferma causali timbrature', 'Approvazione richieste giustificativi']);
     await picking;
     expect(form.SelectedRuolo).toBe('2 ruoli selezionati');
 
@@ -150,9 +150,9 @@ describe('creating, changing and cancelling a delegation', () => {
     picking = form.SelectRuoloClick();
     roles = await dialog('multi');
     expect(bodiesOf('getListRuoliDip/').map((b) => b.dataRif)).toEqual([day(), day(90)]);
-    expect(roles.items?.map((i) => i.value)).toEqual(['CAUS', 'GIUST']);
-    expect(roles.selected).toEqual(['CAUS', 'GIUST']);
-    roles.answer(['CAUS']);
+    expect(roles.items).toEqual(['Conferma causali timbrature', 'Approvazione richieste giustificativi']);
+    expect(roles.ticked).toEqual(roles.items);
+    roles.answer(['Conferma causali timbrature']);
     await picking;
     expect(form.SelectedRuolo).toBe('Conferma causali timbrature');
 
@@ -266,8 +266,9 @@ describe('creating, changing and cancelling a delegation', () => {
     const sent = phone.dev.http.sent.length;
     const second = form.SelectRuoloClick();
     expect((await dialog('multi')).items).toHaveLength(3);
-    await answer('multi', 'Conferma');
+    await answer('multi', ['Approvazione autogiustificazioni']);
     await second;
+    expect(form.Body.ruoliSelez).toEqual(['AUTOG']);
     expect(phone.dev.http.sent.length).toBe(sent);
     form.Body.delegato.idDip = 3;
     form.Body.delegato.idAzienda = '123';

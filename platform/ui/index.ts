@@ -131,17 +131,12 @@ export interface TimePickerOptions {
   time?: Date;
 }
 
-/** One entry of a choice list: the value that identifies it and the text shown. */
-export interface ChoiceItem {
-  value: string;
-  display: string;
-}
-
-export interface MultiSelectOptions {
+/** A list dialog in which several entries can be ticked. */
+export interface MultiSelectOptions<T> {
   title: string;
-  items: ChoiceItem[];
-  /** Values ticked when the list opens. */
-  selected: string[];
+  items: readonly { value: T; display: string }[];
+  /** The values ticked when the dialog opens. */
+  selected: readonly T[];
   okText: string;
   cancelText: string;
 }
@@ -172,8 +167,8 @@ export interface UiService {
   action(options: ActionOptions): Promise<string>;
   datePicker(options: DatePickerOptions): Promise<Date | undefined>;
   timePicker(options: TimePickerOptions): Promise<Date | undefined>;
-  /** A list to tick several entries of; yields the ticked values, or nothing when cancelled. */
-  multiSelect(options: MultiSelectOptions): Promise<string[] | undefined>;
+  /** Yields the values ticked when OK is pressed, or undefined when cancelled. */
+  multiSelect<T>(options: MultiSelectOptions<T>): Promise<T[] | undefined>;
 }
 
 /** Finds a page module by path; the app supplies it (one chunk per screen). */

@@ -540,16 +540,15 @@ export class WebUi extends UiCore implements UiService {
     return chosen;
   }
 
-  async multiSelect(o: MultiSelectOptions): Promise<string[] | undefined> {
-    let chosen: string[] | undefined;
+  async multiSelect<T>(o: MultiSelectOptions<T>): Promise<T[] | undefined> {
+    let chosen: T[] | undefined;
     await this.systemAlert({
       header: o.title,
-      cssClass: 'system-dialog multi-select',
       backdropDismiss: true,
-      inputs: o.items.map((item) => ({
+      inputs: o.items.map((item, index) => ({
         type: 'checkbox' as const,
         label: item.display,
-        value: item.value,
+        value: index,
         checked: o.selected.includes(item.value),
       })),
       buttons: [
@@ -558,7 +557,8 @@ export class WebUi extends UiCore implements UiService {
           text: o.okText,
           role: 'confirm',
           handler: (values: unknown) => {
-            chosen = Array.isArray(values) ? values.map(String) : [];
+            const picked = Array.isArray(values) ? values : [];
+            chosen = o.items.filter((_, index) => picked.includes(index)).map((item) => item.value);
           },
         },
       ],
