@@ -63,4 +63,17 @@ describe('Access', () => {
     expect(access.mayApprove(verdi, bianchi, ROLES.autogiustifiche, TODAY)).toBe(true);
     expect(access.holdersFor(verdi, ROLES.causali, TODAY).map((e) => e.uniqueCode)).toEqual(['A1001']);
   });
+
+  it('reaches a data folder seeded before the roles existed, once', () => {
+    const { stores, access, rossi } = demo();
+    const reasons = () =>
+      stores.db.prepare('SELECT COUNT(*) AS n FROM terminal_reasons').get() as { n: number };
+    const seeded = reasons().n;
+    stores.db.exec('DELETE FROM approval_roles; DELETE FROM terminal_reasons');
+    expect(access.ownRoles(rossi, TODAY)).toEqual([]);
+    seedDemo(stores, TODAY, `${TODAY}T08:00:00`);
+    seedDemo(stores, TODAY, `${TODAY}T08:00:00`);
+    expect(access.ownRoles(rossi, TODAY)).toEqual(['AUTOG', 'CAUS', 'GIUST']);
+    expect(reasons().n).toBe(seeded);
+  });
 });

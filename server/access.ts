@@ -32,6 +32,9 @@ export function delegationCovers(d: Delegation, role: RoleId): boolean {
   return d.allRoles || d.roles.includes(role);
 }
 
+/** Whether the viewer may approve a request of the employee with this id. */
+export type Reviewer = (viewer: Employee, employeeId: number) => boolean;
+
 export class Access {
   constructor(private readonly stores: Stores) {}
 
@@ -75,6 +78,15 @@ export class Access {
   mayApprove(actor: Employee, subject: Employee, role: RoleId, day: string): boolean {
     if (subject.id === actor.id || subject.companyCode !== actor.companyCode) return false;
     return this.approvable(actor, role, day).some((e) => e.id === subject.id);
+  }
+
+  /** The check of one role on one day, as the areas that approve ask it: may the viewer approve
+   * a request of the employee with this id? */
+  approves(role: RoleId, day: string): Reviewer {
+    return (viewer, employeeId) => {
+      const subject = this.stores.employees.findById(employeeId);
+      return !!subject && this.mayApprove(viewer, subject, role, day);
+    };
   }
 
   /** The employees the user may act for (as in the employee list): a manager the whole company,

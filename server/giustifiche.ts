@@ -2,6 +2,7 @@
  * The workflow of justification requests: states, who may do what on a request, and the rows the
  * phone's list shows. The routes only read bodies and answer; the rules live here.
  */
+import type { Reviewer } from './access';
 import type { Employee } from './store/employees';
 import type { JustRequest } from './store/giustifiche';
 import { addDays } from './time';
@@ -52,16 +53,21 @@ export interface RigGiustif {
 export const DEFAULT_MAX_SIZE_MB = 5;
 
 /**
- * Who may review (confirm, refuse, revoke, unlock) someone's request: a manager of the same
- * company, never on their own requests. The one place to extend when approvals are delegated.
+ * Who may review (confirm, refuse, revoke, unlock) someone's request: whoever holds the
+ * justification role over the employee today, in their own right or by a delegation in force
+ * (`Access.approves`), of the same company, never on their own requests.
  */
-export function mayReview(viewer: Employee, request: JustRequest): boolean {
-  return viewer.isManager && viewer.companyCode === request.companyCode && viewer.id !== request.employeeId;
+export function mayReview(viewer: Employee, request: JustRequest, reviews: Reviewer): boolean {
+  return (
+    viewer.companyCode === request.companyCode &&
+    viewer.id !== request.employeeId &&
+    reviews(viewer, request.employeeId)
+  );
 }
 
 /** Whether the viewer may see the request at all. */
-export function maySee(viewer: Employee, request: JustRequest): boolean {
-  return request.employeeId === viewer.id || mayReview(viewer, request);
+export function maySee(viewer: Employee, request: JustRequest, reviews: Reviewer): boolean {
+  return request.employeeId === viewer.id || mayReview(viewer, request, reviews);
 }
 
 /** Every calendar day from one day to another, both included. */
@@ -83,9 +89,14 @@ export function revocableDays(request: JustRequest, all: readonly JustRequest[])
 }
 
 /** The operations the server offers on a request to this viewer. */
-export function funzioni(viewer: Employee, request: JustRequest, all: readonly JustRequest[]) {
+export function funzioni(
+  viewer: Employee,
+  request: JustRequest,
+  all: readonly JustRequest[],
+  reviews: Reviewer,
+) {
   const own = request.employeeId === viewer.id;
-  const reviewer = mayReview(viewer, request);
+  const reviewer = mayReview(viewer, request, reviews);
   const pending = PENDING.includes(request.state);
   const revocable = revocableDays(request, all).length > 0;
   return {

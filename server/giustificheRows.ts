@@ -1,3 +1,4 @@
+import type { Reviewer } from './access';
 /** The rows of the phone's request list, made from what the service holds. */
 import { funzioni, ita, itaTime, STATO_LABEL } from './giustifiche';
 import type { Stores } from './store';
@@ -66,7 +67,13 @@ export function matches(r: JustRequest, f: ListFilter, employeeName: string): bo
 const daysText = (days: readonly string[]) => days.map(ita).join(', ');
 
 /** One row of the list for this viewer. */
-export function rowOf(stores: Stores, viewer: Employee, r: JustRequest, all: readonly JustRequest[]) {
+export function rowOf(
+  stores: Stores,
+  viewer: Employee,
+  r: JustRequest,
+  all: readonly JustRequest[],
+  reviews: Reviewer,
+) {
   const owner = stores.employees.findById(r.employeeId);
   const company = stores.companies.find(r.companyCode);
   const voce = stores.lists.voci(r.companyCode).find((v) => v.code === r.voce);
@@ -114,6 +121,6 @@ export function rowOf(stores: Stores, viewer: Employee, r: JustRequest, all: rea
     allegati: stores.giustifiche
       .attachments(r.id)
       .map((a) => ({ idArc: a.archiveId, fileName: a.fileName, fileNote: a.note })),
-    funzioni: funzioni(viewer, r, all),
+    funzioni: funzioni(viewer, r, all, reviews),
   };
 }

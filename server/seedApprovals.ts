@@ -18,7 +18,10 @@ export function seedApprovals(stores: Stores, companyCode: string, today: string
     if (!e) throw new Error(`demo employee ${uniqueCode} missing`);
     return e.id;
   };
+  if (!stores.employees.findByCode(companyCode, 'A1001')) return;
   const manager = id('A1001');
+  // Once per data folder: a folder that already holds the roles keeps what it has.
+  if (stores.delegations.hasRoles(manager)) return;
   const since = addDays(today, -365);
   stores.delegations.addRole({
     employeeId: manager,

@@ -151,6 +151,39 @@ describe('a delegation changes who may confirm', () => {
   });
 });
 
+describe('a delegation of the justification role', () => {
+  interface Row {
+    idRic: number;
+    dipendente: string;
+    funzioni: { revoca: boolean; conferma: boolean };
+  }
+  const requests = async (who: Phone) => (await data(who, 'getListRicDipGiustif/', {})) as Row[];
+  const teamOf = async (who: Phone) => new Set((await requests(who)).map((r) => r.dipendente));
+
+  it('shows the delegate the team’s requests with the reviewer’s operations while in force, and none after', async () => {
+    // Luca Verdi has no request of his own; the manager sees his own and his team's.
+    const before = await requests(colleague);
+    expect(before).toEqual([]);
+    expect(await teamOf(manager)).toEqual(new Set(['Mario Rossi', 'Giulia Bianchi', 'Anna Neri']));
+    // A role other than the justifications' opens nothing here.
+    await delegate({ ruoliSelez: ['CAUS'] });
+    expect(await requests(colleague)).toEqual(before);
+
+    await delegate({ ruoliSelez: ['GIUST'] });
+    const lent = await requests(colleague);
+    const bianchi = lent.find((r) => r.dipendente === 'Giulia Bianchi');
+    expect(bianchi?.funzioni.revoca).toBe(true);
+    // The team, not the delegator's own requests.
+    expect(new Set(lent.map((r) => r.dipendente))).toEqual(new Set(['Giulia Bianchi', 'Anna Neri']));
+
+    for (const d of await delegations(manager)) await data(manager, 'setDelega_Del/', { id: d.id });
+    expect(await requests(colleague)).toEqual(before);
+    // The service refuses what the screen would no longer offer.
+    const tried = await data(colleague, 'setRicDipGiustif_Rev/', { id: bianchi!.idRic, eleDateRevoca: [] });
+    expect(tried).toBeUndefined();
+  });
+});
+
 describe('setDelega refusals', () => {
   it.each([
     [

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Access, ROLES } from '../access';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
 import {
@@ -73,12 +74,16 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
   const { giustifiche: store, archive, lists } = ctx.stores;
   acceptMultipart(app, UPLOAD_BODY_LIMIT);
 
+  // Who reviews whom is decided today, delegations in force included.
+  const access = new Access(ctx.stores);
+  const reviews = () => access.approves(ROLES.giustificativi, ctx.clock.today());
+
   const rulesOf = (r: JustRequest): RigGiustif =>
     (lists.voci(r.companyCode).find((v) => v.code === r.voce)?.rigGiustif ?? {}) as RigGiustif;
 
   const visible = (viewer: Employee, id: number): JustRequest => {
     const r = store.find(id);
-    if (!r || !maySee(viewer, r)) throw notFound('Richiesta non trovata.', 'unknown request');
+    if (!r || !maySee(viewer, r, reviews())) throw notFound('Richiesta non trovata.', 'unknown request');
     return r;
   };
 
@@ -156,10 +161,11 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       const { company, session } = caller(request);
       const viewer = session.employee;
       const all = store.list(company.code);
+      const rv = reviews();
       const rows = all
-        .filter((r) => maySee(viewer, r))
+        .filter((r) => maySee(viewer, r, rv))
         .filter((r) => matches(r, request.body, ctx.stores.employees.findById(r.employeeId)?.name ?? ''))
-        .map((r) => rowOf(ctx.stores, viewer, r, all));
+        .map((r) => rowOf(ctx.stores, viewer, r, all, rv));
       return ok(rows);
     },
   );
@@ -218,7 +224,7 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       const r = visible(viewer, idOf(request.body.id));
       const motivo = request.body.motivo?.trim() ?? '';
       const confirm = request.body.conferma !== 0;
-      if (!mayReview(viewer, r) || !isPending(r))
+      if (!mayReview(viewer, r, reviews()) || !isPending(r))
         return refused('Operazione non consentita per questa richiesta.');
       const rules = rulesOf(r);
       const missing = missingReason(confirm ? rules.motivazObblConf : rules.motivazObblRif, motivo);
@@ -272,7 +278,7 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       const r = visible(viewer, idOf(request.body.id));
       const motivo = request.body.motivo?.trim() ?? '';
       const own = r.employeeId === viewer.id;
-      if (!isAccepted(r) || (!own && !mayReview(viewer, r)))
+      if (!isAccepted(r) || (!own && !mayReview(viewer, r, reviews())))
         return refused('Operazione non consentita per questa richiesta.');
       const revocable = revocableDays(r, store.list(r.companyCode));
       const days = [...new Set((request.body.eleDateRevoca ?? []).map(String))].sort();
@@ -281,7 +287,7 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       if (wrong.length > 0) return refused(`Date non revocabili: ${wrong.join(', ')}.`);
       const missing = missingReason(rulesOf(r).motivazObblConf, motivo);
       if (missing) return refused(missing);
-      if (mayReview(viewer, r)) {
+      if (mayReview(viewer, r, reviews())) {
         store.setRevokedDays(r.id, [...r.revokedDays, ...days].sort());
         return answer(true, [`Revocate ${days.length} date della richiesta ticket ${r.id}.`], null);
       }
@@ -305,7 +311,7 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       const { session } = caller(request);
       const viewer = session.employee;
       const r = visible(viewer, idOf(request.params.id));
-      if (!mayReview(viewer, r) || r.state !== Stato.AccettatoConTmBloccato)
+      if (!mayReview(viewer, r, reviews()) || r.state !== Stato.AccettatoConTmBloccato)
         return refused('Operazione non consentita per questa richiesta.');
       store.setState(r.id, Stato.Accettato);
       return answer(true, [`Cartellino sbloccato per la richiesta ticket ${r.id}.`], null);

@@ -92,6 +92,13 @@ export class DelegationStore {
       .run(role.employeeId, role.roleId, role.validFrom, role.validTo);
   }
 
+  hasRoles(employeeId: number): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM approval_roles WHERE employee_id = ? LIMIT 1').get(employeeId) !==
+      undefined
+    );
+  }
+
   /** The role ids the employee holds in their own right on the day. */
   rolesOn(employeeId: number, day: string): string[] {
     const rows = this.db
