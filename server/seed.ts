@@ -259,8 +259,11 @@ const MESSAGES = [
  * the service ran: most places stay valid for good, one of each kind ended the day before.
  */
 export function seedDemo(stores: Stores, today: string, createdAt: string): void {
-  // A folder seeded before the approval roles existed gets them (and nothing else) now.
-  if (stores.companies.find(DEMO_COMPANY_CODE)) return seedApprovals(stores, DEMO_COMPANY_CODE, today);
+  if (stores.companies.find(DEMO_COMPANY_CODE)) {
+    // A folder seeded before the approval roles existed gets them (and nothing else) now.
+    seedApprovals(stores, DEMO_COMPANY_CODE, today);
+    return;
+  }
   const code = DEMO_COMPANY_CODE;
   const since = addDays(today, -30);
   const expiredFrom = addDays(today, -60);
