@@ -51,7 +51,8 @@ export class DelegheFormViewModel extends QuadeViewModel {
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
     this.Shell = context?.Shell as ShellOps | undefined;
-    const item: unknown = context?.Args?.item;
+    const args: unknown = context?.Args;
+    const item: unknown = isRecord(args) ? args.item : undefined;
     if (isRecord(item)) {
       const d = item instanceof DelegheResponse ? item : new DelegheResponse().CopyFromObject(item);
       this.Body.CopyFromObject({
