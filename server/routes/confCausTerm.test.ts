@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceService } from '../app';
 import { type Phone, service, signIn } from '../testSupport';
-import { addDays, formatDay } from '../time';
+import { addDays } from '../time';
 
+/** The service's own day: its seed and its delegations count from it, whatever the host's zone. */
+let serverDay = '';
+const today = () => serverDay;
 let s: ReferenceService;
 let manager: Phone;
 let employee: Phone;
@@ -10,6 +13,8 @@ beforeEach(async () => {
   s = await service();
   manager = await signIn(s.app, 'A1001');
   employee = await signIn(s.app, 'B2002');
+  const time = await s.app.inject({ method: 'GET', url: '/c/123/gettime/', headers: manager.headers });
+  serverDay = (time.json().data.srvTime as string).slice(0, 10);
 });
 afterEach(() => s.close());
 
@@ -29,7 +34,6 @@ const post = async (who: Phone, path: string, payload: object) => {
 };
 const list = async (who: Phone, filter: object) =>
   (await post(who, 'getListRicConfCausTimbra', filter)).data as Entry[];
-const today = () => formatDay(new Date());
 
 describe('getListRicConfCausTimbra', () => {
   it('filters by state, whose, clock-in days, request days and name', async () => {

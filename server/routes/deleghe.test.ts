@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceService } from '../app';
 import { admin, type Phone, service, signIn } from '../testSupport';
-import { addDays, formatDay } from '../time';
+import { addDays } from '../time';
 
+/** The service's own day: its seed and its delegations count from it, whatever the host's zone. */
+let serverDay = '';
+const today = () => serverDay;
 let s: ReferenceService;
 let manager: Phone;
 let colleague: Phone;
@@ -12,6 +15,8 @@ beforeEach(async () => {
   manager = await signIn(s.app, 'A1001');
   colleague = await signIn(s.app, 'C3003');
   employee = await signIn(s.app, 'B2002');
+  const time = await s.app.inject({ method: 'GET', url: '/c/123/gettime/', headers: manager.headers });
+  serverDay = (time.json().data.srvTime as string).slice(0, 10);
 });
 afterEach(() => s.close());
 
@@ -21,7 +26,6 @@ const post = async (who: Phone, path: string, payload: object) => {
 };
 const data = async (who: Phone, path: string, payload: object) => (await post(who, path, payload)).body.data;
 
-const today = () => formatDay(new Date());
 const ids = async () => {
   const list = (
     await s.app.inject({ method: 'GET', url: '/c/123/getListDipendenti', headers: manager.headers })
@@ -188,7 +192,7 @@ describe('setDelega refusals', () => {
   it.each([
     [
       'a period that ends before it starts',
-      { dataDa: addDays(today(), 3), dataA: today() },
+      { dataDa: '2030-01-10', dataA: '2030-01-05' },
       'La data di inizio non può essere successiva alla data di fine.',
     ],
     ['no days', { dataDa: null }, 'Il periodo della delega non è valido.'],
