@@ -4,7 +4,7 @@ import { ApiConfermaCausaleTimbratura } from '../../shared/api/confermaCausaleTi
 import { GLOBAL_CONFIG } from '../../shared/config';
 import { isConnected } from '../../shared/connectivity';
 import { dayjs, parseStrict } from '../../shared/dates';
-import { isRecord, type MirtNavigationObject } from '../../shared/mirtModel';
+import { isRecord, type MirtNavigationObject, type Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import {
   ConfCausOperation,
@@ -16,7 +16,6 @@ import {
 } from '../../shared/models/request/ConfermaCausaleTimbraturaRequest';
 import { ConfermaCausaleTimbraturaListResponse } from '../../shared/models/response/ConfermaCausaleTimbraturaListResponse';
 import { now } from '../../shared/timing';
-import type { ShellOps } from '../deleghe/outcome';
 
 export const CONF_CAUS_OPERATION = 'pages/confCausTerm/operation/operation-page';
 
@@ -29,7 +28,7 @@ const dateOf = (v: string | undefined) => parseStrict(v, DAY)?.toDate();
 /** The reasons of terminal clock-ins to confirm, with their filter. */
 export class ConfCausTermViewModel extends QuadeViewModel {
   private readonly api = new ApiConfermaCausaleTimbratura();
-  readonly Shell: ShellOps | undefined;
+  readonly Shell: Shell | undefined;
   Filter = new ConfermaCausaleTimbraturaListRequest();
   SelectedStato: string = StatoRichiesteLabel.DaRichiedere;
   SelectedVisibUser: string = VisibUserLabel.SoloRichiesteRiferiteProprioAccount;
@@ -41,7 +40,7 @@ export class ConfCausTermViewModel extends QuadeViewModel {
 
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
-    this.Shell = context?.Shell as ShellOps | undefined;
+    this.Shell = context?.Shell;
   }
 
   get HasItems(): boolean {
@@ -53,8 +52,8 @@ export class ConfCausTermViewModel extends QuadeViewModel {
   }
 
   loaded(): Promise<void> {
-    this.Shell?.setTitle?.('Conferma causale timbrature');
-    this.Shell?.selectMenuItem?.('confCausTerm');
+    this.Shell?.setTitle('Conferma causale timbrature');
+    this.Shell?.selectMenuItem('confCausTerm');
     this.ready = this.InitItems();
     return this.ready;
   }

@@ -3,19 +3,19 @@ import type { PageHandle } from '../../platform/ui/index';
 import { ApiDeleghe } from '../../shared/api/deleghe';
 import { isConnected } from '../../shared/connectivity';
 import { dayjs } from '../../shared/dates';
-import type { MirtNavigationObject } from '../../shared/mirtModel';
+import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { DelegheListRequest } from '../../shared/models/request/DelegheRequest';
 import type { DelegheResponse } from '../../shared/models/response/DelegheResponse';
 import { serverDate } from '../../shared/ui';
-import { type ShellOps, showOutcome } from './outcome';
+import { showOutcome } from './outcome';
 
 export const DELEGHE_FORM = 'pages/deleghe/form/form-page';
 
 /** The list of delegations, with its filter and the operations of each row. */
 export class DelegheViewModel extends QuadeViewModel {
   private readonly api = new ApiDeleghe();
-  readonly Shell: ShellOps | undefined;
+  readonly Shell: Shell | undefined;
   Filter = new DelegheListRequest();
   IsFilterOpened = false;
   Items: DelegheResponse[] = [];
@@ -28,12 +28,12 @@ export class DelegheViewModel extends QuadeViewModel {
 
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
-    this.Shell = context?.Shell as ShellOps | undefined;
+    this.Shell = context?.Shell;
   }
 
   loaded(): Promise<void> {
-    this.Shell?.setTitle?.('Deleghe');
-    this.Shell?.selectMenuItem?.('deleghe');
+    this.Shell?.setTitle('Deleghe');
+    this.Shell?.selectMenuItem('deleghe');
     this.ready = this.InitItems();
     return this.ready;
   }

@@ -12,11 +12,3 @@ export async function showOutcome(outcome: OperationOutcome): Promise<void> {
   await handle.result;
   handle.close();
 }
-
-/** What a function screen asks of the shell. */
-export interface ShellOps {
-  setTitle?(title: string): void;
-  selectMenuItem?(id: string): void;
-  IsServerDown: boolean;
-  npc(name: string): void;
-}

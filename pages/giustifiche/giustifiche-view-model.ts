@@ -37,7 +37,7 @@ export class GiustificheViewModel extends QuadeViewModel {
   Filter = new ElencoRichiesteRequest(now());
   SelectedStato = 'Aperto';
   VocePicked = 0;
-  VociList: VociList | undefined = Local.Lists.getGiustificativiVoci();
+  VociList: VociList | undefined = Local.Lists.getGiustificativiVoci() as VociList | undefined;
   Items: ElencoRichiesteResponse[] = [];
   IsFilterOpened = false;
   SelectedItem: ElencoRichiesteResponse | undefined;

@@ -1,13 +1,13 @@
 import { platform } from '../../../platform/index';
 import type { PageHandle } from '../../../platform/ui/index';
 import { ApiConfermaCausaleTimbratura } from '../../../shared/api/confermaCausaleTimbratura';
-import { ApiVoci } from '../../../shared/api/voci';
+import { ApiGiustificativo } from '../../../shared/api/giustificativo';
 import { isConnected } from '../../../shared/connectivity';
-import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
+import { ListHandler } from '../../../shared/listHandler';
+import { isRecord, type MirtNavigationObject, type Shell } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import { outcomeOf } from '../../../shared/models/outcome';
 import { RichiestaConfCausTimbRequest } from '../../../shared/models/request/ConfermaCausaleTimbraturaRequest';
-import type { ShellOps } from '../../deleghe/outcome';
 
 /** Whether a reason is shown and whether it is required. */
 interface MotivoRule {
@@ -24,8 +24,8 @@ export interface RigGiustif {
 /** The confirmation of one clock-in reason, with a motivation. */
 export class GiustificheFormOperationViewModel extends QuadeViewModel {
   private readonly api = new ApiConfermaCausaleTimbratura();
-  private readonly voci = new ApiVoci();
-  readonly Shell: ShellOps | undefined;
+  private readonly giustificativo = new ApiGiustificativo();
+  readonly Shell: Shell | undefined;
   readonly id: unknown;
   readonly voce: unknown;
   readonly operation: unknown;
@@ -36,7 +36,7 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
 
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
-    this.Shell = context?.Shell as ShellOps | undefined;
+    this.Shell = context?.Shell;
     const args: unknown = context?.Args;
     const a = isRecord(args) ? args : {};
     this.id = a.id;
@@ -67,8 +67,11 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
   private async loadRules(): Promise<void> {
     this.ShowLoading();
     try {
-      const list = await this.voci.CurrentVoci(isConnected());
-      const item = list?.voci?.find((v) => isRecord(v) && v.code === this.voce);
+      const list = await ListHandler.getGiustificativiVoci(() => this.giustificativo.GetVoci());
+      const voci: unknown[] = isRecord(list) && Array.isArray(list.voci) ? list.voci : [];
+      const item = voci.find((v) => isRecord(v) && v.code === this.voce) as
+        | { rigGiustif?: unknown }
+        | undefined;
       this.SelectedVoce = isRecord(item?.rigGiustif) ? (item.rigGiustif as RigGiustif) : undefined;
       this.npc(['SelectedVoce', 'MotivoLabel', 'IsMotivoVisible']);
     } finally {

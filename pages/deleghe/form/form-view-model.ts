@@ -5,7 +5,7 @@ import { ApiLists } from '../../../shared/api/lists';
 import { GLOBAL_CONFIG } from '../../../shared/config';
 import { isConnected } from '../../../shared/connectivity';
 import { dayjs, parseStrict } from '../../../shared/dates';
-import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
+import { isRecord, type MirtNavigationObject, type Shell } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import { Dipendenti } from '../../../shared/models/lists';
 import {
@@ -17,7 +17,7 @@ import {
   TipoRuoloLabel,
 } from '../../../shared/models/request/DelegheRequest';
 import { DelegheResponse, type Ruolo } from '../../../shared/models/response/DelegheResponse';
-import { type ShellOps, showOutcome } from '../outcome';
+import { showOutcome } from '../outcome';
 
 const SERVER_DAY = GLOBAL_CONFIG.serverDayFormat;
 
@@ -32,7 +32,7 @@ const filled = (v: unknown) => v !== undefined && v !== null && v !== '';
 export class DelegheFormViewModel extends QuadeViewModel {
   private readonly api = new ApiDeleghe();
   private readonly lists = new ApiLists();
-  readonly Shell: ShellOps | undefined;
+  readonly Shell: Shell | undefined;
   Body = new DelegheInsertRequest();
   IsNew = true;
   SelectedDelegante: string | undefined;
@@ -50,7 +50,7 @@ export class DelegheFormViewModel extends QuadeViewModel {
 
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
-    this.Shell = context?.Shell as ShellOps | undefined;
+    this.Shell = context?.Shell;
     const args: unknown = context?.Args;
     const item: unknown = isRecord(args) ? args.item : undefined;
     if (isRecord(item)) {
