@@ -1,10 +1,14 @@
 import type { DemoInfo } from './context';
 import { demoProofs } from './demoProofs';
 import { sealWithKey } from './seal';
+import { seedApprovals } from './seedApprovals';
+import { seedArchive } from './seedArchivio';
+import { seedJustifications } from './seedGiustifiche';
 import type { Stores } from './store';
 import type { ConfigOptions, Controls, NewEmployee } from './store/employees';
 import type { Voce } from './store/lists';
 import { addDays } from './time';
+import { seedTimesheet } from './timesheet/seed';
 import { DEMO_FUNCTIONS } from './userConfig';
 
 /** A short numeric code, so that it can be typed on a numeric keyboard. */
@@ -256,7 +260,11 @@ const MESSAGES = [
  * the service ran: most places stay valid for good, one of each kind ended the day before.
  */
 export function seedDemo(stores: Stores, today: string, createdAt: string): void {
-  if (stores.companies.find(DEMO_COMPANY_CODE)) return;
+  if (stores.companies.find(DEMO_COMPANY_CODE)) {
+    // A folder seeded before the approval roles existed gets them (and nothing else) now.
+    seedApprovals(stores, DEMO_COMPANY_CODE, today);
+    return;
+  }
   const code = DEMO_COMPANY_CODE;
   const since = addDays(today, -30);
   const expiredFrom = addDays(today, -60);
@@ -353,6 +361,10 @@ export function seedDemo(stores: Stores, today: string, createdAt: string): void
       stores.lists.addVoce(code, v, i);
     });
     for (const m of MESSAGES) stores.messages.add(code, null, m.title, m.html, createdAt);
+    seedApprovals(stores, code, today);
+    seedArchive(stores, code, today);
+    seedJustifications(stores, code, today, createdAt);
+    seedTimesheet(stores, code);
   })();
 }
 

@@ -30,7 +30,12 @@ export const ALL_FUNCTIONS = [
  * demo user never meets a tile that leads nowhere. Each screen adds its id here as it lands; ids
  * with no screen at all (ricCambioFascia, ricStraPrev, ricStraCons, rimbSpese) stay out.
  */
-export const DEMO_FUNCTIONS: readonly (typeof ALL_FUNCTIONS)[number][] = ['timbrature', 'listaTimbrature'];
+export const DEMO_FUNCTIONS: readonly (typeof ALL_FUNCTIONS)[number][] = [
+  'timbrature',
+  'listaTimbrature',
+  'confCausTerm',
+  'deleghe',
+];
 
 /**
  * The user configuration sent at sign-in and at every auto-configuration. A pending PIN reset is

@@ -4,9 +4,14 @@ import type { ServiceContext } from '../context';
 import { notFound } from '../errors';
 import type { Company } from '../store/companies';
 import { accountRoutes } from './account';
+import { archiveRoutes } from './archivio';
 import { clockInRoutes } from './clockins';
+import { confCausTermRoutes } from './confCausTerm';
+import { delegheRoutes } from './deleghe';
 import { genericRoutes } from './generics';
+import { giustificheRoutes } from './giustifiche';
 import { listRoutes } from './lists';
+import { timesheetRoutes } from './timesheet';
 
 /**
  * A company API, below "/c/<company>/". Every call needs the API key; every call but the sign-in
@@ -27,6 +32,11 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   await app.register(listRoutes, { ctx });
   await app.register(genericRoutes, { ctx });
   await app.register(clockInRoutes, { ctx });
+  await app.register(delegheRoutes, { ctx });
+  await app.register(confCausTermRoutes, { ctx });
+  await app.register(archiveRoutes, { ctx });
+  await app.register(giustificheRoutes, { ctx });
+  await app.register(timesheetRoutes, { ctx });
 };
 
 /** The company of a call that brings no session of its own (sign-in, renewal). */

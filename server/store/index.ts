@@ -1,9 +1,14 @@
+import { ArchiveStore } from './archivio';
 import { ClockInStore } from './clockins';
 import { CompanyStore } from './companies';
+import { TerminalReasonStore } from './confCausTerm';
 import type { Db } from './db';
+import { DelegationStore } from './deleghe';
 import { EmployeeStore } from './employees';
+import { JustificationStore } from './giustifiche';
 import { ListStore } from './lists';
 import { MessageStore } from './messages';
+import { TimesheetStore } from './timesheet';
 import { TokenStore } from './tokens';
 
 export interface Stores {
@@ -14,6 +19,11 @@ export interface Stores {
   lists: ListStore;
   messages: MessageStore;
   clockins: ClockInStore;
+  delegations: DelegationStore;
+  terminalReasons: TerminalReasonStore;
+  archive: ArchiveStore;
+  giustifiche: JustificationStore;
+  timesheet: TimesheetStore;
 }
 
 export function createStores(db: Db): Stores {
@@ -25,5 +35,10 @@ export function createStores(db: Db): Stores {
     lists: new ListStore(db),
     messages: new MessageStore(db),
     clockins: new ClockInStore(db),
+    delegations: new DelegationStore(db),
+    terminalReasons: new TerminalReasonStore(db),
+    archive: new ArchiveStore(db),
+    giustifiche: new JustificationStore(db),
+    timesheet: new TimesheetStore(db),
   };
 }
