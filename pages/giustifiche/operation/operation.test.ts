@@ -23,11 +23,13 @@ afterEach(async () => {
   phone = undefined;
 });
 
-let offset = 0;
+let offset = 80;
 
 /** A whole-day holiday request of an employee, made through the protocol from their phone;
  * `days` long, starting `from` days from today. */
-async function holiday(code: string, days = 1, from = 80 + (offset += 5)) {
+async function holiday(code: string, days = 1, from?: number) {
+  offset += 5;
+  from ??= offset;
   const p = Phone.create(service);
   await p.register(code);
   const start = dayjs().add(from, 'day').format('YYYY-MM-DD');
