@@ -2,8 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { authenticate, deviceNotRecognized } from '../auth';
 import type { ServiceContext } from '../context';
 import { ApiFailure, badInput, ErrorNumber, notFound, ok } from '../errors';
+import { envelopeReply, type SchemaTypes } from '../schema';
 import { buildUserConfig } from '../userConfig';
-import { caller } from './company';
+import { caller, signInCompany } from './company';
 
 const signInSchema = {
   params: {
@@ -39,33 +40,36 @@ const userInfoSchema = {
   body: {
     type: 'object',
     required: ['email'],
-    properties: { email: { type: 'string', maxLength: 254 } },
+    properties: { email: { type: 'string', maxLength: 254, format: 'email' } },
   },
+  response: envelopeReply({
+    type: 'object',
+    required: ['email'],
+    properties: { email: { type: 'string' } },
+  } as const),
 } as const;
 
-interface AutoconfigBody {
-  vParam?: number | null;
-  vDeviceBuild?: string | null;
-  os?: string | null;
-  uidc: string;
-}
-
-// One "@", no blanks, a dot in the domain part with something on both sides of it.
-const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
+const UNUSABLE_CODE = 'Codice univoco non valido o già utilizzato su un altro dispositivo.';
 
 /** Sign-in, auto-configuration (with token renewal) and the e-mail update. */
-export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { employees, tokens } = ctx.stores;
 
   // Sign-in: "<company>_<unique>_<device>"; the device identifier may itself hold "_" or "-".
-  app.get<{ Params: { triple: string } }>(
+  app.get(
     '/getautoconfiguser/:triple',
     { schema: signInSchema, config: { auth: 'signIn' } },
     async (request) => {
-      const company = request.company!;
+      const company = signInCompany(request);
       const now = ctx.clock.nowMs();
-      const client = request.ip;
-      if (ctx.signInLimiter.isBlocked(client, now)) {
+      const { triple } = request.params;
+      const first = triple.indexOf('_');
+      const second = first < 0 ? -1 : triple.indexOf('_', first + 1);
+      const unique = second < 0 ? '' : triple.slice(first + 1, second);
+      const device = second < 0 ? '' : triple.slice(second + 1);
+      const guard = ctx.signInGuard;
+      if (guard.isBlocked(request.ip, company.code, unique, now)) {
         throw new ApiFailure(
           429,
           ErrorNumber.TooManyAttempts,
@@ -74,32 +78,23 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
         );
       }
       const refuse = (failure: ApiFailure): ApiFailure => {
-        ctx.signInLimiter.recordFailure(client, now);
+        guard.recordFailure(request.ip, company.code, unique, now);
         return failure;
       };
-      const { triple } = request.params;
-      const first = triple.indexOf('_');
-      const second = first < 0 ? -1 : triple.indexOf('_', first + 1);
-      const unique = second < 0 ? '' : triple.slice(first + 1, second);
-      const device = second < 0 ? '' : triple.slice(second + 1);
       if (!unique || !device)
         throw refuse(badInput('Codici di registrazione non validi.', 'malformed sign-in path'));
       if (triple.slice(0, first) !== company.code) {
         throw refuse(notFound('Codice azienda non trovato.', 'company code differs from the API address'));
       }
+      // An unknown code and a code bound to another phone get the same answer: a guesser must not
+      // learn which codes exist.
       const employee = employees.findByCode(company.code, unique);
-      if (!employee) throw refuse(notFound('Codice univoco non valido.', 'unknown unique code'));
-      if (employee.deviceId !== null && employee.deviceId !== device) {
+      if (!employee || (employee.deviceId !== null && employee.deviceId !== device)) {
         throw refuse(
-          new ApiFailure(
-            409,
-            ErrorNumber.CodeInUse,
-            'Codice univoco già utilizzato su un altro dispositivo.',
-            'unique code bound to another device',
-          ),
+          notFound(UNUSABLE_CODE, employee ? 'unique code bound to another device' : 'unknown unique code'),
         );
       }
-      const os = request.headers.os as string;
+      const { os } = request.headers;
       const token = ctx.stores.db.transaction(() => {
         const bound = employees.bindDevice(employee.id, device, os);
         tokens.revokeAll(employee.id);
@@ -115,11 +110,11 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
 
   // Auto-configuration. With forceAutoconfig 1 it also renews the token, and then accepts an
   // expired one: that is how the phone recovers from a 401 with error 998.
-  app.post<{ Body: AutoconfigBody }>(
+  app.post(
     '/getautoconfiguser/',
     { schema: autoconfigSchema, config: { auth: 'renewal' } },
     async (request) => {
-      const company = request.company!;
+      const company = signInCompany(request);
       const force = request.headers.forceautoconfig === '1';
       const session = authenticate(request, ctx, company, force);
       const { employee } = session;
@@ -139,10 +134,9 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     },
   );
 
-  app.post<{ Body: { email: string } }>('/setUserInfo/', { schema: userInfoSchema }, async (request) => {
+  app.post('/setUserInfo/', { schema: userInfoSchema }, async (request) => {
     const { session } = caller(request);
     const email = request.body.email.trim();
-    if (!EMAIL.test(email)) throw badInput("L'indirizzo email non è valido.", 'invalid e-mail address');
     employees.setEmail(session.employee.id, email);
     return ok({ email });
   });

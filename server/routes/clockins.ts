@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Session } from '../auth';
+import { clockInFlags, timeOutOfRange } from '../clockInChecks';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
+import type { SchemaTypes } from '../schema';
 import type { NewClockIn } from '../store/clockins';
 import { isDay, isTimestamp } from '../time';
 import { caller } from './company';
@@ -94,33 +96,40 @@ function receive(
   const refused: NoSended[] = [];
   const accepted: NewClockIn[] = [];
   const receivedAt = ctx.clock.timestamp();
+  const now = receivedAt;
   for (const r of records) {
     if (ctx.refusedIds.has(r.id)) {
       refused.push({ idTimbra: r.id, motivo: 'Timbratura rifiutata dal server.' });
       continue;
     }
-    const reason = impossibility(r);
+    const reason = impossibility(r) ?? timeOutOfRange(r.created as string, now);
     if (reason) {
       refused.push({ idTimbra: r.id, motivo: reason });
       continue;
     }
     const p = (r.place ?? {}) as Record<string, unknown>;
-    accepted.push({
-      employeeId: session.employee.id,
-      deviceId: session.token.deviceId,
-      session: session.token.session,
-      localId: r.id,
-      verso: r.isIn as 'E' | 'U',
+    const received = {
       created: r.created as string,
       lat: typeof p.lat === 'number' ? p.lat : null,
       lon: typeof p.lon === 'number' ? p.lon : null,
       nfc: text(p.nfc),
       ibeacon: text(p.iBeacon),
       qrcode: text(p.qrcode),
+      serverTime: r.serverTime === true,
+    };
+    accepted.push({
+      ...received,
+      employeeId: session.employee.id,
+      deviceId: session.token.deviceId,
+      session: session.token.session,
+      localId: r.id,
+      verso: r.isIn as 'E' | 'U',
       keyboard: text(r.keyboard),
       isSync: r.isSync === true,
-      serverTime: r.serverTime === true,
       receivedAt,
+      flags: ctx.clockInChecks
+        ? clockInFlags(received, session.employee, ctx.stores.lists, now, receivedAt)
+        : [],
       ...extra,
     });
   }
@@ -137,10 +146,11 @@ function rangeDay(value: string | null | undefined, name: string): string | unde
 }
 
 /** Clock-in delivery ("sync"), server-requested resend ("resync") and the clock-ins of a day. */
-export const clockInRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+export const clockInRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { clockins, lists } = ctx.stores;
 
-  app.post<{ Body: SyncRecord[] }>('/sync', { schema: syncSchema }, async (request) => {
+  app.post('/sync', { schema: syncSchema }, async (request) => {
     const { session } = caller(request);
     const timbraNoSended = receive(ctx, session, request.body, {
       syncHeader: request.headers.sync as string,
@@ -150,67 +160,59 @@ export const clockInRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     return ok({ timbraNoSended });
   });
 
-  app.post<{ Body: { idResync: number; check: SyncRecord[] } }>(
-    '/resync',
-    { schema: resyncSchema },
-    async (request) => {
-      const { session } = caller(request);
-      const { idResync, check } = request.body;
-      const wanted = clockins.findResync(idResync, session.employee.id);
-      if (!wanted) throw notFound('Richiesta di reinvio non trovata.', `unknown resync request ${idResync}`);
-      const timbraNoSended = receive(ctx, session, check, {
-        syncHeader: null,
-        source: 'resync',
-        resyncId: idResync,
-      });
-      clockins.answerResync(idResync, ctx.clock.timestamp());
-      return ok({ idResync, timbraNoSended });
-    },
-  );
+  app.post('/resync', { schema: resyncSchema }, async (request) => {
+    const { session } = caller(request);
+    const { idResync, check } = request.body;
+    const wanted = clockins.findResync(idResync, session.employee.id);
+    if (!wanted) throw notFound('Richiesta di reinvio non trovata.', `unknown resync request ${idResync}`);
+    const timbraNoSended = receive(ctx, session, check, {
+      syncHeader: null,
+      source: 'resync',
+      resyncId: idResync,
+    });
+    clockins.answerResync(idResync, ctx.clock.timestamp());
+    return ok({ idResync, timbraNoSended });
+  });
 
-  app.post<{ Body: { dataDa?: string | null; dataA?: string | null } }>(
-    '/getListTimbra',
-    { schema: dayRangeSchema },
-    async (request) => {
-      const { company, session } = caller(request);
-      const from = rangeDay(request.body.dataDa, 'dataDa');
-      const to = rangeDay(request.body.dataA, 'dataA');
-      const today = ctx.clock.today();
-      const first = from ?? to ?? today;
-      const last = to ?? from ?? today;
-      if (first > last) throw badInput('Intervallo di date non valido.', 'dataDa is after dataA');
+  app.post('/getListTimbra', { schema: dayRangeSchema }, async (request) => {
+    const { company, session } = caller(request);
+    const from = rangeDay(request.body.dataDa, 'dataDa');
+    const to = rangeDay(request.body.dataA, 'dataA');
+    const today = ctx.clock.today();
+    const first = from ?? to ?? today;
+    const last = to ?? from ?? today;
+    if (first > last) throw badInput('Intervallo di date non valido.', 'dataDa is after dataA');
 
-      const placeName = new Map<string, string>();
-      for (const p of lists.nfcPlaces(company.code)) placeName.set(`nfc:${p.code}`, p.name);
-      for (const b of lists.beacons(company.code)) placeName.set(`beacon:${b.code}`, b.name);
-      const keyboardName = new Map(lists.keyboardCodes(company.code).map((k) => [k.code, k.name]));
-      const known = (kind: string, code: string | null) =>
-        code === null
-          ? { code: null, name: null }
-          : { code, name: placeName.get(`${kind}:${code}`) ?? `${code} (Non riconosciuto)` };
+    const placeName = new Map<string, string>();
+    for (const p of lists.nfcPlaces(company.code)) placeName.set(`nfc:${p.code}`, p.name);
+    for (const b of lists.beacons(company.code)) placeName.set(`beacon:${b.code}`, b.name);
+    const keyboardName = new Map(lists.keyboardCodes(company.code).map((k) => [k.code, k.name]));
+    const known = (kind: string, code: string | null) =>
+      code === null
+        ? { code: null, name: null }
+        : { code, name: placeName.get(`${kind}:${code}`) ?? `${code} (Non riconosciuto)` };
 
-      const sign = clockins.listForEmployee(session.employee.id, first, last).map((c) => ({
-        id: c.localId,
-        sign: c.created,
-        verso: c.verso,
-        versoDesc: c.verso === 'E' ? 'Entrata' : 'Uscita',
-        isSync: true,
-        serverTime: c.serverTime,
-        ricezServer: c.receivedAt,
-        descTerminale: 'App Orbeno',
-        keyboard: {
-          code: c.keyboard,
-          name: c.keyboard === null ? null : (keyboardName.get(c.keyboard) ?? null),
-        },
-        place: {
-          lat: c.lat,
-          lon: c.lon,
-          nfc: known('nfc', c.nfc),
-          ibeacon: known('beacon', c.ibeacon),
-          qrcode: { code: null, name: c.qrcode },
-        },
-      }));
-      return ok({ sign });
-    },
-  );
+    const sign = clockins.listForEmployee(session.employee.id, first, last).map((c) => ({
+      id: c.localId,
+      sign: c.created,
+      verso: c.verso,
+      versoDesc: c.verso === 'E' ? 'Entrata' : 'Uscita',
+      isSync: true,
+      serverTime: c.serverTime,
+      ricezServer: c.receivedAt,
+      descTerminale: 'App Orbeno',
+      keyboard: {
+        code: c.keyboard,
+        name: c.keyboard === null ? null : (keyboardName.get(c.keyboard) ?? null),
+      },
+      place: {
+        lat: c.lat,
+        lon: c.lon,
+        nfc: known('nfc', c.nfc),
+        ibeacon: known('beacon', c.ibeacon),
+        qrcode: { code: null, name: c.qrcode },
+      },
+    }));
+    return ok({ sign });
+  });
 };
