@@ -21,7 +21,7 @@ import {
 } from '../../shared/models/giustifiche';
 import type { VociList } from '../../shared/models/lists';
 import { now } from '../../shared/timing';
-import { isStaleVoci, type ShellOps } from './shared';
+import { isStaleVoci, type ShellOps, storedVoci } from './shared';
 
 export const FORM_PAGE = 'pages/giustifiche/form/form-page';
 export const OPERATION_PAGE = 'pages/giustifiche/operation/operation-page';
@@ -37,7 +37,7 @@ export class GiustificheViewModel extends QuadeViewModel {
   Filter = new ElencoRichiesteRequest(now());
   SelectedStato = 'Aperto';
   VocePicked = 0;
-  VociList: VociList | undefined = Local.Lists.getGiustificativiVoci();
+  VociList: VociList | undefined = storedVoci();
   Items: ElencoRichiesteResponse[] = [];
   IsFilterOpened = false;
   SelectedItem: ElencoRichiesteResponse | undefined;

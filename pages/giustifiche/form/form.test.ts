@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../../../server/testing';
 import { dayjs } from '../../../shared/dates';
 import { Local } from '../../../shared/local';
+import type { RigGiustif } from '../../../shared/models/giustifiche';
 import type { VociList } from '../../../shared/models/lists';
 import { quiet } from '../../../test/clockIn';
 import { call, dialogOfKind, dialogTitled, FORM, LIST, openList, posted } from '../../../test/giustifiche';
@@ -194,11 +195,13 @@ describe('request form', () => {
     await choosing;
     form.Body.fileNote = 'Verbale e foto';
     expect((await send(form)).title).toBe('Successo');
-    const log = (await service.admin.requests()).filter((r) => r.url.endsWith('setRicDipGiustif2/')).at(-1)!;
-    const parts = log.body as Record<string, unknown>;
-    expect(Object.keys(parts)).toEqual(['data', 'file', 'fileName']);
-    expect(parts.fileName).toBe('verbale.pdf');
-    expect(JSON.parse(parts.data as string).file.fileName).toMatch(/^Foto\d+\.jpg$/);
+    const { parts } = phone!.dev.http.uploads.at(-1)!;
+    expect(parts.map((p) => p.name)).toEqual(['data', 'file', 'fileName']);
+    expect(parts[1]).toEqual({ name: 'file', filename: '/tmp/picked/verbale.pdf' });
+    expect(parts[2]).toEqual({ name: 'fileName', value: 'verbale.pdf' });
+    const data = JSON.parse((parts[0] as { value: string }).value);
+    expect(data.file.fileName).toMatch(/^Foto\d+\.jpg$/);
+    expect(data.fileNote).toBe('Verbale e foto');
     const [row] = await call<{ allegati: { fileName: string }[] }[]>('getListRicDipGiustif/', {
       idStato: 0,
       nTicket: null,
@@ -293,7 +296,12 @@ describe('request form', () => {
     const { form } = await openForm();
     // A catalogue in which the trip allows none of the three types.
     const trasf = form.Voci.find((v) => v.code === 'TRASF')!;
-    trasf.rigGiustif = { ...trasf.rigGiustif, tipoRic_GG: false, tipoRic_Ore: false, tipoRic_DaA: false };
+    trasf.rigGiustif = {
+      ...(trasf.rigGiustif as RigGiustif),
+      tipoRic_GG: false,
+      tipoRic_Ore: false,
+      tipoRic_DaA: false,
+    };
     await pickDay(form, freshDay());
     await chooseVoce(form, 'Trasferta');
     expect(form.TipoChoose).toBeUndefined();

@@ -15,8 +15,7 @@ import {
   type RigGiustif,
   type Shown,
 } from '../../../shared/models/giustifiche';
-import type { VociList } from '../../../shared/models/lists';
-import { isStaleVoci, type ShellOps } from '../shared';
+import { isStaleVoci, type ShellOps, storedVoci } from '../shared';
 
 export interface OperationArgs {
   id?: number | string;
@@ -98,7 +97,7 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
   private async load(): Promise<void> {
     this.ShowLoading();
     try {
-      let list = Local.Lists.getGiustificativiVoci() as VociList | undefined;
+      let list = storedVoci();
       if (isStaleVoci(list)) {
         list = undefined;
         if (isConnected()) {
