@@ -5,7 +5,7 @@ import { ArchivioViewModel } from './archivio-view-model';
 
 type VM = ArchivioViewModel;
 
-const filter = (vm: VM) => html`
+const filter = (vm: VM) => html`<div class="gs-filter">
   <div class="gs-bar">
     <ion-button @click=${() => vm.FilterExecute()}>Filtra</ion-button>
     <ion-button fill="outline" @click=${() => vm.FilterReset()}>Reset</ion-button>
@@ -26,7 +26,7 @@ const filter = (vm: VM) => html`
       vm.Filter.UploadAFormat ? `A ${vm.Filter.UploadAFormat}` : html`<span class="gs-label">A</span>`
     }</button>
   </div>
-`;
+</div>`;
 
 const list = (vm: VM) => html`
   <ion-button fill="outline" @click=${() => vm.ShowFilter()}>Mostra filtri</ion-button>
