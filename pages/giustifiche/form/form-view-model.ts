@@ -6,7 +6,7 @@ import { GLOBAL_CONFIG } from '../../../shared/config';
 import { isConnected } from '../../../shared/connectivity';
 import { dayjs, parseStrict } from '../../../shared/dates';
 import { outcomeText } from '../../../shared/download';
-import type { MirtNavigationObject } from '../../../shared/mirtModel';
+import type { MirtNavigationObject, Shell } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import {
   type DisplayItem,
@@ -17,7 +17,6 @@ import {
 } from '../../../shared/models/giustifiche';
 import type { Voce } from '../../../shared/models/lists';
 import { now } from '../../../shared/timing';
-import type { ShellOps } from '../shared';
 
 export type Tipologia = 'C' | 'O' | 'A';
 
@@ -51,7 +50,7 @@ export interface FormArgs {
 /** "Nuova Richiesta": one justification request, with what its item's rules ask for. */
 export class GiustificheFormViewModel extends QuadeViewModel {
   private readonly api = new ApiGiustificativo();
-  readonly Shell: ShellOps | undefined;
+  readonly Shell: Shell | undefined;
   Body = new GiustifRequest();
   readonly Voci: Voce[];
   SelectedVoce: RigGiustif | undefined;

@@ -4,7 +4,7 @@ import { ApiGiustificativo } from '../../../shared/api/giustificativo';
 import { isConnected } from '../../../shared/connectivity';
 import { outcomeText } from '../../../shared/download';
 import { Local } from '../../../shared/local';
-import type { MirtNavigationObject } from '../../../shared/mirtModel';
+import type { MirtNavigationObject, Shell } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import {
   type DisplayItem,
@@ -15,7 +15,7 @@ import {
   type RigGiustif,
   type Shown,
 } from '../../../shared/models/giustifiche';
-import { isStaleVoci, type ShellOps, storedVoci } from '../shared';
+import { isStaleVoci, storedVoci } from '../shared';
 
 export interface OperationArgs {
   id?: number | string;
@@ -34,7 +34,7 @@ const TITLES: Partial<Record<FunzioniValue, string>> = {
 /** The review form: one operation on one request. */
 export class GiustificheFormOperationViewModel extends QuadeViewModel {
   private readonly api = new ApiGiustificativo();
-  readonly Shell: ShellOps | undefined;
+  readonly Shell: Shell | undefined;
   readonly id: number | string | undefined;
   readonly voce: string | undefined;
   readonly operation: FunzioniValue | undefined;
