@@ -3,7 +3,8 @@ import { platform } from '../../platform/index';
 import type { TestService } from '../../server/testing';
 import { maxBytes } from '../../shared/attachment';
 import { dayjs } from '../../shared/dates';
-import { call, dialogOfKind, dialogTitled, openList, posted } from '../../test/giustifiche';
+import { openShell } from '../../test/clockIn';
+import { call, dialogOfKind, dialogTitled, LIST, openList, posted } from '../../test/giustifiche';
 import { type Phone, startService, waitFor } from '../../test/harness';
 import { templateText } from '../../test/templateText';
 import page from './giustifiche-page';
@@ -92,6 +93,23 @@ describe('request list', () => {
     expect([vm.SelectedStato, vm.Filter.idStato, vm.IsFilterOpened]).toEqual(['Aperto', 1, true]);
     await vm.FilterExecute();
     expect(posted(phone, 'getListRicDipGiustif/').at(-1)?.idStato).toBe(1);
+  });
+
+  it.each([
+    [
+      'a list that is not a list',
+      { status: 200, body: '{"data":{"righe":[]},"error":{"desc":"","number":0}}' },
+    ],
+    ['no reply at all', { delayMs: 11000 }],
+  ])('%s: "Impossibile contattare il server..." and the screen closes', async (_what, fault) => {
+    const opened = await openShell(service, 'D4004');
+    phone = opened.phone;
+    await service.admin.fault({ ...fault, count: 1, path: 'getListRicDipGiustif' });
+    opened.shell.MenuGoModule('ricGiustif');
+    await waitFor(() => phone!.ui.shown.some((p) => p.path === LIST), 'the list shown');
+    if ('delayMs' in fault) await phone.advance(10000);
+    await waitFor(() => phone!.page('menu-frame') === 'pages/home/home-page', 'back home');
+    expect(phone.toasts()).toContain('Impossibile contattare il server. Attendere qualche minuto e riprova.');
   });
 
   it('shows the rows with their state, opens the operations the server allows and the summary', async () => {
