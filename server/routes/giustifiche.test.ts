@@ -215,7 +215,7 @@ describe('uploads of a request', () => {
     expect(await rows(anna)).toHaveLength(before);
   });
 
-  it('a document added to a pending request with its note; a part sent twice is bad input', async () => {
+  it('a document added to a pending request with its note; a part sent twice or a hidden control character is bad input', async () => {
     const id = await create(anna, holiday(nextMonth(18)));
     const reply = await upload(anna, 'setRicDipGiustif_UploadFileStream/', [
       ['id', String(id)],
@@ -233,5 +233,14 @@ describe('uploads of a request', () => {
       ['file', pdf(20)],
     ]);
     expect(refusalOf(twice)).toMatchObject({ status: 400, number: 1 });
+    const hidden = await upload(anna, 'setRicDipGiustif_UploadFileStream/', [
+      ['id', String(id)],
+      ['file', pdf(20)],
+      ['fileNote', 'nota\u0007nascosta'],
+    ]);
+    expect(refusalOf(hidden)).toMatchObject({
+      status: 400,
+      message: 'Testo non valido: contiene caratteri non ammessi.',
+    });
   });
 });
