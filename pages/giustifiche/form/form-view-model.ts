@@ -270,8 +270,11 @@ export class GiustificheFormViewModel extends QuadeViewModel {
     const members = await this.api.GetFamiliari();
     this.HideLoading();
     if (members) this.FamilyMembers = members;
-    this.FamiliarePickedIndex = 0;
-    this.changed('Familiari', 'FamiliarePickedIndex');
+    // A member chosen before stays chosen when the new list still offers them.
+    const kept = this.Familiari.findIndex((f) => f.value !== 0 && f.value === this.Body.familiare);
+    this.FamiliarePickedIndex = Math.max(0, kept);
+    if (kept < 0) this.Body.familiare = null;
+    this.changed('Familiari', 'FamiliarePickedIndex', 'Body');
   }
 
   /** As the list's upload choice; the size limit is the chosen item's. */

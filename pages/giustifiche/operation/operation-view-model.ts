@@ -15,6 +15,7 @@ import {
   type RigGiustif,
   type Shown,
 } from '../../../shared/models/giustifiche';
+import { AnimateButton } from '../../../shared/ui';
 import { isStaleVoci, storedVoci } from '../shared';
 
 export interface OperationArgs {
@@ -139,9 +140,14 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
     return this.navigate('giustifiche', true, {});
   }
 
-  Close(): void {
-    if (platform().device.info().isAndroid) this._frame?.goBack();
-    else void this.GoBack();
+  /** The close button: back one step on Android; elsewhere the press animation, then the list afresh. */
+  async Close(view?: unknown): Promise<void> {
+    if (platform().device.info().isAndroid) {
+      this._frame?.goBack();
+      return;
+    }
+    await AnimateButton(view);
+    await this.GoBack();
   }
 
   async ExecuteRequest(): Promise<void> {
