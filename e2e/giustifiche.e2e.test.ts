@@ -181,3 +181,47 @@ describe('justification request', () => {
     }
   });
 });
+
+describe('document archive', () => {
+  it('a pay slip of the chosen type opens in the browser’s viewer', async () => {
+    const service = await startService();
+    try {
+      const phone = await newPhone(service);
+      closeWhenDone(phone);
+      await register(phone, 'B2002');
+      const { page } = phone;
+      await screen(page, HOME).getByRole('button', { name: 'Archivio', exact: true }).click();
+      const archive = await onScreen(page, 'pages/archivio/archivio-page');
+      await archive.getByText('Seleziona la tipologia').waitFor();
+      await archive.getByRole('button', { name: 'Tipologia' }).click();
+      await archive
+        .getByRole('dialog', { name: 'Seleziona tipologia' })
+        .getByRole('button', { name: 'Cedolini' })
+        .click();
+      const slips = archive.getByRole('listitem');
+      await expect.poll(() => slips.count()).toBe(3);
+      await shot(page, 'archivio');
+      const name = ((await slips.first().locator('.archivio-name').textContent()) ?? '').trim();
+      expect(name).toMatch(/^Cedolino_\d{4}_\d{2}\.pdf$/);
+      const viewer = phone.context.waitForEvent('page');
+      await slips
+        .first()
+        .getByRole('button', { name: `Scarica ${name}` })
+        .click();
+      const opened = await viewer;
+      expect(opened.url()).toMatch(/^blob:/);
+      // What the viewer shows is the file the phone saved under the document's name.
+      const head = await page.evaluate((file) => {
+        const { files } = window.orbeno!.platform;
+        const bytes =
+          files.readBytes(`${files.tempFolder}/${file}`) ??
+          files.readBytes(`${files.documentsFolder}/${file}`);
+        return bytes ? String.fromCharCode(...bytes.slice(0, 8)) : null;
+      }, name);
+      expect(head).toBe('%PDF-1.4');
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await service.close();
+    }
+  });
+});

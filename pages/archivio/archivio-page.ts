@@ -39,7 +39,7 @@ const list = (vm: VM) => html`
       (f) => html`<div class="gs-card archivio-row" role="listitem">
         <b>${f.DataUploadFormat} ${f.annualita ?? ''}</b>
         <div class="gs-card-head">
-          <span>${f.nomeFile ?? ''}</span>
+          <span class="archivio-name">${f.nomeFile ?? ''}</span>
           <button type="button" class="gs-icon-button" aria-label="Scarica ${f.nomeFile ?? ''}" @click=${() => vm.DownloadFile(f)}>
             <span class="fas" aria-hidden="true">\u{F019}</span>
           </button>
