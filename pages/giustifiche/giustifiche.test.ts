@@ -227,17 +227,22 @@ describe('adding a document to a request', () => {
     expect(vm.Body.data64base).toBeTruthy();
   });
 
-  it('an attachment downloads and opens in the viewer', async () => {
+  it.each([
+    ['Android', '/tmp/piano.txt', 'getDataFileArchivio/'],
+    ['iOS', '/documents/piano.txt', 'getDownloadFileArchivio/'],
+  ])('on %s an attachment is saved under its name in %s and opened', async (os, path, endpoint) => {
     const { vm, id } = await uploadDialogFor();
     await chooseFile(vm, 'piano.txt', 3);
     vm.SetNote('Piano ferie');
     const sending = vm.ExecuteRequest();
     (await dialogTitled(phone!, 'Info')).answer('Chiudi');
     await sending;
+    Object.assign(phone!.dev.deviceInfo, { os, isAndroid: os === 'Android', isIOS: os === 'iOS' });
     vm.ShowFilesDialog(rowOf(vm, id)!);
     await vm.DownloadFile(0);
-    expect(phone!.dev.launcher.opened.at(-1)).toBe('file:/tmp/piano.txt');
-    expect([...(phone!.dev.files.readBytes('/tmp/piano.txt') ?? [])]).toEqual([0x41, 0x41, 0x41]);
-    await waitFor(() => !phone!.ui.loadingVisible, 'loading hidden');
+    expect(phone!.dev.http.sent.at(-1)?.url).toContain(endpoint);
+    expect(phone!.dev.launcher.opened.at(-1)).toBe(`file:${path}`);
+    expect([...(phone!.dev.files.readBytes(path) ?? [])]).toEqual([0x41, 0x41, 0x41]);
+    expect(phone!.ui.loadingVisible).toBe(false);
   });
 });
