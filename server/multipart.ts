@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badInput } from './errors';
+import { isCleanText } from './textCheck';
 
 /** A file part of a multipart upload. The request log shows its name and size, not its bytes. */
 export class UploadedFile {
@@ -44,6 +45,10 @@ export function acceptMultipart(app: FastifyInstance, bodyLimit = MULTIPART_BODY
       const parts: MultipartBody = Object.create(null);
       for (const [name, value] of form) {
         if (name in parts) throw badInput('Dati del caricamento non validi.', `part ${name} sent twice`);
+        // As for JSON bodies: a text that cannot be shown as it was sent is refused.
+        const text = typeof value === 'string' ? value : value.name;
+        if (!isCleanText(name) || !isCleanText(text))
+          throw badInput('Testo non valido: contiene caratteri non ammessi.', 'control character in a part');
         parts[name] =
           typeof value === 'string'
             ? value

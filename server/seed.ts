@@ -145,7 +145,14 @@ const selfRules = (over: Record<string, unknown> = {}) => ({
 
 // Units: 1 hours, 2 days.
 const VOCI: Voce[] = [
-  { code: 'FERIE', name: 'Ferie', um: 2, rigGiustif: requestRules(), autoGiustif: null, certifMal: null },
+  {
+    code: 'FERIE',
+    name: 'Ferie',
+    um: 2,
+    rigGiustif: requestRules({ documento: { visualizza: true, obbligatorio: false, maxSizeMB: 5 } }),
+    autoGiustif: null,
+    certifMal: null,
+  },
   {
     code: 'PERM',
     name: 'Permesso retribuito',

@@ -16,7 +16,7 @@ const FAMILY: Record<string, { nominativo: string; numFiglio: number | null }[]>
 };
 
 /**
- * Family members, and one parental leave accepted two months ago for everyone with a child, so a
+ * Family members, and one parental leave accepted three weeks ago for everyone with a child, so a
  * new parental leave has an earlier date to be linked to.
  */
 export function seedJustifications(
@@ -25,7 +25,7 @@ export function seedJustifications(
   today: string,
   createdAt: string,
 ): void {
-  const leaveDay = addDays(today, -60);
+  const leaveDay = addDays(today, -20);
   for (const e of stores.employees.listByCompany(companyCode)) {
     let child: number | null = null;
     for (const m of FAMILY[e.uniqueCode] ?? []) {
@@ -52,7 +52,7 @@ export function seedJustifications(
       state: Stato.Aperto,
       revocaOf: null,
       revocaDays: [],
-      requestedAt: `${addDays(today, -65)}T09:00:00`,
+      requestedAt: `${addDays(today, -25)}T09:00:00`,
     });
     stores.giustifiche.setOutcome(r.id, Stato.Accettato, createdAt, null, null);
   }

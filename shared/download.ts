@@ -1,5 +1,6 @@
 import { join } from '../platform/files/index';
 import { platform } from '../platform/index';
+import { base64ToBytes } from './base64';
 
 /** A name from the server as a file name of ours: never a path into another folder. */
 export function safeFileName(name: unknown): string {
@@ -10,10 +11,7 @@ export function safeFileName(name: unknown): string {
 /** Base64 to bytes; undefined for a text that is not Base64. */
 export function base64Bytes(text: string): Uint8Array | undefined {
   try {
-    const binary = atob(text);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
+    return base64ToBytes(text);
   } catch {
     return undefined;
   }

@@ -5,7 +5,7 @@ import { ArchivioViewModel } from './archivio-view-model';
 
 type VM = ArchivioViewModel;
 
-const filter = (vm: VM) => html`
+const filter = (vm: VM) => html`<div class="gs-filter">
   <div class="gs-bar">
     <ion-button @click=${() => vm.FilterExecute()}>Filtra</ion-button>
     <ion-button fill="outline" @click=${() => vm.FilterReset()}>Reset</ion-button>
@@ -26,7 +26,7 @@ const filter = (vm: VM) => html`
       vm.Filter.UploadAFormat ? `A ${vm.Filter.UploadAFormat}` : html`<span class="gs-label">A</span>`
     }</button>
   </div>
-`;
+</div>`;
 
 const list = (vm: VM) => html`
   <ion-button fill="outline" @click=${() => vm.ShowFilter()}>Mostra filtri</ion-button>
@@ -39,7 +39,7 @@ const list = (vm: VM) => html`
       (f) => html`<div class="gs-card archivio-row" role="listitem">
         <b>${f.DataUploadFormat} ${f.annualita ?? ''}</b>
         <div class="gs-card-head">
-          <span>${f.nomeFile ?? ''}</span>
+          <span class="archivio-name">${f.nomeFile ?? ''}</span>
           <button type="button" class="gs-icon-button" aria-label="Scarica ${f.nomeFile ?? ''}" @click=${() => vm.DownloadFile(f)}>
             <span class="fas" aria-hidden="true">\u{F019}</span>
           </button>

@@ -5,16 +5,15 @@ import { GLOBAL_CONFIG } from '../../shared/config';
 import { isConnected } from '../../shared/connectivity';
 import { dayjs, parseStrict } from '../../shared/dates';
 import { saveAndOpen } from '../../shared/download';
-import type { MirtNavigationObject } from '../../shared/mirtModel';
+import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { ArchivioFiles, ElencoFilesRequest, type TipoFiles } from '../../shared/models/archivio';
 import { now } from '../../shared/timing';
-import type { ShellOps } from '../giustifiche/shared';
 
 /** The document archive: a type, a filter, the list and downloads opened in the phone's viewer. */
 export class ArchivioViewModel extends QuadeViewModel {
   private readonly api = new ApiArchivio();
-  readonly Shell: ShellOps | undefined;
+  readonly Shell: Shell | undefined;
   Filter = new ElencoFilesRequest();
   Tipi: TipoFiles[] = [];
   SelectedTipo = '';
@@ -39,8 +38,8 @@ export class ArchivioViewModel extends QuadeViewModel {
   }
 
   loaded(): void {
-    this.Shell?.setTitle?.('Archivio');
-    this.Shell?.selectMenuItem?.('archivio');
+    this.Shell?.setTitle('Archivio');
+    this.Shell?.selectMenuItem('archivio');
   }
 
   private leave(): void {

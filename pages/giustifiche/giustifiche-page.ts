@@ -63,8 +63,8 @@ const row = (vm: VM, r: ElencoRichiesteResponse) => html`
       ${r.StatusIcon ? html`<button type="button" class="gs-icon-button" aria-label="Stato" @click=${() => vm.Tooltip(r)}>${glyph(r.StatusIcon, r.stato ?? '')}</button>` : nothing}
     </div>
     ${r.dipendente ? html`<div>${r.dipendente}</div>` : nothing} ${r.azienda ? html`<div>${r.azienda}</div>` : nothing}
-    <div>${r.PeriodoText}</div>
-    <div>${r.GiustificativiText}</div>
+    <div class="gs-lines">${r.PeriodoText}</div>
+    <div class="gs-lines">${r.GiustificativiText}</div>
     <div class="gs-card-actions">
       <button type="button" class="gs-icon-button" aria-label="Operazioni" @click=${() => vm.ShowOperationDialog(r)}>${glyph('\u{F013}', 'Operazioni')}</button>
       ${r.allegati?.length ? html`<button type="button" class="gs-icon-button" aria-label="Allegati" @click=${() => vm.ShowFilesDialog(r)}>${glyph('\u{F0C6}', 'Allegati')}</button>` : nothing}
@@ -122,7 +122,7 @@ const operazioniDialog = (vm: VM) => {
 const resocontoDialog = (vm: VM) =>
   dialog(
     'Info',
-    html`<div>${vm.SelectedItem?.RichiestaEsitoText ?? ''}</div>
+    html`<div class="gs-lines">${vm.SelectedItem?.RichiestaEsitoText ?? ''}</div>
       <ion-button fill="clear" @click=${() => vm.HideResocontoDialog()}>Chiudi</ion-button>`,
   );
 

@@ -6,7 +6,7 @@ import { chooseSource, type PickedDocument, pickDocument, pickPhoto } from '../.
 import { isConnected } from '../../shared/connectivity';
 import { base64Bytes, outcomeText, saveAndOpen } from '../../shared/download';
 import { Local } from '../../shared/local';
-import type { MirtNavigationObject } from '../../shared/mirtModel';
+import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import {
   type Allegato,
@@ -21,7 +21,7 @@ import {
 } from '../../shared/models/giustifiche';
 import type { VociList } from '../../shared/models/lists';
 import { now } from '../../shared/timing';
-import { isStaleVoci, type ShellOps } from './shared';
+import { isStaleVoci, storedVoci } from './shared';
 
 export const FORM_PAGE = 'pages/giustifiche/form/form-page';
 export const OPERATION_PAGE = 'pages/giustifiche/operation/operation-page';
@@ -33,11 +33,11 @@ class FileChoiceError extends Error {}
 export class GiustificheViewModel extends QuadeViewModel {
   private readonly api = new ApiGiustificativo();
   private readonly archivio = new ApiArchivio();
-  readonly Shell: ShellOps | undefined;
+  readonly Shell: Shell | undefined;
   Filter = new ElencoRichiesteRequest(now());
   SelectedStato = 'Aperto';
   VocePicked = 0;
-  VociList: VociList | undefined = Local.Lists.getGiustificativiVoci() as VociList | undefined;
+  VociList: VociList | undefined = storedVoci();
   Items: ElencoRichiesteResponse[] = [];
   IsFilterOpened = false;
   SelectedItem: ElencoRichiesteResponse | undefined;
@@ -80,8 +80,8 @@ export class GiustificheViewModel extends QuadeViewModel {
   }
 
   loaded(): Promise<void> {
-    this.Shell?.setTitle?.('Giustificativi');
-    this.Shell?.selectMenuItem?.('ricGiustif');
+    this.Shell?.setTitle('Giustificativi');
+    this.Shell?.selectMenuItem('ricGiustif');
     this.ready = this.Init();
     return this.ready;
   }

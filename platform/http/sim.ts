@@ -15,6 +15,8 @@ import {
 export class SimHttp implements HttpService {
   online = true;
   readonly sent: HttpRequest[] = [];
+  /** Every upload started, with its parts as given. */
+  readonly uploads: UploadRequest[] = [];
 
   constructor(
     private readonly clock: ClockService,
@@ -43,6 +45,7 @@ export class SimHttp implements HttpService {
   }
 
   upload(request: UploadRequest, listener: (event: UploadEvent) => void): void {
+    this.uploads.push(request);
     if (!this.online) {
       queueMicrotask(() => listener({ type: 'error', error: new HttpClientError('Network is unreachable') }));
       return;

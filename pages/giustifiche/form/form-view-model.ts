@@ -6,7 +6,7 @@ import { GLOBAL_CONFIG } from '../../../shared/config';
 import { isConnected } from '../../../shared/connectivity';
 import { dayjs, parseStrict } from '../../../shared/dates';
 import { outcomeText } from '../../../shared/download';
-import type { MirtNavigationObject } from '../../../shared/mirtModel';
+import type { MirtNavigationObject, Shell } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import {
   type DisplayItem,
@@ -17,7 +17,6 @@ import {
 } from '../../../shared/models/giustifiche';
 import type { Voce } from '../../../shared/models/lists';
 import { now } from '../../../shared/timing';
-import type { ShellOps } from '../shared';
 
 export type Tipologia = 'C' | 'O' | 'A';
 
@@ -51,7 +50,7 @@ export interface FormArgs {
 /** "Nuova Richiesta": one justification request, with what its item's rules ask for. */
 export class GiustificheFormViewModel extends QuadeViewModel {
   private readonly api = new ApiGiustificativo();
-  readonly Shell: ShellOps | undefined;
+  readonly Shell: Shell | undefined;
   Body = new GiustifRequest();
   readonly Voci: Voce[];
   SelectedVoce: RigGiustif | undefined;
@@ -271,8 +270,11 @@ export class GiustificheFormViewModel extends QuadeViewModel {
     const members = await this.api.GetFamiliari();
     this.HideLoading();
     if (members) this.FamilyMembers = members;
-    this.FamiliarePickedIndex = 0;
-    this.changed('Familiari', 'FamiliarePickedIndex');
+    // A member chosen before stays chosen when the new list still offers them.
+    const kept = this.Familiari.findIndex((f) => f.value !== 0 && f.value === this.Body.familiare);
+    this.FamiliarePickedIndex = Math.max(0, kept);
+    if (kept < 0) this.Body.familiare = null;
+    this.changed('Familiari', 'FamiliarePickedIndex', 'Body');
   }
 
   /** As the list's upload choice; the size limit is the chosen item's. */

@@ -12,7 +12,7 @@ export default definePage({
     <div class="gs-page giustifiche-operation">
       <div class="gs-heading">
         <span>${vm.Title}</span>
-        <button type="button" class="gs-icon-button ico" aria-label="Chiudi" @click=${() => vm.Close()}>\u{EA0F}</button>
+        <button type="button" class="gs-icon-button ico" aria-label="Chiudi" @click=${(e: Event) => vm.Close(e.currentTarget)}>\u{EA0F}</button>
       </div>
       ${
         vm.IsRevoca

@@ -4,7 +4,7 @@ import { ApiGiustificativo } from '../../../shared/api/giustificativo';
 import { isConnected } from '../../../shared/connectivity';
 import { outcomeText } from '../../../shared/download';
 import { Local } from '../../../shared/local';
-import type { MirtNavigationObject } from '../../../shared/mirtModel';
+import type { MirtNavigationObject, Shell } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import {
   type DisplayItem,
@@ -15,8 +15,8 @@ import {
   type RigGiustif,
   type Shown,
 } from '../../../shared/models/giustifiche';
-import type { VociList } from '../../../shared/models/lists';
-import { isStaleVoci, type ShellOps } from '../shared';
+import { AnimateButton } from '../../../shared/ui';
+import { isStaleVoci, storedVoci } from '../shared';
 
 export interface OperationArgs {
   id?: number | string;
@@ -35,7 +35,7 @@ const TITLES: Partial<Record<FunzioniValue, string>> = {
 /** The review form: one operation on one request. */
 export class GiustificheFormOperationViewModel extends QuadeViewModel {
   private readonly api = new ApiGiustificativo();
-  readonly Shell: ShellOps | undefined;
+  readonly Shell: Shell | undefined;
   readonly id: number | string | undefined;
   readonly voce: string | undefined;
   readonly operation: FunzioniValue | undefined;
@@ -98,7 +98,7 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
   private async load(): Promise<void> {
     this.ShowLoading();
     try {
-      let list = Local.Lists.getGiustificativiVoci() as VociList | undefined;
+      let list = storedVoci();
       if (isStaleVoci(list)) {
         list = undefined;
         if (isConnected()) {
@@ -140,9 +140,14 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
     return this.navigate('giustifiche', true, {});
   }
 
-  Close(): void {
-    if (platform().device.info().isAndroid) this._frame?.goBack();
-    else void this.GoBack();
+  /** The close button: back one step on Android; elsewhere the press animation, then the list afresh. */
+  async Close(view?: unknown): Promise<void> {
+    if (platform().device.info().isAndroid) {
+      this._frame?.goBack();
+      return;
+    }
+    await AnimateButton(view);
+    await this.GoBack();
   }
 
   async ExecuteRequest(): Promise<void> {
