@@ -109,6 +109,8 @@ export interface PromptOptions {
 
 export interface ActionOptions {
   title?: string;
+  /** A line below the title. */
+  message?: string;
   actions: string[];
   cancelText: string;
 }

@@ -152,8 +152,8 @@ export class SimUi extends UiCore implements UiService {
   }
 
   action(o: ActionOptions): Promise<string> {
-    return this.open<unknown>('action', '', o.title, [...o.actions, o.cancelText]).result.then((v) =>
-      String(v),
+    return this.open<unknown>('action', o.message ?? '', o.title, [...o.actions, o.cancelText]).result.then(
+      (v) => String(v),
     );
   }
 

@@ -336,8 +336,12 @@ export class WebUi extends UiCore implements UiService {
     this.makeLoading(text)
       .then(async (el) => {
         this.sharedLoadingCreating = false;
-        // Hidden again before it was ready, or shown again with another text meanwhile.
-        if (!this.sharedLoadingWanted) return;
+        // Hidden again before it was ready: the element made for it goes too, or it would linger
+        // in the page (hidden, but counted as an open overlay).
+        if (!this.sharedLoadingWanted) {
+          el.remove();
+          return;
+        }
         el.message = this.sharedLoadingText;
         this.sharedLoading = el;
         el.addEventListener('ionLoadingDidDismiss', () => {
@@ -516,6 +520,7 @@ export class WebUi extends UiCore implements UiService {
     let chosen = o.cancelText;
     const el = await actionSheetController.create({
       header: o.title,
+      subHeader: o.message,
       cssClass: 'action-list',
       buttons: [
         ...o.actions.map((text) => ({
