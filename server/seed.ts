@@ -1,5 +1,6 @@
 import type { DemoInfo } from './context';
 import { sealWithKey } from './seal';
+import { seedArchive } from './seedArchivio';
 import { seedCalendars } from './seedCalendars';
 import type { Stores } from './store';
 import type { ConfigOptions, Controls, NewEmployee } from './store/employees';
@@ -354,6 +355,7 @@ export function seedDemo(stores: Stores, today: string, createdAt: string): void
     });
     for (const m of MESSAGES) stores.messages.add(code, null, m.title, m.html, createdAt);
     seedCalendars(stores, code, today);
+    seedArchive(stores, code, today);
   })();
 }
 

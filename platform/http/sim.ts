@@ -5,6 +5,7 @@ import {
   type HttpReply,
   type HttpRequest,
   type HttpService,
+  readReply,
   type UploadEvent,
   type UploadRequest,
 } from './index';
@@ -35,7 +36,7 @@ export class SimHttp implements HttpService {
         body: request.body,
         signal: abort.signal,
       })
-        .then(async (res) => ({ statusCode: res.status, body: await res.text() }))
+        .then((res) => readReply(res, request.binary))
         .then(resolve, (e) => reject(new HttpClientError(String(e?.message ?? e))))
         .finally(() => this.clock.clearTimeout(timer));
     });

@@ -131,6 +131,16 @@ export interface TimePickerOptions {
   time?: Date;
 }
 
+/** A list dialog in which several entries can be ticked. */
+export interface MultiSelectOptions<T> {
+  title: string;
+  items: readonly { value: T; display: string }[];
+  /** The values ticked when the dialog opens. */
+  selected: readonly T[];
+  okText: string;
+  cancelText: string;
+}
+
 export interface UiService {
   frame(id: string): Frame | undefined;
   /** The innermost frame of what is on screen. */
@@ -157,6 +167,8 @@ export interface UiService {
   action(options: ActionOptions): Promise<string>;
   datePicker(options: DatePickerOptions): Promise<Date | undefined>;
   timePicker(options: TimePickerOptions): Promise<Date | undefined>;
+  /** Yields the values ticked when OK is pressed, or undefined when cancelled. */
+  multiSelect<T>(options: MultiSelectOptions<T>): Promise<T[] | undefined>;
 }
 
 /** Finds a page module by path; the app supplies it (one chunk per screen). */

@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { notFound } from '../errors';
 import type { Company } from '../store/companies';
 import { accountRoutes } from './account';
+import { archiveRoutes } from './archivio';
 import { calendarRoutes } from './calendars';
 import { clockInRoutes } from './clockins';
 import { genericRoutes } from './generics';
@@ -29,6 +30,7 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   await app.register(genericRoutes, { ctx });
   await app.register(clockInRoutes, { ctx });
   await app.register(calendarRoutes, { ctx });
+  await app.register(archiveRoutes, { ctx });
 };
 
 /** Company and caller of an authenticated company call (set by the hook above). */

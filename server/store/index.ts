@@ -1,3 +1,4 @@
+import { ArchiveStore } from './archivio';
 import { CalendarStore } from './calendars';
 import { ClockInStore } from './clockins';
 import { CompanyStore } from './companies';
@@ -16,6 +17,7 @@ export interface Stores {
   messages: MessageStore;
   clockins: ClockInStore;
   calendars: CalendarStore;
+  archive: ArchiveStore;
 }
 
 export function createStores(db: Db): Stores {
@@ -28,5 +30,6 @@ export function createStores(db: Db): Stores {
     messages: new MessageStore(db),
     clockins: new ClockInStore(db),
     calendars: new CalendarStore(db),
+    archive: new ArchiveStore(db),
   };
 }
