@@ -2,6 +2,7 @@ import type { DemoInfo } from './context';
 import { sealWithKey } from './seal';
 import { seedArchive } from './seedArchivio';
 import { seedCalendars } from './seedCalendars';
+import { seedCertificates } from './seedCertificati';
 import type { Stores } from './store';
 import type { ConfigOptions, Controls, NewEmployee } from './store/employees';
 import type { Voce } from './store/lists';
@@ -355,6 +356,7 @@ export function seedDemo(stores: Stores, today: string, createdAt: string): void
     });
     for (const m of MESSAGES) stores.messages.add(code, null, m.title, m.html, createdAt);
     seedCalendars(stores, code, today);
+    seedCertificates(stores, code, today, createdAt);
     seedArchive(stores, code, today);
   })();
 }

@@ -6,6 +6,7 @@ import type { Company } from '../store/companies';
 import { accountRoutes } from './account';
 import { archiveRoutes } from './archivio';
 import { calendarRoutes } from './calendars';
+import { certificateRoutes } from './certificati';
 import { clockInRoutes } from './clockins';
 import { genericRoutes } from './generics';
 import { listRoutes } from './lists';
@@ -30,6 +31,7 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   await app.register(genericRoutes, { ctx });
   await app.register(clockInRoutes, { ctx });
   await app.register(calendarRoutes, { ctx });
+  await app.register(certificateRoutes, { ctx });
   await app.register(archiveRoutes, { ctx });
 };
 

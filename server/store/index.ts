@@ -1,5 +1,6 @@
 import { ArchiveStore } from './archivio';
 import { CalendarStore } from './calendars';
+import { CertificateStore } from './certificati';
 import { ClockInStore } from './clockins';
 import { CompanyStore } from './companies';
 import type { Db } from './db';
@@ -17,6 +18,7 @@ export interface Stores {
   messages: MessageStore;
   clockins: ClockInStore;
   calendars: CalendarStore;
+  certificates: CertificateStore;
   archive: ArchiveStore;
 }
 
@@ -30,6 +32,7 @@ export function createStores(db: Db): Stores {
     messages: new MessageStore(db),
     clockins: new ClockInStore(db),
     calendars: new CalendarStore(db),
+    certificates: new CertificateStore(db),
     archive: new ArchiveStore(db),
   };
 }
