@@ -2,7 +2,7 @@ import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiLists } from '../../shared/api/lists';
 import { isConnected } from '../../shared/connectivity';
-import type { MirtNavigationObject } from '../../shared/mirtModel';
+import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { Dipendenti } from '../../shared/models/lists';
 import type { CalendarRequest } from '../../shared/models/request/calendarRequest';
@@ -27,12 +27,6 @@ export const MONTHS = [
 /** The oldest year the calendars offer. */
 export const FIRST_YEAR = 2010;
 
-/** What a calendar screen asks of the shell. */
-export interface CalendarShell {
-  setTitle?(title: string): void;
-  selectMenuItem?(id: string): void;
-}
-
 /** The years offered, newest first, down to 2010: from the current one, or in December from the
  * next, so that next month's plan can be reached at the turn of the year too. */
 export function yearChoices(today: Date = now()): string[] {
@@ -54,7 +48,7 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
   Dipendenti: Dipendenti[] = [];
   /** Grows each time the list should be scrolled to today's row (the page follows it). */
   ScrollRequest = 0;
-  readonly Shell: CalendarShell | undefined;
+  readonly Shell: Shell | undefined;
   private readonly lists = new ApiLists();
   /** Settles when the last `loaded` is done. */
   ready: Promise<void> = Promise.resolve();
@@ -65,7 +59,7 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
     private readonly screen: { title: string; menuId: string },
   ) {
     super(page);
-    this.Shell = context?.Shell as CalendarShell | undefined;
+    this.Shell = context?.Shell;
   }
 
   protected abstract newRequest(): CalendarRequest;
@@ -88,8 +82,8 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
 
   loaded(): Promise<void> {
     this.ready = (async () => {
-      this.Shell?.setTitle?.(this.screen.title);
-      this.Shell?.selectMenuItem?.(this.screen.menuId);
+      this.Shell?.setTitle(this.screen.title);
+      this.Shell?.selectMenuItem(this.screen.menuId);
       await this.LoadDipendenti();
       await this.InitItems();
     })();

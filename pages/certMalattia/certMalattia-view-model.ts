@@ -4,7 +4,7 @@ import { ApiArchivio } from '../../shared/api/archivio';
 import { ApiCertificatiMalattia, type EsitoOperazione } from '../../shared/api/certificati_malattia';
 import { isConnected } from '../../shared/connectivity';
 import { AgevolazioneLabel, CertificatoLabel, StatoLabel, TipoLabel } from '../../shared/enum/CertMalattia';
-import type { MirtNavigationObject } from '../../shared/mirtModel';
+import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import {
   AgevolazioneCode,
@@ -20,7 +20,6 @@ import {
   CertificatiMalattiaResponse,
 } from '../../shared/models/response/CertificatiMalattiaResponse';
 import { now } from '../../shared/timing';
-import type { CalendarShell } from '../calendTurni/calendar-view-model';
 import { chooseFile, confirmDeletion, downloadAttachment, outcomeText, showOutcome } from './documents';
 
 export const FORM_PAGE = 'pages/certMalattia/form/form-page';
@@ -55,7 +54,7 @@ export class CertMalattiaViewModel extends QuadeViewModel {
   DialogAgeOpen = false;
   /** The residence of record, for the form. */
   Residenza = '';
-  readonly Shell: CalendarShell | undefined;
+  readonly Shell: Shell | undefined;
   private readonly api = new ApiCertificatiMalattia();
   private readonly archive = new ApiArchivio();
   ready: Promise<void> = Promise.resolve();
@@ -65,7 +64,7 @@ export class CertMalattiaViewModel extends QuadeViewModel {
     page?: PageHandle,
   ) {
     super(page);
-    this.Shell = context?.Shell as CalendarShell | undefined;
+    this.Shell = context?.Shell;
   }
 
   private get maxSizeMB(): number | undefined {
@@ -74,8 +73,8 @@ export class CertMalattiaViewModel extends QuadeViewModel {
 
   loaded(): Promise<void> {
     this.ready = (async () => {
-      this.Shell?.setTitle?.('Comunicaz. Malattia');
-      this.Shell?.selectMenuItem?.('certMalattia');
+      this.Shell?.setTitle('Comunicaz. Malattia');
+      this.Shell?.selectMenuItem('certMalattia');
       if (isConnected()) {
         const recapito = await this.api.GetRecapitoPrincipaleDipendente();
         if (typeof recapito?.desc === 'string') this.Residenza = recapito.desc;

@@ -337,8 +337,7 @@ export class WebUi extends UiCore implements UiService {
     this.makeLoading(text)
       .then(async (el) => {
         this.sharedLoadingCreating = false;
-        // Hidden again before it was ready: the element made for it goes too, or it would linger
-        // in the page (hidden, but counted as an open overlay).
+        // Hidden again before it was ready: the made element is already in the page, take it out.
         if (!this.sharedLoadingWanted) {
           el.remove();
           return;
@@ -368,7 +367,10 @@ export class WebUi extends UiCore implements UiService {
     let el: HTMLIonLoadingElement | undefined;
     this.makeLoading(text)
       .then((made) => {
-        if (hidden) return;
+        if (hidden) {
+          made.remove();
+          return;
+        }
         el = made;
         return made.present();
       })

@@ -10,7 +10,7 @@ import {
   TipoLabel,
 } from '../../../shared/enum/CertMalattia';
 import { Local } from '../../../shared/local';
-import type { MirtNavigationObject } from '../../../shared/mirtModel';
+import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import type { VociList } from '../../../shared/models/lists';
 import {
@@ -82,7 +82,7 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
     this.SelectedCertAvailable =
       options.defProtConosciuto === 'N' ? SelectActionsMedico.NO : SelectActionsMedico.SI;
     const stored = Local.Lists.getGiustificativiVoci();
-    this.VociList = stored && typeof stored === 'object' && Array.isArray(stored.voci) ? stored : null;
+    this.VociList = isRecord(stored) && Array.isArray(stored.voci) ? (stored as unknown as VociList) : null;
     const item = this.SelectedItem;
     if (item) this.editing(item);
   }
