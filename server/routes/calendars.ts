@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Session } from '../auth';
 import type { ServiceContext } from '../context';
 import { notFound, ok } from '../errors';
+import type { FromSchema, SchemaTypes } from '../schema';
 import type { Company } from '../store/companies';
 import type { Employee } from '../store/employees';
 import { formatDay } from '../time';
@@ -20,12 +21,7 @@ const monthSchema = {
   },
 } as const;
 
-interface MonthRequest {
-  mese: number;
-  anno: string;
-  idDip?: number | string | null;
-  idAzienda?: number | string | null;
-}
+type MonthRequest = FromSchema<typeof monthSchema.body>;
 
 const NOT_VISIBLE = 'Dipendente non trovato o non visibile.';
 
@@ -56,10 +52,11 @@ function span(body: MonthRequest): { from: string; to: string } {
 }
 
 /** The shift calendar and the on-call calendar. */
-export const calendarRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+export const calendarRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { calendars } = ctx.stores;
 
-  app.post<{ Body: MonthRequest }>('/getListCalendarioTurni/', { schema: monthSchema }, async (request) => {
+  app.post('/getListCalendarioTurni/', { schema: monthSchema }, async (request) => {
     const { company, session } = caller(request);
     const employee = subject(ctx, company, session, request.body);
     const { from, to } = span(request.body);
@@ -73,7 +70,7 @@ export const calendarRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     );
   });
 
-  app.post<{ Body: MonthRequest }>('/getListCalendarioReperib/', { schema: monthSchema }, async (request) => {
+  app.post('/getListCalendarioReperib/', { schema: monthSchema }, async (request) => {
     const { company, session } = caller(request);
     const employee = subject(ctx, company, session, request.body);
     const { from, to } = span(request.body);

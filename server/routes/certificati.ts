@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { badInput, ok } from '../errors';
 import { acceptMultipart, filePart, isMultipart, type MultipartBody, textPart } from '../multipart';
+import type { SchemaTypes } from '../schema';
 import type { Certificate } from '../store/certificati';
 import type { Employee } from '../store/employees';
 import { isDay, isTimestamp } from '../time';
@@ -47,7 +48,6 @@ const filterSchema = {
     nTicket: { type: ['string', 'null'], maxLength: 40 },
   },
 } as const;
-type Filter = Partial<Record<keyof (typeof filterSchema)['properties'], string | null>>;
 
 const idSchema = {
   type: 'object',
@@ -82,7 +82,8 @@ const shownTime = (t: string) => `${t.slice(8, 10)}/${t.slice(5, 7)}/${t.slice(0
 
 /** The sick-leave certificates: list, residence of record, communication and change, documents,
  * annulment. An employee acts on their own certificates; a manager also sees the company's. */
-export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { certificates, archive, employees, lists } = ctx.stores;
   acceptMultipart(app);
 
@@ -168,7 +169,7 @@ export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     return why ?? { name: checkedFileName(name)!, bytes: file.bytes };
   };
 
-  app.post<{ Body: Filter }>('/getListCertifMal/', { schema: { body: filterSchema } }, async (request) => {
+  app.post('/getListCertifMal/', { schema: { body: filterSchema } }, async (request) => {
     const { company, session } = caller(request);
     const me = session.employee;
     const f = request.body ?? {};
@@ -289,7 +290,7 @@ export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     },
   );
 
-  app.post<{ Body: { id: number | string; idRowDoc?: number | string } }>(
+  app.post(
     '/setCertifMal_DeleteFile/',
     { schema: { body: { ...idSchema, required: ['id', 'idRowDoc'] } } },
     async (request) => {
