@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import type { CertificatiMalattiaResponse } from '../../shared/models/response/CertificatiMalattiaResponse';
-import { definePage } from '../../shared/ui';
+import { definePage, itaDate } from '../../shared/ui';
 import { AGEVOLAZIONE_FILTER, CertMalattiaViewModel } from './certMalattia-view-model';
 import { attachmentRows, field, selectionList } from './layout';
 import './certMalattia.css';
@@ -57,7 +57,7 @@ const row = (vm: CertMalattiaViewModel, c: CertificatiMalattiaResponse) => html`
           : nothing
       }
       ${pair('Tipologia', c.tipo ?? '')}
-      ${pair('Rilasciato il', c.rilasciatoIl)} ${pair('Num. Cert.', c.numCertificato)} ${pair('Tipo Malattia', c.tipoMalat)}
+      ${pair('Rilasciato il', itaDate(c.rilasciatoIl) || c.rilasciatoIl)} ${pair('Num. Cert.', c.numCertificato)} ${pair('Tipo Malattia', c.tipoMalat)}
       ${pair('Agevolazione', c.agevolazione)} ${pair('Indirizzo', c.Indirizzo)} ${pair('Medico', c.Medico)}
       <div class="cm-footer">Inserito il ${c.inseritoIl ?? ''}, ticket ${c.ticket ?? ''}</div>
     </div>

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestService } from '../../server/testing';
 import {
   AgevolazioneLabel,
@@ -228,6 +228,36 @@ describe('certificate list', () => {
   });
 });
 
+describe('certificate list offline and the limits of its dates', () => {
+  it('offline the list stays empty without a message; a document cannot be fetched', async () => {
+    const vm = await openList('A1001');
+    const shown = vm.Items[0];
+    phone.offline();
+    await vm.InitItems();
+    expect(vm.Items).toEqual([]);
+    expect(vm.HasItems).toBe(true);
+    const toasts = phone.toasts().length;
+    await vm.DownloadFile(shown.Allegati[0]);
+    expect(phone.toasts().slice(toasts)).toEqual(['Connessione assente']);
+  });
+
+  it('"A" of the period is never before "Da", and neither after today', async () => {
+    const vm = await openList('A1001');
+    const picker = vi.spyOn(phone.ui, 'datePicker');
+    const from = vm.PeriodoDaClick();
+    await answer('date', new Date(2026, 10, 5));
+    await from;
+    const to = vm.PeriodoAClick();
+    await answer('date', undefined);
+    await to;
+    const [da, a] = picker.mock.calls.map(([o]) => o);
+    expect(da.maxDate?.toDateString()).toBe(new Date().toDateString());
+    expect(a.minDate?.toDateString()).toBe(new Date(2026, 10, 5).toDateString());
+    expect(a.maxDate?.toDateString()).toBe(new Date().toDateString());
+    expect(vm.Filter.periodoDa).toBe('2026-11-05T00:00:00');
+  });
+});
+
 describe('certificate form', () => {
   it('starts from the options, checks what is required, and sends a photo with the certificate', async () => {
     const list = await openList('D4004');
@@ -306,6 +336,17 @@ describe('certificate form', () => {
     vm.SelectAgevolazioneClick();
     vm.SelectCode(0);
     vm.Body.note = 'Febbre alta';
+    // A photo, then a document over the limit: the photo stays the one to send.
+    const photo = vm.UploadFile();
+    await answer('action', 'Scegli foto');
+    await photo;
+    const chosen = vm.FileName;
+    phone.dev.camera.nextDocument = { name: 'grande.pdf', bytes: new Uint8Array(5 * MB + 1) };
+    const big = vm.UploadFile();
+    await answer('action', 'Scegli file');
+    await big;
+    expect(phone.toasts().at(-1)).toBe('Il file selezionato è troppo grande. Dimensione max: 5 MB');
+    expect(vm.FileName).toBe(chosen);
     const saving = vm.ExecuteRequest();
     const refused = await dialog('alert');
     expect(refused).toMatchObject({
@@ -313,7 +354,7 @@ describe('certificate form', () => {
       message: 'Numero di protocollo non valido: indica le sole cifre del protocollo (da 6 a 12).\n',
     });
     expect(await lastSaved()).toMatchObject({ agevolazione: null, numCertificato: '12-AB' });
-    expect(Object.keys((await uploads('setCertifMal/')).at(-1)!)).toEqual(['data']);
+    expect(Object.keys((await uploads('setCertifMal/')).at(-1)!)).toEqual(['data', 'file', 'fileName']);
     phone.ui.tap('Chiudi');
     await saving;
     expect(phone.page('menu-frame')).toBe(FORM_PAGE);
