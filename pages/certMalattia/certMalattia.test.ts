@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UploadRequest } from '../../platform/http/index';
 import type { TestService } from '../../server/testing';
 import {
   AgevolazioneLabel,
@@ -42,6 +43,12 @@ async function openList(uniqueCode: string): Promise<CertMalattiaViewModel> {
   const { phone: p, shell } = await openShell(service, uniqueCode);
   phone = p;
   phone.dev.http.sent.length = 0;
+  sentUploads = [];
+  const upload = phone.dev.http.upload.bind(phone.dev.http);
+  vi.spyOn(phone.dev.http, 'upload').mockImplementation((request, listener) => {
+    sentUploads.push(request);
+    upload(request, listener);
+  });
   await shell.MenuGoModule('certMalattia');
   const vm = await phone.shows<CertMalattiaViewModel>(LIST, 'menu-frame');
   await vm.ready;
@@ -61,11 +68,13 @@ const dialog = (kind: string) =>
 async function answer(kind: string, value: unknown): Promise<void> {
   (await dialog(kind)).answer(value);
 }
-/** The parts of the uploads the service received at this address, oldest first. */
-async function uploads(path: string): Promise<Record<string, unknown>[]> {
-  return (await service.admin.requests())
-    .filter((r) => r.url.endsWith(path))
-    .map((r) => r.body as Record<string, unknown>);
+/** The uploads the phone started to this address, oldest first: each one's parts by name (a
+ * value, or the path of the file sent). */
+let sentUploads: UploadRequest[] = [];
+async function uploads(path: string): Promise<Record<string, string>[]> {
+  return sentUploads
+    .filter((u) => u.url.endsWith(path))
+    .map((u) => Object.fromEntries(u.parts.map((p) => [p.name, 'value' in p ? p.value : p.filename])));
 }
 
 /** The "data" part the form sent last. */
