@@ -83,6 +83,7 @@ describe('sick-leave certificate', () => {
     await row.getByRole('button', { name: 'Allegati' }).click();
     const files = list.getByRole('dialog', { name: 'Allegati' });
     await files.getByText(fileName).waitFor();
+    await snap(app, 'certMalattia-allegati');
     // The viewer is a new tab, or, where the browser holds it back, a download.
     const opened = Promise.race([
       context.waitForEvent('page').then(async (p) => {
@@ -97,7 +98,10 @@ describe('sick-leave certificate', () => {
     await files.waitFor({ state: 'detached' });
 
     await row.getByRole('button', { name: 'Operazioni' }).click();
-    await list.getByRole('dialog', { name: 'Operazioni' }).getByRole('button', { name: 'Annulla' }).click();
+    const operations = list.getByRole('dialog', { name: 'Operazioni' });
+    await operations.getByRole('button', { name: 'Modifica' }).waitFor();
+    await snap(app, 'certMalattia-operazioni');
+    await operations.getByRole('button', { name: 'Annulla' }).click();
     const op = await onScreen(page, OPERATION);
     await op.getByRole('heading', { name: 'Annullamento' }).waitFor();
     await snap(app, 'certMalattia-annullamento');
