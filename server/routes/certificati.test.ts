@@ -226,6 +226,11 @@ describe('certificates', () => {
     expect(refusalOf(json)).toMatchObject({ status: 400, number: 1 });
     const notJson = await d.upload('setCertifMal/', { data: '{oops' });
     expect(refusalOf(notJson)).toMatchObject({ status: 400, message: 'Dati del certificato non leggibili.' });
+    const hidden = await d.save({ ...base, note: 'Febbre\u202Ealta' });
+    expect(refusalOf(hidden)).toMatchObject({
+      status: 400,
+      message: 'Testo non valido: contiene caratteri non ammessi.',
+    });
     expect(refusalOf(await d.post('getListCertifMal/', { periodoDa: '31/12/2026' })).message).toBe(
       'Data del filtro non valida.',
     );
