@@ -3,6 +3,8 @@ import { demoProofs } from './demoProofs';
 import { sealWithKey } from './seal';
 import { seedApprovals } from './seedApprovals';
 import { seedArchive } from './seedArchivio';
+import { seedCalendars } from './seedCalendars';
+import { seedCertificates } from './seedCertificati';
 import { seedJustifications } from './seedGiustifiche';
 import type { Stores } from './store';
 import type { ConfigOptions, Controls, NewEmployee } from './store/employees';
@@ -369,6 +371,8 @@ export function seedDemo(stores: Stores, today: string, createdAt: string): void
     });
     for (const m of MESSAGES) stores.messages.add(code, null, m.title, m.html, createdAt);
     seedApprovals(stores, code, today);
+    seedCalendars(stores, code, today);
+    seedCertificates(stores, code, today, createdAt);
     seedArchive(stores, code, today);
     seedJustifications(stores, code, today, createdAt);
     seedTimesheet(stores, code);

@@ -37,6 +37,9 @@ export const DEMO_FUNCTIONS: readonly (typeof ALL_FUNCTIONS)[number][] = [
   'archivio',
   'confCausTerm',
   'deleghe',
+  'calendTurni',
+  'calendReperib',
+  'certMalattia',
 ];
 
 /**

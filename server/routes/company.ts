@@ -5,6 +5,8 @@ import { notFound } from '../errors';
 import type { Company } from '../store/companies';
 import { accountRoutes } from './account';
 import { archiveRoutes } from './archivio';
+import { calendarRoutes } from './calendars';
+import { certificateRoutes } from './certificati';
 import { clockInRoutes } from './clockins';
 import { confCausTermRoutes } from './confCausTerm';
 import { delegheRoutes } from './deleghe';
@@ -34,6 +36,8 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   await app.register(clockInRoutes, { ctx });
   await app.register(delegheRoutes, { ctx });
   await app.register(confCausTermRoutes, { ctx });
+  await app.register(calendarRoutes, { ctx });
+  await app.register(certificateRoutes, { ctx });
   await app.register(archiveRoutes, { ctx });
   await app.register(giustificheRoutes, { ctx });
   await app.register(timesheetRoutes, { ctx });

@@ -1,4 +1,6 @@
 import { ArchiveStore } from './archivio';
+import { CalendarStore } from './calendars';
+import { CertificateStore } from './certificati';
 import { ClockInStore } from './clockins';
 import { CompanyStore } from './companies';
 import { TerminalReasonStore } from './confCausTerm';
@@ -21,6 +23,8 @@ export interface Stores {
   clockins: ClockInStore;
   delegations: DelegationStore;
   terminalReasons: TerminalReasonStore;
+  calendars: CalendarStore;
+  certificates: CertificateStore;
   archive: ArchiveStore;
   giustifiche: JustificationStore;
   timesheet: TimesheetStore;
@@ -37,6 +41,8 @@ export function createStores(db: Db): Stores {
     clockins: new ClockInStore(db),
     delegations: new DelegationStore(db),
     terminalReasons: new TerminalReasonStore(db),
+    calendars: new CalendarStore(db),
+    certificates: new CertificateStore(db),
     archive: new ArchiveStore(db),
     giustifiche: new JustificationStore(db),
     timesheet: new TimesheetStore(db),
