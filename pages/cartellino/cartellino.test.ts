@@ -169,6 +169,22 @@ describe('the month on the phone', () => {
 });
 
 describe('a month that cannot be had', () => {
+  it('arguments out of range are not taken: the current month is asked', async () => {
+    const opened = await openShell(service, 'D4004');
+    phone = opened.phone;
+    const frame = phone.ui.frame('menu-frame')!;
+    await frame.navigate({
+      path: CARTELLINO,
+      context: { Frame: frame, Shell: opened.shell, Args: { month: 13, year: 1999 } },
+    });
+    const vm = await phone.shows<CartellinoViewModel>(CARTELLINO, 'menu-frame');
+    const now = new Date(phone.dev.clock.now());
+    expect([vm.month, vm.year]).toEqual([now.getMonth() + 1, now.getFullYear()]);
+    await phone.advance(200);
+    await vm.ready;
+    expect(vm.Cells.length).toBeGreaterThan(27);
+  });
+
   it.each([
     ['a refusal with its message', { status: 500, count: 1 }, 'Errore simulato'],
     [

@@ -71,8 +71,15 @@ export class DetailViewModel extends QuadeViewModel {
 
   /** Makes a day the one shown; its totalisers become `Saldo` records for their icons. */
   private setData(day: TimeSheetDay): void {
-    const totals = Array.isArray(day.totalizzatore) ? day.totalizzatore : [];
-    this.Data = { ...day, totalizzatore: totals.map((t) => new Saldo().CopyFromObject(t)) };
+    // A day handed over by another screen may lack its lists: they are shown empty.
+    const list = <T>(v: T[] | undefined): T[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+    this.Data = {
+      ...day,
+      eleTimbrature: list(day.eleTimbrature),
+      eleVoci: list(day.eleVoci),
+      eleGiustificativi: list(day.eleGiustificativi),
+      totalizzatore: list(day.totalizzatore).map((t) => new Saldo().CopyFromObject(t)),
+    };
     this.npc(['Data', 'DateFormat']);
   }
 

@@ -9,7 +9,7 @@ import { templateText } from '../../test/templateText';
 import type { CartellinoViewModel } from '../cartellino/cartellino-view-model';
 import { NOT_CONFIGURED_PAGE } from '../menu/menu-view-model';
 import page from './cartellinoDetail-page';
-import { DetailViewModel, OFFLINE } from './cartellinoDetail-view-model';
+import { DetailViewModel, NO_LIST, OFFLINE } from './cartellinoDetail-view-model';
 
 const day = (n: number, over: Partial<TimeSheetDay> = {}): TimeSheetDay => ({
   data: `2025-04-${String(n).padStart(2, '0')}`,
@@ -137,6 +137,13 @@ describe('the day on its own', () => {
     expect(first.vm.DateFormat).toBe('01/04/2025');
   });
 
+  it('a day handed over without its lists is drawn with none', async () => {
+    const bare = { data: '2025-04-06', statoId: 1, statoDesc: 'Elaborato' } as TimeSheetDay;
+    const { vm, text } = await detail(bare, self([5]));
+    expect(text()).toContain('Elaborato');
+    expect(vm.Data?.eleTimbrature).toEqual([]);
+  });
+
   it('"Nota" / "Nessuna nota" for a message list of one line; the dialog for more', async () => {
     const { vm, text } = await detail(day(5));
     vm.ShowDialog(['Titolo']);
@@ -203,6 +210,19 @@ describe('the day opened from the month', () => {
     await phone!.shows(NOT_CONFIGURED_PAGE, 'menu-frame');
     expect(phone!.ui.openModals).not.toContain(modal);
     expect(Local.Lists.getGiustificativiVoci()?.voci?.length).toBeGreaterThan(0);
+  });
+
+  it('online, an item list that cannot be had: the toast, and the day closes', async () => {
+    const { vm, modal } = await openDay(() => 0);
+    vm.VociList = undefined;
+    await service.admin.fault({ status: 500, path: 'getListVoci' });
+    try {
+      await vm.GoAutoGiustificaRequest();
+    } finally {
+      await service.admin.clearFaults();
+    }
+    expect(phone!.toasts()).toContain(NO_LIST);
+    expect(phone!.ui.openModals).not.toContain(modal);
   });
 
   it('offline without the item list: the toast, and the day closes all the same', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../server/testing';
 import { Phone, settle, startService } from '../../test/harness';
-import { readTimesheet } from '../models/response/timesheet';
+import { readTimesheet, Saldo } from '../models/response/timesheet';
 import { ApiTimesheet } from './timesheet';
 
 let service: TestService;
@@ -113,6 +113,18 @@ describe('readTimesheet', () => {
     expect(month?.timeSheetsDay[0].eleTimbrature).toEqual([]);
     expect(month?.timeSheetsDay[0].totalizzatore[0].OscillazClassIcon).toBe('fas oscillaz-up');
     expect(month?.eleVociMese).toEqual([]);
+    expect(
+      ['0', '1', '2', '3', undefined].map((oscillaz) => {
+        const s = new Saldo().CopyFromObject({ oscillaz });
+        return `${s.OscillazIcon}|${s.OscillazClassIcon}`;
+      }),
+    ).toEqual([
+      '\u{F362}|fas oscillaz-even',
+      '\u{F062}|fas oscillaz-up',
+      '\u{F063}|fas oscillaz-down',
+      '|',
+      '|',
+    ]);
     expect([readTimesheet(null), readTimesheet({ timeSheetsDay: 'x' }), readTimesheet([])]).toEqual([
       undefined,
       undefined,
