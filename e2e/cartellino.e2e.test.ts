@@ -81,6 +81,20 @@ describe('the timecard', () => {
 
     await detail.getByRole('button', { name: 'Chiudi' }).click();
     await onScreen(page, CARTELLINO);
+
+    // Another month: the drop-downs alone change nothing; "Vai" draws April of last year.
+    const heading = month.locator('.cart-month-desc');
+    const shown = await heading.textContent();
+    await month.getByRole('button', { name: 'Scegli il mese' }).click();
+    const year = Number(entry!.sign.slice(0, 4)) - 1;
+    await month.getByLabel('Anno', { exact: true }).selectOption(String(year));
+    await month.getByLabel('Mese', { exact: true }).selectOption({ label: 'Aprile' });
+    expect(await heading.textContent()).toBe(shown);
+    await month.getByRole('button', { name: 'Vai' }).click();
+    await expect.poll(() => heading.textContent()).toBe(`APRILE ${year}`);
+    await expect.poll(() => month.locator('.cart-pickers').count()).toBe(0);
+    expect(await month.locator('.cart-cell').count()).toBe(30);
+    expect(await month.locator('.cart-cell.cart-today').count()).toBe(0);
     expect(phone.errors).toEqual([]);
   });
 });

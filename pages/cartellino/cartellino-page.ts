@@ -25,6 +25,24 @@ const cell = (vm: CartellinoViewModel, c: DayCell) => html`
   </button>
 `;
 
+/** The picker row slides up 50 units over 200 ms before it hides; it slides in as it shows. */
+function togglePickers(vm: CartellinoViewModel, event: Event): void {
+  const row = (event.currentTarget as Element | null)?.closest('.cart-page')?.querySelector('.cart-pickers');
+  if (!vm.isPickerVisible || typeof row?.animate !== 'function') {
+    vm.ShowDatePicker();
+    return;
+  }
+  row
+    .animate([{ transform: 'translateY(0)' }, { transform: 'translateY(-50px)', opacity: 0 }], {
+      duration: 200,
+      fill: 'forwards',
+    })
+    .finished.then(
+      () => vm.ShowDatePicker(),
+      () => vm.ShowDatePicker(),
+    );
+}
+
 const pickers = (vm: CartellinoViewModel) => html`
   <div class="cart-pickers">
     <select aria-label="Anno" class="cart-year" @change=${(e: Event) => {
@@ -78,7 +96,7 @@ export default definePage({
           <h1 class="cart-month-desc">${vm.monthDesc}</h1>
           <button type="button" class="cart-calendar fas" aria-label="Scegli il mese" aria-expanded=${
             vm.isPickerVisible ? 'true' : 'false'
-          } @click=${() => vm.ShowDatePicker()}>\u{F073}</button>
+          } @click=${(e: Event) => togglePickers(vm, e)}>\u{F073}</button>
         </div>
         ${vm.isPickerVisible ? pickers(vm) : nothing}
         <div class="cart-weekdays" aria-hidden="true">${WEEKDAYS.map((d) => html`<span>${d}</span>`)}</div>

@@ -172,8 +172,7 @@ export class CartellinoViewModel extends QuadeViewModel {
       const today = dayjs(now()).format(GLOBAL_CONFIG.serverDayFormat);
       this.Cells = placeDays(timesheet.timeSheetsDay, this.year, this.month, today);
       this.isPickerVisible = false;
-      this.IsVociMeseVisible = false;
-      this.npc(['monthDesc', 'isPickerVisible', 'Timesheet', 'Cells', 'IsVociMeseVisible']);
+      this.npc(['monthDesc', 'isPickerVisible', 'Timesheet', 'Cells']);
     } finally {
       this.HideLoading();
     }
