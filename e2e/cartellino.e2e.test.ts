@@ -79,6 +79,11 @@ describe('the timecard', () => {
     expect(texts[1]).toContain(exit!.sign.slice(11, 16));
     await shot(page, 'cartellino-day');
 
+    // The glyph buttons draw with the icon font, not as missing characters.
+    const faces = await page.evaluate(
+      async () => (await document.fonts.load('900 16px "Font Awesome 5 Free"', '\u{F00D}')).length,
+    );
+    expect(faces).toBe(1);
     await detail.getByRole('button', { name: 'Chiudi' }).click();
     await onScreen(page, CARTELLINO);
 
