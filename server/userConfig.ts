@@ -40,6 +40,7 @@ export const DEMO_FUNCTIONS: readonly (typeof ALL_FUNCTIONS)[number][] = [
   'calendTurni',
   'calendReperib',
   'certMalattia',
+  'timesheet',
 ];
 
 /**

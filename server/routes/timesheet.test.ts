@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceService } from '../app';
 import { type Phone, refusalOf, service, signIn } from '../testSupport';
-import { holidayName } from '../timesheet/calendar';
-import { registerDaySource } from '../timesheet/sources';
+import { dayInZone, holidayName } from '../timesheet/calendar';
+import { registerDaySource, registerMessageSource } from '../timesheet/sources';
 
 let s: ReferenceService;
 let phone: Phone;
@@ -25,7 +25,8 @@ const sync = (day: string, marks: [string, 'E' | 'U', string?][]) =>
       isIn,
       created: `${day}T${time}:00`,
       keyboard: keyboard ?? null,
-      serverTime: true,
+      // Sent late on the phone's own time: nothing to flag.
+      serverTime: false,
     })),
   });
 
@@ -184,6 +185,15 @@ describe('the month computed from the clock-ins received', () => {
     ).toBe(true);
   });
 
+  it("tells the day in the company's zone, whatever the host's", () => {
+    // 22:30 UTC on 31 March is already 1 April in Rome (summer time), and 23:30 UTC on
+    // 31 December is New Year's Day there (winter time).
+    expect([dayInZone(Date.UTC(2026, 2, 31, 22, 30)), dayInZone(Date.UTC(2026, 11, 31, 23, 30))]).toEqual([
+      '2026-04-01',
+      '2027-01-01',
+    ]);
+  });
+
   it('knows the holidays of other years, Easter Monday included', () => {
     expect(
       ['2024-04-01', '2026-04-06', '2027-03-29', '2026-04-05', '2026-12-08', '2026-06-02', '2026-06-03'].map(
@@ -233,6 +243,39 @@ describe('what other areas add to a day', () => {
     const second: any = byDay.get('2025-04-02');
     expect([second.statoId, second.valDaGiustif]).toEqual([5, '00:30']);
     registerDaySource('test-area', () => []);
+  });
+
+  it("an area's message source answers for its identifiers, and only to their employee", async () => {
+    registerMessageSource('test-area', 'giustifica', ({ stores, employeeId, id }) =>
+      id === '41' && stores.employees.findById(employeeId)?.uniqueCode === 'D4004'
+        ? ['Richiesta di ferie', 'Approvata']
+        : undefined,
+    );
+    expect((await messages('getRicDipGiustifica/41')).json().data).toEqual({
+      msg: ['Richiesta di ferie', 'Approvata'],
+    });
+    const mario = await signIn(s.app, 'A1001', 'phone-a');
+    expect(refusalOf(await messages('getRicDipGiustifica/41', mario)).status).toBe(404);
+  });
+});
+
+describe('clock-ins that do not hold against the controls', () => {
+  it('flag their day, and its note says why', async () => {
+    // B2002 must prove every presence: a pair of clock-ins without any proof is flagged.
+    const giulia = await signIn(s.app, 'B2002', 'phone-b');
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/c/123/sync',
+      headers: { ...giulia.headers, sync: '0' },
+      payload: [
+        { id: 1, isIn: 'E', created: '2025-04-01T08:30:00', isSync: true, serverTime: false, place: null },
+        { id: 2, isIn: 'U', created: '2025-04-01T17:30:00', isSync: true, serverTime: false, place: null },
+      ],
+    });
+    expect(reply.json().data.timbraNoSended).toEqual([]);
+    const first = (await month({ mese: 4, anno: 2025 }, giulia)).json().data.timeSheetsDay[0];
+    expect([first.statoId, first.statoDesc, first.concLav]).toEqual([4, 'Segnalazione', '09:00']);
+    expect(first.note).toMatch(/^Timbrature segnalate: .*Posizione GPS richiesta ma assente\./);
   });
 });
 
