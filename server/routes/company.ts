@@ -4,8 +4,10 @@ import type { ServiceContext } from '../context';
 import { notFound } from '../errors';
 import type { Company } from '../store/companies';
 import { accountRoutes } from './account';
+import { autoGiustifRoutes } from './autoGiustif';
 import { clockInRoutes } from './clockins';
 import { genericRoutes } from './generics';
+import { giustifCorrentiRoutes } from './giustifCorrenti';
 import { listRoutes } from './lists';
 
 /**
@@ -27,6 +29,8 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   await app.register(listRoutes, { ctx });
   await app.register(genericRoutes, { ctx });
   await app.register(clockInRoutes, { ctx });
+  await app.register(autoGiustifRoutes, { ctx });
+  await app.register(giustifCorrentiRoutes, { ctx });
 };
 
 /** Company and caller of an authenticated company call (set by the hook above). */

@@ -1,3 +1,5 @@
+import { AutoGiustifStore } from './autoGiustif';
+import { BalanceStore } from './balances';
 import { ClockInStore } from './clockins';
 import { CompanyStore } from './companies';
 import type { Db } from './db';
@@ -14,6 +16,8 @@ export interface Stores {
   lists: ListStore;
   messages: MessageStore;
   clockins: ClockInStore;
+  autoGiustif: AutoGiustifStore;
+  balances: BalanceStore;
 }
 
 export function createStores(db: Db): Stores {
@@ -25,5 +29,7 @@ export function createStores(db: Db): Stores {
     lists: new ListStore(db),
     messages: new MessageStore(db),
     clockins: new ClockInStore(db),
+    autoGiustif: new AutoGiustifStore(db),
+    balances: new BalanceStore(db),
   };
 }
