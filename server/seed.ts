@@ -5,6 +5,7 @@ import type { Stores } from './store';
 import type { ConfigOptions, Controls, NewEmployee } from './store/employees';
 import type { Voce } from './store/lists';
 import { addDays } from './time';
+import { seedTimesheet } from './timesheet/seed';
 import { ALL_FUNCTIONS } from './userConfig';
 
 /** A short numeric code, so that it can be typed on a numeric keyboard. */
@@ -354,6 +355,7 @@ export function seedDemo(stores: Stores, today: string, createdAt: string): void
     });
     for (const m of MESSAGES) stores.messages.add(code, null, m.title, m.html, createdAt);
     seedAutoGiustif(stores, code, today, createdAt);
+    seedTimesheet(stores, code);
   })();
 }
 

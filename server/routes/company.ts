@@ -9,6 +9,7 @@ import { clockInRoutes } from './clockins';
 import { genericRoutes } from './generics';
 import { giustifCorrentiRoutes } from './giustifCorrenti';
 import { listRoutes } from './lists';
+import { timesheetRoutes } from './timesheet';
 
 /**
  * A company API, below "/c/<company>/". Every call needs the API key; every call but the sign-in
@@ -31,6 +32,7 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   await app.register(clockInRoutes, { ctx });
   await app.register(autoGiustifRoutes, { ctx });
   await app.register(giustifCorrentiRoutes, { ctx });
+  await app.register(timesheetRoutes, { ctx });
 };
 
 /** Company and caller of an authenticated company call (set by the hook above). */

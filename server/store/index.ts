@@ -6,6 +6,7 @@ import type { Db } from './db';
 import { EmployeeStore } from './employees';
 import { ListStore } from './lists';
 import { MessageStore } from './messages';
+import { TimesheetStore } from './timesheet';
 import { TokenStore } from './tokens';
 
 export interface Stores {
@@ -18,6 +19,7 @@ export interface Stores {
   clockins: ClockInStore;
   autoGiustif: AutoGiustifStore;
   balances: BalanceStore;
+  timesheet: TimesheetStore;
 }
 
 export function createStores(db: Db): Stores {
@@ -31,5 +33,6 @@ export function createStores(db: Db): Stores {
     clockins: new ClockInStore(db),
     autoGiustif: new AutoGiustifStore(db),
     balances: new BalanceStore(db),
+    timesheet: new TimesheetStore(db),
   };
 }
