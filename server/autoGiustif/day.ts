@@ -5,7 +5,12 @@ import type { TimbraValue, WorkingEntry } from '../store/autoGiustif';
 export interface DayClockIn extends TimbraValue {
   /** "O" as recorded, "M" set by hand through a correction. */
   tipo: 'O' | 'M';
+  /** The confirmed correction that set it. */
+  idRic?: number;
 }
+
+/** The keyboard code the phone sends when none was chosen. */
+const NO_CODE = '0000';
 
 /** What a row of the working state is (the numbers the app knows). */
 export const InfoTipo = { Ins: 1, Elim: 2, Mod: 3, Man: 4, Orig: 5 } as const;
@@ -50,18 +55,29 @@ export function applyEntries<T extends TimbraValue>(
   return byTime(out);
 }
 
+/** The clock-ins received for a day (from the phone and the badge readers before it). */
+export function receivedClockIns(stores: Stores, employeeId: number, day: string): DayClockIn[] {
+  const phone: DayClockIn[] = stores.clockins.listForEmployee(employeeId, day, day).map((c) => ({
+    orario: c.created.slice(11, 16),
+    verso: c.verso,
+    causale: c.keyboard && c.keyboard !== NO_CODE ? c.keyboard : '',
+    tipo: 'O',
+  }));
+  const badges: DayClockIn[] = stores.timesheet.history(employeeId, day, day).map((c) => ({
+    orario: c.created.slice(11, 16),
+    verso: c.verso,
+    causale: '',
+    tipo: 'O',
+  }));
+  return byTime([...phone, ...badges]);
+}
+
 /** The day's clock-ins as the timecard counts them: those received, then every confirmed
  * correction of the day in the order it was confirmed. */
 export function dayClockIns(stores: Stores, employeeId: number, day: string): DayClockIn[] {
-  const received: DayClockIn[] = stores.clockins.listForEmployee(employeeId, day, day).map((c) => ({
-    orario: c.created.slice(11, 16),
-    verso: c.verso,
-    causale: c.keyboard ?? '',
-    tipo: 'O',
-  }));
-  let list = byTime(received);
+  let list = receivedClockIns(stores, employeeId, day);
   for (const r of stores.autoGiustif.appliedCorrections(employeeId, day)) {
-    list = applyEntries(list, r.entries, (v) => ({ ...v, causale: v.causale ?? '', tipo: 'M' }));
+    list = applyEntries(list, r.entries, (v) => ({ ...v, causale: v.causale ?? '', tipo: 'M', idRic: r.id }));
   }
   return list;
 }

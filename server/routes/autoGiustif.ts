@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { dayClockIns, workingRows } from '../autoGiustif/day';
+// The timecard counts what confirmed self-justifications change.
+import '../autoGiustif/timesheetSource';
 import { type Allowed, mergeSubmission, type TimbraOp } from '../autoGiustif/submission';
+import { timestampInZone, todayInZone } from '../autoGiustif/zone';
 import type { ServiceContext } from '../context';
 import { ApiFailure, badInput, ErrorNumber, ok } from '../errors';
 import type { Employee } from '../store/employees';
@@ -95,7 +98,7 @@ export const autoGiustifRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
 
   /** Why a day cannot be corrected now, or null. */
   function dayRefusal(e: Employee, day: string): string | null {
-    const today = ctx.clock.today();
+    const today = todayInZone(ctx.clock.nowMs());
     if (day > today) return 'Non puoi autogiustificare un giorno futuro.';
     const days = optionsOf(e).numGGAutoMod;
     if (typeof days === 'number' && days >= 0 && day < addDays(today, -days))
@@ -143,7 +146,7 @@ export const autoGiustifRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       causali,
     );
     if ('refused' in merged) return answer(false, [merged.refused]);
-    const now = ctx.clock.timestamp();
+    const now = timestampInZone(ctx.clock.nowMs());
     if (merged.entries.length === 0) {
       if (!open) return answer(false, ['Nessuna timbratura inserita o modificata.']);
       autoGiustif.setOutcome(open.id, 'X', '7', { at: now, note: null, reviewerId: null });
@@ -210,7 +213,7 @@ export const autoGiustifRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       idFamiliare: body.idFamiliare ?? null,
       descFamiliare: body.descFamiliare ?? null,
       luogoTrasferta: luogo,
-      createdAt: ctx.clock.timestamp(),
+      createdAt: timestampInZone(ctx.clock.nowMs()),
     };
     const open = autoGiustif.open(me.id, day, 'V');
     let id: number;

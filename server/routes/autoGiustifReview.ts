@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { allowedOperations, detailLines, matchesKind, STATE_LABEL, summaryLines } from '../autoGiustif/rows';
+import { timestampInZone } from '../autoGiustif/zone';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
 import type { AutoGiustif } from '../store/autoGiustif';
@@ -148,7 +149,11 @@ export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
         return answer(false, 'La motivazione è obbligatoria.');
       const to = body.conferma === 1 ? 'C' : 'N';
       if (
-        !autoGiustif.setOutcome(r.id, 'X', to, { at: ctx.clock.timestamp(), note: motivo, reviewerId: me.id })
+        !autoGiustif.setOutcome(r.id, 'X', to, {
+          at: timestampInZone(ctx.clock.nowMs()),
+          note: motivo,
+          reviewerId: me.id,
+        })
       )
         return answer(false, 'La richiesta non è più aperta.');
       return answer(true, body.conferma === 1 ? 'Richiesta accettata.' : 'Richiesta respinta.');
@@ -170,7 +175,11 @@ export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
       if (!motivo && reasonRequired(r, 'motivazObblAnn'))
         return answer(false, 'La motivazione è obbligatoria.');
       if (
-        !autoGiustif.setOutcome(r.id, 'X', '7', { at: ctx.clock.timestamp(), note: motivo, reviewerId: null })
+        !autoGiustif.setOutcome(r.id, 'X', '7', {
+          at: timestampInZone(ctx.clock.nowMs()),
+          note: motivo,
+          reviewerId: null,
+        })
       )
         return answer(false, 'La richiesta non è più aperta.');
       return answer(true, 'Richiesta annullata.');
@@ -189,7 +198,7 @@ export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
       if (!allowedOperations(r, me).sblocco) return answer(false, 'La richiesta non è bloccata.');
       if (
         !autoGiustif.setOutcome(r.id, 'Z', 'C', {
-          at: ctx.clock.timestamp(),
+          at: timestampInZone(ctx.clock.nowMs()),
           note: r.outcomeNote,
           reviewerId: me.id,
         })

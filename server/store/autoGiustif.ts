@@ -196,6 +196,18 @@ export class AutoGiustifStore {
     ).map(toRecord);
   }
 
+  /** The days from `fromDay` to `toDay` with a confirmed clock-in correction. */
+  appliedDays(employeeId: number, fromDay: string, toDay: string): string[] {
+    return (
+      this.db
+        .prepare(
+          `SELECT DISTINCT day FROM auto_giustif WHERE employee_id = ? AND tipo = 'T' AND state = 'C'
+           AND day >= ? AND day <= ? ORDER BY day`,
+        )
+        .all(employeeId, fromDay, toDay) as { day: string }[]
+    ).map((r) => r.day);
+  }
+
   /** Accepted item requests of an employee from `fromDay` to `toDay`, both included. */
   acceptedItems(employeeId: number, fromDay: string, toDay: string): AutoGiustif[] {
     return (
