@@ -1,5 +1,4 @@
 import { html, nothing } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import type { TempTimb } from '../../../shared/models/response/autoGiustif';
 import { definePage } from '../../../shared/ui';
 import '../autoGiustifiche.css';
@@ -85,11 +84,7 @@ export default definePage({
         </button>
       </div>
       <p class="ag-day">Data:  ${vm.DateFormat}</p>
-      <div class="ag-rows">${repeat(
-        vm.Items,
-        (r) => r.id,
-        (r) => row(vm, r),
-      )}</div>
+      <div class="ag-rows">${vm.Items.map((r) => row(vm, r))}</div>
       ${
         vm.CanAdd
           ? html`<div class="ag-add">
