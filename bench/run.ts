@@ -10,6 +10,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { browser, bundle, closeBrowser, DIST, VIEWPORT } from '../e2e/browser';
 import { startReferenceService, type TestService } from '../server/testing';
+import { measureCartellino } from './cartellino';
 import { CPU_SLOWDOWN, EMPLOYEE, type Figure, measureClockIn, RUNS } from './clockIn';
 import {
   DEFAULT_SIZES,
@@ -123,6 +124,15 @@ async function main(): Promise<number> {
       broken.push(...clockIn.problems);
     } catch (e) {
       broken.push(`clock-in path: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
+    }
+    try {
+      const timecard = await measureCartellino(b, service, dist, progress);
+      clockIn?.figures.push(...timecard.figures);
+      if (!clockIn) clockIn = { figures: timecard.figures, problems: [] };
+      targets.push(...figureTargets(timecard.figures));
+      broken.push(...timecard.problems);
+    } catch (e) {
+      broken.push(`timecard: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
     }
   } finally {
     await closeBrowser().catch(() => {});

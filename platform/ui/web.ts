@@ -336,8 +336,11 @@ export class WebUi extends UiCore implements UiService {
     this.makeLoading(text)
       .then(async (el) => {
         this.sharedLoadingCreating = false;
-        // Hidden again before it was ready, or shown again with another text meanwhile.
-        if (!this.sharedLoadingWanted) return;
+        // Hidden again before it was ready: the made element is already in the page, take it out.
+        if (!this.sharedLoadingWanted) {
+          el.remove();
+          return;
+        }
         el.message = this.sharedLoadingText;
         this.sharedLoading = el;
         el.addEventListener('ionLoadingDidDismiss', () => {
@@ -363,7 +366,10 @@ export class WebUi extends UiCore implements UiService {
     let el: HTMLIonLoadingElement | undefined;
     this.makeLoading(text)
       .then((made) => {
-        if (hidden) return;
+        if (hidden) {
+          made.remove();
+          return;
+        }
         el = made;
         return made.present();
       })
