@@ -9,8 +9,8 @@ const ENTITLEMENTS = [
 
 /**
  * The demo's balances and a few self-justifications to review: entitlements for this year and the
- * last, justifications already taken, an open item request and one accepted with the timecard
- * locked, waiting to be unlocked.
+ * last, justifications already taken, an open item request and two requests accepted with the
+ * timecard locked, waiting to be unlocked.
  */
 export function seedAutoGiustif(stores: Stores, companyCode: string, today: string, createdAt: string): void {
   const year = Number(today.slice(0, 4));
@@ -48,6 +48,20 @@ export function seedAutoGiustif(stores: Stores, companyCode: string, today: stri
       entries: [],
       voceCod: 'STRAO',
       time: '02:00',
+      idFamiliare: null,
+      createdAt,
+      state: 'Z',
+      outcomeAt: createdAt,
+    });
+    stores.autoGiustif.add({
+      companyCode,
+      employeeId: luca.id,
+      tipo: 'T',
+      day: addDays(today, -2),
+      note: 'Uscita non registrata dal lettore',
+      entries: [{ orig: null, current: { orario: '18:00', verso: 'U', causale: '' } }],
+      voceCod: null,
+      time: null,
       idFamiliare: null,
       createdAt,
       state: 'Z',

@@ -9,7 +9,7 @@ const dateField = (label: string, value: string, run: () => unknown) => html`
 `;
 
 const filter = (vm: AutoGiustificheViewModel) => html`
-  <div class="ag-filter ag-filter-open">
+  <div class="ag-filter ${vm.SlideFilter ? 'ag-filter-open' : ''}">
     <div class="ag-field">
       <span class="ag-label">Stato</span>
       <button type="button" class="ag-value" aria-label="Stato" @click=${() => vm.SelectStatoClick()}>

@@ -56,6 +56,11 @@ export class AutoGiustificheViewModel extends QuadeViewModel {
     this.Shell = context?.Shell as ShellLike | undefined;
   }
 
+  /** The filter box slides in on Android; on iOS it is shown at once. */
+  get SlideFilter(): boolean {
+    return platform().device.info().isAndroid;
+  }
+
   get HasItems(): boolean {
     return this.Items.length > 0;
   }

@@ -73,7 +73,7 @@ describe('the list', () => {
     await chooseState(vm, 'Tutti gli stati');
     await vm.FilterExecute();
     expect(listBodies().at(-1).statoAG).toBe(0);
-    expect(vm.Items.map((r) => r.statoAG).sort()).toEqual(['X', 'Z']);
+    expect(vm.Items.map((r) => r.statoAG).sort()).toEqual(['X', 'Z', 'Z']);
     expect(vm.IsFilterOpened).toBe(false);
 
     vm.ShowFilter();
@@ -115,7 +115,7 @@ describe('the review', () => {
       await chooseState(vm, 'Tutti gli stati');
       await vm.FilterExecute();
     }
-    const row = vm.Items.find((r) => r.statoAG === state)!;
+    const row = vm.Items.find((r) => r.statoAG === state && (state !== 'Z' || r.tipo === 'T'))!;
     vm.ShowOperationDialog(row);
     expect(templateText(page.layout(vm))).toContain('overlay-open');
     await vm[operation]();
@@ -157,13 +157,14 @@ describe('the review', () => {
     await again;
   });
 
-  it('an unlock sends the kind and no reason, and shows no reason field', async () => {
+  it('an unlock of a clock-in correction sends "T" and no reason, and shows no reason field', async () => {
     const { form, row } = await review('A1001', 'Sblocco', 'Z');
     expect(form.IsMotivoVisible).toBe(false);
     form.SetMotivo('ignorato');
     const running = form.ExecuteRequest();
     const done = await waitFor(() => phone!.ui.dialog?.kind === 'alert' && phone!.ui.dialog, 'outcome');
-    expect(lastBody('setRicDipAutoGiustif_Sblocco/')).toEqual({ id: row.idRic, tipo: 'V' });
+    expect(lastBody('setRicDipAutoGiustif_Sblocco/')).toEqual({ id: row.idRic, tipo: 'T' });
+    expect(done.title).toBe('Successo');
     done.answer('Chiudi');
     await running;
   });

@@ -46,7 +46,7 @@ export default definePage({
               <ion-button @click=${() => vm.FilterExecute()}>Filtra</ion-button>
               <ion-button fill="outline" @click=${() => vm.FilterReset()}>Reset</ion-button>
             </div>
-            <div class="ag-filter ag-filter-open">
+            <div class="ag-filter ${vm.SlideFilter ? 'ag-filter-open' : ''}">
               <div class="ag-buttons">
                 ${readOnly('Mese', vm.SelectedMonth, () => vm.SelectMonthClick())}
                 ${readOnly('Anno', vm.SelectedYear, () => vm.SelectYearClick())}

@@ -232,10 +232,11 @@ describe('refused corrections', () => {
 describe('the list filter', () => {
   it('states, the manager sees the team, kinds and tickets', async () => {
     const all = await list({ statoAG: 0 }, mario);
-    expect(all.map((r) => r.statoAG).sort()).toEqual(['X', 'Z']);
+    expect(all.map((r) => r.statoAG).sort()).toEqual(['X', 'Z', 'Z']);
     expect(await list({ statoAG: 0 })).toEqual([]);
     expect((await list({ statoAG: 'Z', tipo: 4 }, mario)).length).toBe(1);
-    expect((await list({ statoAG: 0, tipo: 1 }, mario)).length).toBe(0);
+    expect((await list({ statoAG: 0, tipo: 1 }, mario)).length).toBe(1);
+    expect((await list({ statoAG: 0, tipo: 3 }, mario)).length).toBe(0);
     expect((await list({ statoAG: 0, nominativoDip: 'bianchi' }, mario)).map((r) => r.dipendente)).toEqual([
       'Giulia Bianchi',
     ]);
@@ -246,12 +247,31 @@ describe('the list filter', () => {
     expect((await post('getListRicDipAutoGiustif/', { periodoDa: 'ieri' })).statusCode).toBe(400);
   });
 
-  it('an unlock applies a request accepted with the timecard locked', async () => {
-    const [locked] = await list({ statoAG: 'Z' }, mario);
+  it('an unlock applies a correction accepted with the timecard locked', async () => {
+    const luca = await signIn(s.app, 'C3003', 'phone-c');
+    const locked = (await list({ statoAG: 'Z' }, mario)).find((r) =>
+      r.dettaglio.includes('Inserimento: Uscita 18:00'),
+    )!;
     expect(locked.funzioni.sblocco).toBe(true);
-    const reply = await post('setRicDipAutoGiustif_Sblocco/', { id: locked.idRic, tipo: 'V' }, mario);
+    const day = addDays(today(), -2);
+    const [y, m] = day.split('-').map(Number);
+    const exits = async () =>
+      (
+        (await post('getTimesheet', { mese: m, anno: y }, luca)).json().data.timeSheetsDay as {
+          data: string;
+          eleTimbrature: { ora: string }[];
+        }[]
+      )
+        .find((d) => d.data === day)!
+        .eleTimbrature.filter((t) => t.ora === '18:00');
+    expect(await exits()).toHaveLength(0);
+    expect(
+      (await post('setRicDipAutoGiustif_Sblocco/', { id: locked.idRic, tipo: 'V' }, mario)).statusCode,
+    ).toBe(400);
+    const reply = await post('setRicDipAutoGiustif_Sblocco/', { id: locked.idRic, tipo: 'T' }, mario);
     expect(reply.json().data.esito).toBe(true);
     expect((await list({ statoAG: 'C' }, mario)).map((r) => r.idRic)).toEqual([locked.idRic]);
+    expect(await exits()).toHaveLength(1);
   });
 });
 
