@@ -20,3 +20,5 @@ export async function loadPage(path: string): Promise<PageDefinition> {
   if (!load) throw new Error(`no page ${path}`);
   return (await load()).default;
 }
+
+loadPage.has = hasPage;

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { VIEWPORT } from '../e2e/browser';
+import { PHONE } from '../e2e/browser';
 import type { TestService } from '../server/testing';
 
 /** The demo employee with no PIN and no proof of presence: the summary is the only dialog. */
@@ -100,12 +100,7 @@ function probe(): void {
  * out so that every figure is the page's own work, the same on every run. */
 export async function newPhone(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: VIEWPORT,
-    screen: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'it-IT',
+    ...PHONE,
     // The protocol's times carry no zone: phone and service read them in their own local time, so
     // the phone lives in the service's zone (here, this process's). Apart, every clock-in would be
     // an hour off, fetch the server's time before being stored, and be shown as corrected.

@@ -16,6 +16,12 @@ export const ARTIFACTS = join(ROOT, 'e2e', '.artifacts');
 
 export const VIEWPORT = { width: 360, height: 640 };
 
+/** The phone's screen in every journey and benchmark: 360 × 640, touch. */
+export const PHONE_SCREEN = { viewport: VIEWPORT, isMobile: true, hasTouch: true } as const;
+
+/** The whole phone: its screen at twice the density, in Italian. The time zone is each caller's. */
+export const PHONE = { ...PHONE_SCREEN, screen: VIEWPORT, deviceScaleFactor: 2, locale: 'it-IT' } as const;
+
 /** The system Chromium: `CHROME_PATH`, else the first of the usual names on `PATH`. */
 export function findChromium(): string {
   const fromEnv = process.env.CHROME_PATH;
@@ -139,15 +145,7 @@ export async function openApp(
 ): Promise<AppSession> {
   const service = options.service ?? (await startService());
   const ownService = options.service === undefined;
-  const context = await (await browser()).newContext({
-    viewport: VIEWPORT,
-    screen: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'it-IT',
-    timezoneId: 'Europe/Rome',
-  });
+  const context = await (await browser()).newContext({ ...PHONE, timezoneId: 'Europe/Rome' });
   await context.addInitScript(recordPages);
   const errors: string[] = [];
   const watch = (page: Page) => {
@@ -254,7 +252,7 @@ export function bundle(entry: string, name: string): Promise<string> {
  */
 export async function openUnits(service: TestService): Promise<{ page: Page; context: BrowserContext }> {
   const code = await bundle('e2e/fixtures/units.ts', 'units');
-  const context = await (await browser()).newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  const context = await (await browser()).newContext(PHONE_SCREEN);
   onTestFinished(async ({ task }) => {
     if (task.result?.state === 'fail') {
       for (const [i, page] of context.pages().entries()) {

@@ -15,6 +15,7 @@ import { adminRoutes } from './routes/admin';
 import { centralRoutes } from './routes/central';
 import { companyRoutes } from './routes/company';
 import { infoPageRoutes, serveStatic } from './routes/static';
+import { FORMATS } from './schema';
 import { readDemoInfo, seedDemo } from './seed';
 import { createStores } from './store';
 import { openDatabase } from './store/db';
@@ -63,7 +64,12 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
       ? { serializers: { req: (req) => ({ method: req.method, url: maskSignIn(req.url ?? '') }) } }
       : false,
     // Bodies are taken as sent: no type coercion, no silent removal of unknown members.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true },
+      onCreate: (ajv) => {
+        for (const [name, rule] of Object.entries(FORMATS)) ajv.addFormat(name, rule);
+      },
+    },
     // Addresses that cannot be decoded and requests that are not HTTP also get the envelope.
     // The description says what failed, not the address: a sign-in path holds the codes.
     frameworkErrors: (_error, _request, reply) => {

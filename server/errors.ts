@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { FORMAT_MESSAGES } from './schema';
 
 /** Error numbers carried in `error.number` of a refusal. 998 and 13 have a meaning to the app. */
 export const ErrorNumber = {
@@ -15,8 +16,8 @@ export const ErrorNumber = {
   ExpiredToken: 998,
 } as const;
 
-export interface Envelope {
-  data?: unknown;
+export interface Envelope<T = unknown> {
+  data?: T;
   error: { desc: string; number: number };
   errorMessage?: string;
 }
@@ -40,7 +41,7 @@ export const badInput = (userMessage: string, desc?: string): ApiFailure =>
 export const notFound = (userMessage: string, desc?: string): ApiFailure =>
   new ApiFailure(404, ErrorNumber.NotFound, userMessage, desc);
 
-export function ok(data: unknown): Envelope {
+export function ok<T>(data: T): Envelope<T> {
   return { data, error: { desc: '', number: 0 } };
 }
 
@@ -64,8 +65,11 @@ const BAD_INPUT_MESSAGE = 'Richiesta non valida: dati mancanti o non corretti.';
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
     if (error instanceof ApiFailure) return sendFailure(reply, error);
-    if ((error as FastifyError).validation) {
-      return sendFailure(reply, badInput(BAD_INPUT_MESSAGE, error.message));
+    const validation = (error as FastifyError).validation;
+    if (validation) {
+      const format = validation[0]?.keyword === 'format' ? String(validation[0].params.format) : '';
+      const message = FORMAT_MESSAGES[format as keyof typeof FORMAT_MESSAGES] ?? BAD_INPUT_MESSAGE;
+      return sendFailure(reply, badInput(message, error.message));
     }
     const status = (error as FastifyError).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {

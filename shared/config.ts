@@ -1,5 +1,5 @@
 /** Build settings. Defaults fit the embedded reference service (same origin). */
-const env: Record<string, any> = import.meta.env ?? {};
+const env = (import.meta.env ?? {}) as { DEV?: boolean } & Record<string, string | undefined>;
 
 function origin(): string {
   const loc = (globalThis as { location?: { origin?: string } }).location;

@@ -38,6 +38,6 @@ export async function changeEmail(vm: QuadeViewModel, email: string): Promise<bo
     vm.HideLoading();
   }
   if (!updated) return false;
-  await vm.getConfig(false, 1);
+  await vm.getConfig({ force: true });
   return true;
 }

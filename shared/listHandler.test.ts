@@ -7,6 +7,7 @@ import { Local } from './local';
 import { GenericItem } from './models/genericItem';
 import { KeyboardCode } from './models/keyboard';
 import { BeaconItem, Dipendenti } from './models/lists';
+import { RestClient } from './restClient';
 
 let service: TestService;
 let phone: Phone;
@@ -41,7 +42,7 @@ describe('refresh of the cached lists by version', () => {
     if (requests === 0) expect(codes.map((c) => c.code)).toEqual(['OLD']);
     else {
       expect(codes.map((c) => c.code)).toContain('0001');
-      expect(Local.Lists.getKeyboardCodes().vKeyboard).toBe(v);
+      expect(Local.Lists.getKeyboardCodes()!.vKeyboard).toBe(v);
     }
   });
 
@@ -56,7 +57,34 @@ describe('refresh of the cached lists by version', () => {
     const second = await ListHandler.getProssimitaList();
     expect(calls('getListProssimita/')).toBe(2);
     expect(second?.vProssimita).toBe(40);
-    expect(Local.Lists.getBeaconCodes().vProssimita).toBe(40);
+    expect(Local.Lists.getBeaconCodes()!.vProssimita).toBe(40);
+  });
+
+  it('the justification items: fetched once per version while online, kept through a failed fetch and offline', async () => {
+    const uniqueCode = service.demo.employees[0].uniqueCode;
+    const fetch = async () => {
+      const reply = await new RestClient().GET(`${Local.Generic.GetApiUrl()}getListVoci/`, {
+        APIKEY: service.apiKey,
+        Authorization: `Bearer ${Local.Generic.GetToken()}`,
+      });
+      return reply.toStandardResponse()?.data;
+    };
+    const first = (await ListHandler.getGiustificativiVoci(fetch)) as { vVoci: number; voci: unknown[] };
+    expect(first.voci.length).toBeGreaterThan(0);
+    expect(Local.Lists.getGiustificativiVoci()).toEqual(first);
+    expect(await ListHandler.getGiustificativiVoci(fetch)).toEqual(first);
+    expect(calls('getListVoci/')).toBe(1);
+
+    await service.admin.versions({ uniqueCode, vVociRicDip: first.vVoci + 1 });
+    await new ApiUser().GetAutoconfigUser();
+    expect(await ListHandler.getGiustificativiVoci(async () => undefined)).toEqual(first);
+    phone.offline();
+    expect(await ListHandler.getGiustificativiVoci(fetch)).toEqual(first);
+    phone.online();
+    const second = (await ListHandler.getGiustificativiVoci(fetch)) as { vVoci: number };
+    expect(second.vVoci).toBe(first.vVoci + 1);
+    expect(calls('getListVoci/')).toBe(2);
+    expect(phone.toasts()).toEqual([]);
   });
 
   it('no stored proximity list and no connection: none, and no message', async () => {
@@ -70,7 +98,7 @@ describe('refresh of the cached lists by version', () => {
     await Local.Lists.setKeyboardCodes({ vKeyboard: 0, codes: [{ code: 'KEEP' }] });
     await service.admin.fault({ path: 'getListKeyboard', status: 500, html: true, count: 1 });
     expect(await ListHandler.getKeyboardCodes()).toEqual([]);
-    expect(Local.Lists.getKeyboardCodes().codes).toEqual([{ code: 'KEEP' }]);
+    expect(Local.Lists.getKeyboardCodes()!.codes).toEqual([{ code: 'KEEP' }]);
     expect(phone.toasts()).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { isConnected } from './connectivity';
 import { Local } from './local';
 import { KeyboardCode, type KeyboardList } from './models/keyboard';
 import type { BeaconList } from './models/lists';
+import type { Versions } from './models/response/userConfig';
 
 /**
  * Whether a cached list must be fetched again: none is stored, or its own version is lower than
@@ -23,7 +24,7 @@ function versionNumber(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-function versions(): Record<string, unknown> {
+function versions(): Versions {
   return Local.Generic.GetUserConfig()?.versions ?? {};
 }
 
@@ -59,7 +60,7 @@ export class ListHandler {
    * The justification item list for the screens that use it: fetched (only online) when stale,
    * otherwise what is stored. `fetch` is the justification service's `GetVoci`.
    */
-  static async getGiustificativiVoci(fetch: () => Promise<unknown>): Promise<any> {
+  static async getGiustificativiVoci(fetch: () => Promise<unknown>): Promise<unknown> {
     const stored = Local.Lists.getGiustificativiVoci();
     if (!isStale(stored, 'vVoci', versions().vVociRicDip) || !isConnected()) return stored;
     const fetched = await fetch().catch(() => undefined);

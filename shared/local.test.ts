@@ -64,7 +64,7 @@ describe('Local.Generic', () => {
       token: 'first',
     });
     await Local.Generic.SetUserConfig({ controls: null, functions: ['timesheet'], token: 'second' });
-    const c = Local.Generic.GetUserConfig();
+    const c = Local.Generic.GetUserConfig()!;
     expect(c.controls).toEqual({ requestPIN: true });
     expect(c.functions).toEqual(['timesheet']);
     expect(c.versions).toBeUndefined();
@@ -87,6 +87,30 @@ describe('Local.Generic', () => {
     expect(dev.store.durableKeys()).toEqual([]);
     expect(Local.Timbratura.GetChecks()).toEqual([]);
     expect(Local.Timbratura.GetId()).toBe(1);
+  });
+});
+
+describe('Local.Attivita', () => {
+  it('queues activity actions in order as plain JSON with ids from 1, kept across a restart', async () => {
+    expect(Local.Attivita.NextId()).toBe(1);
+    await Local.Attivita.IncrementId();
+    await Local.Attivita.AddAzione({ id: 1, azione: 'inizio' });
+    await Local.Attivita.AddAzione({ id: 2, azione: 'fine' });
+    dev.store.reloadFromDurable();
+    expect(Local.Attivita.NextId()).toBe(2);
+    expect(Local.Attivita.GetAzioni()).toEqual([
+      { id: 1, azione: 'inizio' },
+      { id: 2, azione: 'fine' },
+    ]);
+    await Local.Attivita.SetAzioni([]);
+    expect(Local.Attivita.GetAzioni()).toEqual([]);
+  });
+
+  it('a queue that does not parse, or is not a list, reads as empty', async () => {
+    await dev.store.set(Keys.attivitaAzioniLocal, '{"id":1}');
+    expect(Local.Attivita.GetAzioni()).toEqual([]);
+    await dev.store.set(Keys.attivitaAzioniLocal, '[{"id":1');
+    expect(Local.Attivita.GetAzioni()).toEqual([]);
   });
 });
 

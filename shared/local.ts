@@ -4,6 +4,9 @@ import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
 import { platform } from '../platform/index';
 import type { StoredValue } from '../platform/store/index';
 import { isRecord } from './mirtModel';
+import type { KeyboardList } from './models/keyboard';
+import type { BeaconList, Comunicazione } from './models/lists';
+import type { UserConfig } from './models/response/userConfig';
 import { Sign } from './models/sign';
 import { Security } from './security';
 
@@ -65,11 +68,11 @@ function text(key: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-function json<T = any>(key: string): T | undefined {
+function json(key: string): unknown {
   const v = text(key);
   if (v === undefined) return undefined;
   try {
-    return JSON.parse(v) as T;
+    return JSON.parse(v);
   } catch {
     return undefined;
   }
@@ -122,9 +125,9 @@ class Generic {
   }
 
   /** Merges the incoming configuration into the stored one. */
-  static SetUserConfig(incoming: any) {
+  static SetUserConfig(incoming: unknown) {
     if (!isRecord(incoming)) return Promise.resolve();
-    const stored = Generic.GetUserConfig();
+    const stored = Generic.GetUserConfig() as Record<string, unknown> | undefined;
     if (!stored) return put(Keys.userConfig, JSON.stringify(incoming));
     // A member of the wrong kind counts as left out: it must not replace a good one.
     for (const m of ['groupInfo', 'config', 'controls', 'functionsConfig']) {
@@ -145,7 +148,7 @@ class Generic {
     return Promise.all(writes).then(() => {});
   }
 
-  static GetUserConfig(): any {
+  static GetUserConfig(): UserConfig | undefined {
     const c = json(Keys.userConfig);
     return isRecord(c) ? c : undefined;
   }
@@ -218,7 +221,7 @@ class Comunicazioni {
   static SetComunicazioni(list: unknown[]) {
     return put(Keys.comList, JSON.stringify(list));
   }
-  static GetComunicazioni(): any[] {
+  static GetComunicazioni(): Comunicazione[] {
     const list = json(Keys.comList);
     return Array.isArray(list) ? list : [];
   }
@@ -226,25 +229,27 @@ class Comunicazioni {
 
 /** Cached reference lists. */
 class Lists {
-  static getKeyboardCodes(): any {
-    return json(Keys.keyboardCodeList);
+  /** The stored list as it was fetched (checked to hold a list of codes). */
+  static getKeyboardCodes(): KeyboardList | undefined {
+    return json(Keys.keyboardCodeList) as KeyboardList | undefined;
   }
   static setKeyboardCodes(list: unknown) {
     return put(Keys.keyboardCodeList, JSON.stringify(list));
   }
-  static getBeaconCodes(): any {
-    return json(Keys.beaconCodeList);
+  /** The stored list as it was fetched (checked to hold lists of places). */
+  static getBeaconCodes(): BeaconList | undefined {
+    return json(Keys.beaconCodeList) as BeaconList | undefined;
   }
   static setBeaconCodes(list: unknown) {
     return put(Keys.beaconCodeList, JSON.stringify(list));
   }
-  static getGiustificativiVoci(): any {
+  static getGiustificativiVoci(): unknown {
     return json(Keys.giustificativiVociList);
   }
   static setGiustificativiVoci(list: unknown) {
     return put(Keys.giustificativiVociList, JSON.stringify(list));
   }
-  static getAttivita(): any {
+  static getAttivita(): unknown {
     return json(Keys.attivitaList);
   }
   static setAttivita(list: unknown) {
@@ -376,7 +381,7 @@ class Attivita {
   static SetAzioni(list: unknown[]) {
     return put(Keys.attivitaAzioniLocal, JSON.stringify(list));
   }
-  static GetAzioni(): any[] {
+  static GetAzioni(): unknown[] {
     const list = json(Keys.attivitaAzioniLocal);
     return Array.isArray(list) ? list : [];
   }

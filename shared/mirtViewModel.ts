@@ -5,20 +5,40 @@ import { BaseClass, pagePath } from './baseClass';
 import { IOS_STORE_URL } from './config';
 import { isConnected } from './connectivity';
 import { LoadingHelper } from './loading';
-import { isRecord } from './mirtModel';
+import { isRecord, type Shell } from './mirtModel';
 import type { UserConfig } from './models/response/userConfig';
 
-/** Base of every screen's view model. */
+/** Base of every screen's view model. Setting any of its properties (in a subclass too) tells the
+ * page, which draws its whole layout again on the next microtask; lit-html changes only what
+ * differs. Derived values are getters and need nothing more. A change inside a list or record
+ * (`push`, a member of an item) is not a setting: assign a new value or call `npc`. */
 export class QuadeViewModel extends BaseClass {
   /** The frame this view model navigates in. */
   _frame: Frame | undefined;
   /** The page hosting this view model (closes modal pages). */
   readonly _page: PageHandle | undefined;
+  private readonly renderListeners = new Set<() => void>();
 
   constructor(page?: PageHandle) {
     super();
     this._page = page;
     this._frame = page?.frame ?? platform().ui.topmostFrame();
+    // The object every caller holds is this proxy, so each setting of a property passes here.
+    // biome-ignore lint/correctness/noConstructorReturn: the proxy is what makes state observable
+    return new Proxy(this, {
+      set(target, key, value, receiver) {
+        const changed = !Object.is(Reflect.get(target, key, receiver), value);
+        const done = Reflect.set(target, key, value, receiver);
+        if (done && changed) for (const listener of target.renderListeners) listener();
+        return done;
+      },
+    });
+  }
+
+  /** Tells `listener` of every change of this view model's state (the page re-renders on it). */
+  addRenderListener(listener: () => void): () => void {
+    this.renderListeners.add(listener);
+    return () => this.renderListeners.delete(listener);
   }
 
   /** Raises a change notification for one property or each of a list. */
@@ -57,13 +77,18 @@ export class QuadeViewModel extends BaseClass {
     return this.go(pagePath(name), clearHistory, context, false);
   }
 
-  /** Refreshes the configuration when online; the new configuration, or undefined. */
-  async getConfig(showErrors = false, force: 0 | 1 = 0): Promise<UserConfig | undefined> {
+  /** Refreshes the configuration when online; the new configuration, or undefined. The positional
+   * form `(showErrors, force)` is still accepted. */
+  async getConfig(
+    first: { showErrors?: boolean; force?: boolean } | boolean = {},
+    force?: 0 | 1,
+  ): Promise<UserConfig | undefined> {
+    const options = typeof first === 'boolean' ? { showErrors: first, force: force === 1 } : first;
     if (!isConnected()) return undefined;
     const loading = new LoadingHelper().showLoading();
     try {
-      const target = this._frame?.parentViewModel as any;
-      const envelope = await new ApiUser().GetAutoconfigUser(force, target, showErrors);
+      const target = this._frame?.parentViewModel as Shell | undefined;
+      const envelope = await new ApiUser().GetAutoconfigUser({ ...options, target });
       // Only a record is a configuration (a reply's `data` may be anything).
       const data = envelope?.data;
       if (isRecord(data)) {

@@ -1,17 +1,11 @@
 import type { Picture } from '../platform/camera/index';
 import { join } from '../platform/files/index';
 import { platform } from '../platform/index';
+import { base64ToBytes, bytesToBase64 } from './base64';
 
 export type PickedImage = (base64: string, fileName: string, filePath: string) => void;
 
 const SIZE = { width: 1024, height: 1024, keepAspectRatio: true };
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 function photoName(): string {
   return `Foto${1 + Math.floor(Math.random() * 10000)}.jpg`;
@@ -47,10 +41,7 @@ export class PickerHelper {
     await platform().files.writeBytes(path, base64ToBytes(await picture.toJpegBase64(75)));
     const stored = platform().files.readBytes(path);
     if (!stored) return { base64: await picture.toJpegBase64(75) };
-    let binary = '';
-    for (let i = 0; i < stored.length; i += 0x8000)
-      binary += String.fromCharCode(...stored.subarray(i, i + 0x8000));
-    return { base64: btoa(binary), path };
+    return { base64: bytesToBase64(stored), path };
   }
 
   private static async deliver(picture: Picture, callback: PickedImage): Promise<void> {

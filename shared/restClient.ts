@@ -14,7 +14,8 @@ export class StandardError extends QuadeModel {
   number = 0;
 }
 
-/** The envelope of every server reply. */
+/** The envelope of every server reply; `T` is what its `data` holds when the caller knows it. */
+// biome-ignore lint/suspicious/noExplicitAny: a reply's data is checked member by member where it is read
 export class StandardResponse<T = any> extends QuadeModel {
   data?: T;
   error: StandardError = new StandardError();
@@ -22,7 +23,7 @@ export class StandardResponse<T = any> extends QuadeModel {
 }
 
 /** Builds an envelope from a parsed reply; a malformed `error` member falls back to the defaults. */
-function envelopeFrom(parsed: Record<string, any>): StandardResponse {
+function envelopeFrom(parsed: Record<string, unknown>): StandardResponse {
   const envelope = new StandardResponse().CopyFromObject(parsed);
   envelope.error = new StandardError().CopyFromObject(isRecord(parsed.error) ? parsed.error : {});
   if (typeof envelope.error.number !== 'number') envelope.error.number = Number(envelope.error.number) || 0;

@@ -1,23 +1,10 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import { SEAL_SECRET } from './config';
 
 const utf8 = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 function hashHex(text: string): string {
   return bytesToHex(sha256(utf8.encode(text)));
@@ -50,6 +37,7 @@ export class Security {
   }
 
   /** The record, or undefined when the seal does not verify or the text is not a sealed record. */
+  // biome-ignore lint/suspicious/noExplicitAny: a sealed record is the app's own, read member by member where used
   static Decode(text: string): any {
     const json = Security.VerifiedJson(text);
     if (json === undefined) return undefined;
@@ -66,6 +54,7 @@ export class Security {
   }
 
   /** With no key the payload is decoded without any check. */
+  // biome-ignore lint/suspicious/noExplicitAny: a sealed record is the app's own, read member by member where used
   static DecodeWithKey(text: string, key: string | null | undefined): any {
     if (typeof text !== 'string') return undefined;
     const parts = text.split('.');
@@ -111,6 +100,7 @@ export class Security {
     Security.verified.set(sealed, json);
   }
 
+  // biome-ignore lint/suspicious/noExplicitAny: a sealed record is the app's own, read member by member where used
   private static parse(payload: string): any {
     try {
       return JSON.parse(Security.FromBase64(payload));

@@ -1,9 +1,13 @@
 import type { PageDefinition } from '../platform/ui/index';
 import { GLOBAL_CONFIG } from './config';
 import { dayjs } from './dates';
+import type { MirtNavigationObject } from './mirtModel';
 
-/** Declares a page module's definition, typed by its view model. */
-export function definePage<VM>(definition: PageDefinition<VM>): PageDefinition<VM> {
+/** Declares a page module's definition, typed by its view model and the context it is opened with
+ * (by default the function screens' `MirtNavigationObject`). */
+export function definePage<VM, Context = MirtNavigationObject | undefined>(
+  definition: PageDefinition<VM, Context>,
+): PageDefinition<VM, Context> {
   return definition;
 }
 

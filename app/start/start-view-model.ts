@@ -20,7 +20,7 @@ export class StartViewModel extends QuadeViewModel {
       await this.navigate('login', true);
       return;
     }
-    if (isConnected()) await this.api.GetAutoconfigUser(0, null, false);
+    if (isConnected()) await this.api.GetAutoconfigUser();
     const pinSet = Local.Generic.GetIsPinSet();
     const pin = Local.Generic.GetPin();
     const config = Local.Generic.GetUserConfig();

@@ -2,7 +2,7 @@ import type { PageHandle } from '../../platform/ui/index';
 import { ApiGenerics } from '../../shared/api/generics';
 import { isConnected } from '../../shared/connectivity';
 import { Local } from '../../shared/local';
-import type { MirtNavigationObject } from '../../shared/mirtModel';
+import { isRecord, type MirtNavigationObject, type Shell } from '../../shared/mirtModel';
 import type { Comunicazione } from '../../shared/models/lists';
 import { now } from '../../shared/timing';
 import { serverDate } from '../../shared/ui';
@@ -24,7 +24,7 @@ export class ComunicazioniViewModel extends TimbGenericViewModel {
   private current = 1;
   CurrentComunication: Comunicazione | undefined;
   IsLoading = false;
-  readonly Shell: any;
+  readonly Shell: Shell | undefined;
   private readonly generics = new ApiGenerics();
 
   constructor(
@@ -33,7 +33,7 @@ export class ComunicazioniViewModel extends TimbGenericViewModel {
   ) {
     super(page);
     this.Shell = context?.Shell;
-    const list = context?.Args?.list;
+    const list = isRecord(context?.Args) ? context.Args.list : undefined;
     this.list = Array.isArray(list) ? list.filter((c) => c && typeof c === 'object') : [];
     this.Tot = this.list.length;
     this.CurrentComunication = this.nextUnread();

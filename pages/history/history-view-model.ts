@@ -5,7 +5,7 @@ import { GLOBAL_CONFIG } from '../../shared/config';
 import { isConnected } from '../../shared/connectivity';
 import { dayjs, parseStrict } from '../../shared/dates';
 import { Local } from '../../shared/local';
-import type { MirtNavigationObject } from '../../shared/mirtModel';
+import { isRecord, type MirtNavigationObject, type Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { DateRange } from '../../shared/models/request/syncRequest';
 import { Sign } from '../../shared/models/sign';
@@ -31,7 +31,7 @@ function newestFirst(a: { sign?: unknown }, b: { sign?: unknown }): number {
 /** The clock-ins of one day: the server's and those still waiting on the phone. */
 export class HistoryViewModel extends QuadeViewModel {
   private readonly api = new ApiLists();
-  readonly Shell: any;
+  readonly Shell: Shell | undefined;
   /** The day shown. */
   FilterDate: Date = now();
   Items: HistoryRow[] = [];
@@ -139,8 +139,9 @@ export class HistoryViewModel extends QuadeViewModel {
   }
 
   /** The server's records of the day, delivered by definition, with the ones still pending here. */
-  private merge(data: any, day: string): Sign[] {
-    const server: Sign[] = (Array.isArray(data?.sign) ? data.sign : [])
+  private merge(data: unknown, day: string): Sign[] {
+    const sign = isRecord(data) ? data.sign : undefined;
+    const server: Sign[] = (Array.isArray(sign) ? sign : [])
       .filter((r: unknown) => r && typeof r === 'object')
       .map((r: object) => {
         const s = new Sign().CopyFromObject(r);

@@ -7,8 +7,8 @@ import { isConnected } from '../../shared/connectivity';
 import { ListHandler } from '../../shared/listHandler';
 import { Local } from '../../shared/local';
 import { FunctionGeneric, FunctionsApp, type MenuItem } from '../../shared/menu';
-import type { MirtNavigationObject } from '../../shared/mirtModel';
-import type { Comunicazione } from '../../shared/models/lists';
+import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
+import type { Comunicazione, ReadReceipt } from '../../shared/models/lists';
 import { TimbGenericViewModel } from '../TimbGenericViewModel';
 
 export const COMUNICAZIONI_PAGE = 'pages/comunicazioni/comunicazioni-page';
@@ -33,7 +33,7 @@ function isUnread(c: unknown): c is Comunicazione {
 export class HomeViewModel extends TimbGenericViewModel {
   /** The tiles, as the shell handed them over. */
   readonly Functions: MenuItem[];
-  readonly Shell: any;
+  readonly Shell: Shell | undefined;
   readonly apiUser = new ApiUser();
   readonly apiGenerics = new ApiGenerics();
   readonly apiLists = new ApiLists();
@@ -105,7 +105,7 @@ export class HomeViewModel extends TimbGenericViewModel {
     let list: Comunicazione[];
     if (isConnected()) {
       const read = Local.Comunicazioni.GetComunicazioni().filter(
-        (c) => c && typeof c === 'object' && c.dataRead,
+        (c): c is Comunicazione & ReadReceipt => !!c && typeof c === 'object' && !!c.dataRead,
       );
       let undelivered = new Map<unknown, unknown>();
       if (read.length > 0) {

@@ -7,8 +7,7 @@ import { MyDialog } from '../../shared/dialog';
 import { changeEmail } from '../../shared/email';
 import { Local } from '../../shared/local';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
-import { QR_SCAN_OPTIONS } from '../../shared/qrScan';
-import { Timing } from '../../shared/timing';
+import { scanQrRecord } from '../../shared/qrScan';
 
 const UNEXPECTED = 'Errore imprevisto. Riprova';
 
@@ -169,30 +168,8 @@ export class LoginViewModel extends QuadeViewModel {
   async LoginQr(): Promise<void> {
     if (!this.privacyAccepted()) return;
     try {
-      const camera = platform().camera;
-      if (!(await camera.isAvailable())) {
-        this.ShowInfo('Il dispositivo è sprovvisto di camera');
-        return;
-      }
-      // A request that itself fails says nothing: what counts is whether access is granted.
-      const granted = await camera.requestPermission().catch(() => false);
-      if (!granted && !(await camera.hasPermission())) {
-        this.ShowInfo("E' necessaria la tua autorizzazione ad accedere alla fotocamera per usare il QR CODE");
-        return;
-      }
-      const text = await camera.scanQr(QR_SCAN_OPTIONS);
-      await Timing.delay(500);
-      // Closing the scanner is not a code.
-      if (text === undefined) return;
-
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        this.ShowError('QRCode non conforme');
-        return;
-      }
-      const record = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+      const record = await scanQrRecord(this);
+      if (!record) return;
       const companyCode = qrCode(record.aCode);
       const uniqueCode = qrCode(record.uCode);
       if (companyCode === undefined || uniqueCode === undefined) {

@@ -1,4 +1,3 @@
-import { hasPage } from '../../app/pages';
 import { platform } from '../../platform/index';
 import type { Frame, PageHandle } from '../../platform/ui/index';
 import { ApiUser } from '../../shared/api/user';
@@ -6,7 +5,7 @@ import { pagePath } from '../../shared/baseClass';
 import { checkConnection, isConnected } from '../../shared/connectivity';
 import { LoadingHelper } from '../../shared/loading';
 import { FunctionGeneric, FunctionsApp, MenuHandler, MenuItem } from '../../shared/menu';
-import type { MirtNavigationObject } from '../../shared/mirtModel';
+import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { SemanticListItem } from '../../shared/ui';
 import { TimbGenericViewModel } from '../TimbGenericViewModel';
 
@@ -24,7 +23,7 @@ function menuItem(id: string, rowClass: string): MenuItem {
 }
 
 /** The shell: action bar, drawer, the two banners and the inner frame of every function screen. */
-export class MenuViewModel extends TimbGenericViewModel {
+export class MenuViewModel extends TimbGenericViewModel implements Shell {
   /** The drawer's rows: Home, Dispositivo, Impostazioni. */
   Items: SemanticListItem<MenuItem>[] = [];
   /** One entry per function of the configuration, in the server's order: the home tiles. */
@@ -112,7 +111,7 @@ export class MenuViewModel extends TimbGenericViewModel {
     const screen = MenuHandler.getMenuItem(id).screen;
     if (!screen) return NOT_CONFIGURED_PAGE;
     const path = pagePath(screen);
-    return hasPage(path) ? path : NOT_CONFIGURED_PAGE;
+    return platform().ui.hasPage(path) ? path : NOT_CONFIGURED_PAGE;
   }
 
   private open(path: string, clearHistory: boolean, context: MirtNavigationObject, animated: boolean) {
@@ -170,7 +169,7 @@ export class MenuViewModel extends TimbGenericViewModel {
     const loading = new LoadingHelper().showLoading();
     let envelope: Awaited<ReturnType<ApiUser['GetAutoconfigUser']>>;
     try {
-      envelope = await new ApiUser().GetAutoconfigUser(1, this, true);
+      envelope = await new ApiUser().GetAutoconfigUser({ force: true, target: this, showErrors: true });
     } finally {
       loading.hide();
     }

@@ -1,12 +1,12 @@
 import type { PageHandle } from '../../platform/ui/index';
-import type { MirtNavigationObject } from '../../shared/mirtModel';
+import { isRecord, type MirtNavigationObject, type Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 
 export const NOT_AVAILABLE = 'Questa funzionalità non è disponibile in questa versione dell’app.';
 
 /** What a tile opens when this version has no screen for its function. */
 export class NonConfiguratoViewModel extends QuadeViewModel {
-  readonly Shell: any;
+  readonly Shell: Shell | undefined;
   /** The function's name as the menu shows it. */
   readonly Label: string;
   readonly Message = NOT_AVAILABLE;
@@ -18,7 +18,7 @@ export class NonConfiguratoViewModel extends QuadeViewModel {
   ) {
     super(page);
     this.Shell = context?.Shell;
-    const args = context?.Args;
+    const args = isRecord(context?.Args) ? context.Args : undefined;
     this.Label = typeof args?.label === 'string' && args.label ? args.label : 'Non configurato';
     this.id = typeof args?.id === 'string' ? args.id : undefined;
   }

@@ -2,7 +2,7 @@ import { platform } from '../../platform/index';
 import type { PermissionKind, PermissionStatus } from '../../platform/permissions/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { FunctionGeneric } from '../../shared/menu';
-import type { MirtNavigationObject } from '../../shared/mirtModel';
+import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 
 /** The text shown where the phone cannot open the app's own settings page. */
@@ -31,7 +31,7 @@ async function request(kind: PermissionKind): Promise<PermissionStatus | undefin
 
 /** The permission check: the four permissions clock-ins and attachments depend on. */
 export class PermCheckViewModel extends QuadeViewModel {
-  readonly Shell: any;
+  readonly Shell: Shell | undefined;
   /** Location (positions, and on Android the beacon scan). */
   IsGpsOk = false;
   /** Bluetooth scanning (beacons). */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionKind, PermissionStatus } from '../../platform/permissions/index';
 import { SimDevice } from '../../platform/sim';
+import type { Shell } from '../../shared/mirtModel';
 import { templateText } from '../../test/templateText';
 import page from './permCheck-page';
 import { OPEN_SETTINGS_BY_HAND, PermCheckViewModel } from './permCheck-view-model';
@@ -37,7 +38,7 @@ function grant(statuses: Partial<Record<PermissionKind, PermissionStatus>>): voi
 }
 
 async function open(): Promise<PermCheckViewModel> {
-  const vm = new PermCheckViewModel({ Shell: shell });
+  const vm = new PermCheckViewModel({ Shell: shell as unknown as Shell });
   await vm.loaded();
   return vm;
 }

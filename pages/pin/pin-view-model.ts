@@ -2,33 +2,16 @@ import type { BiometricResult } from '../../platform/biometric/index';
 import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { MyDialog } from '../../shared/dialog';
+import { askFingerprint, SILENT_FINGERPRINT_ERRORS } from '../../shared/fingerprint';
 import { Local } from '../../shared/local';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 
 export const PIN_MAX_LENGTH = 8;
 
-/** Fingerprint error codes that say nothing the user needs to hear at unlock: -3 (no fingerprint
- * prepared for this app on this device) and 60 (the sensor is locked or was dismissed by the
- * system). The keypad stays there for the PIN. */
-export const SILENT_FINGERPRINT_ERRORS: readonly number[] = [-3, 60];
-
 const FIRST_TIME_TEXT =
   "Al primo avvio dell'app è possibile configurare un PIN di accesso. Se vuoi abilitarlo inserisci il PIN e premi conferma oppure clicca su Disabilita";
 const UNLOCK_TEXT = "Inserisci il pin. Se lo hai dimenticato contatta l'assistenza.";
 const CONFIRM_TEXT = 'Conferma il pin';
-
-/** What a fingerprint request ended with; a request that threw counts as an error of its own. */
-async function askFingerprint(title: string): Promise<BiometricResult> {
-  try {
-    return await platform().biometric.verify({
-      title,
-      message: 'Posiziona il dito sul sensore',
-      fallbackMessage: ' ',
-    });
-  } catch (e) {
-    return { ok: false, code: -1, message: String((e as Error)?.message ?? e) };
-  }
-}
 
 /** The PIN screen: first-time setup (set a PIN or decline it) and unlock by PIN or fingerprint. */
 export class PinViewModel extends QuadeViewModel {

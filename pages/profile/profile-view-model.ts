@@ -4,7 +4,7 @@ import { GLOBAL_CONFIG } from '../../shared/config';
 import { parseStrict } from '../../shared/dates';
 import { changeEmail } from '../../shared/email';
 import { FunctionGeneric } from '../../shared/menu';
-import type { MirtNavigationObject } from '../../shared/mirtModel';
+import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 
 /** The subject of the e-mail to the company's IT contact. */
@@ -19,7 +19,7 @@ function text(value: unknown): string {
 
 /** The device profile: registration, software and configuration versions, IT contacts. */
 export class ProfileViewModel extends QuadeViewModel {
-  readonly Shell: any;
+  readonly Shell: Shell | undefined;
   private readonly info = platform().device.info();
 
   constructor(

@@ -35,8 +35,11 @@ async function openProfile(groupInfo?: (stored: Record<string, unknown>) => Reco
   const shell = await phone.shows<MenuViewModel>('pages/menu/menu-page');
   await (await phone.shows<{ ready: Promise<void> }>('pages/home/home-page', INNER)).ready;
   if (groupInfo) {
-    const stored = Local.Generic.GetUserConfig();
-    await Local.Generic.SetUserConfig({ ...stored, groupInfo: groupInfo(stored.groupInfo) });
+    const stored = Local.Generic.GetUserConfig()!;
+    await Local.Generic.SetUserConfig({
+      ...stored,
+      groupInfo: groupInfo(stored.groupInfo as Record<string, unknown>),
+    });
   }
   shell.ToggleDrawer();
   await shell.MenuTap(shell.Items.findIndex((r) => r.Data.label === 'Dispositivo'));
@@ -54,9 +57,9 @@ const shown = (vm: ProfileViewModel) =>
 describe('device profile', () => {
   it('shows the registration, the versions and the IT contacts; the links open', async () => {
     const vm = await openProfile();
-    const stored = Local.Generic.GetUserConfig();
-    expect(stored.versions.dataLastCheck).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
-    const [day, time] = stored.versions.dataLastCheck.split('T');
+    const stored = Local.Generic.GetUserConfig()!;
+    expect(stored.versions!.dataLastCheck).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    const [day, time] = stored.versions!.dataLastCheck!.split('T');
     const lastCheck = `${day.split('-').reverse().join('/')} ${time}`;
     expect({
       FullName: vm.FullName,
@@ -72,7 +75,7 @@ describe('device profile', () => {
       FullName: 'Mario Rossi (mrossi)',
       DeviceName: 'Android_v14_Simulated_Phone',
       UserEmail: 'mario.rossi@orbeno-demo.it',
-      AutoUpdateVersion: String(stored.versions.vParam),
+      AutoUpdateVersion: String(stored.versions!.vParam),
       AutoUpdateDate: lastCheck,
       Version: '1.0.0',
       VersionB: '100',
@@ -87,7 +90,7 @@ describe('device profile', () => {
       'Dispositivo: Android_v14_Simulated_Phone',
       'Email: mario.rossi@orbeno-demo.it',
       'Dettagli software',
-      `Versione autoconfigurazione: ${stored.versions.vParam}`,
+      `Versione autoconfigurazione: ${stored.versions!.vParam}`,
       'Versione app: 1.0.0',
       'Versione build: 100',
       `Ultima configurazione: ${lastCheck}`,
@@ -198,7 +201,7 @@ describe('changing the e-mail', () => {
     expect(JSON.parse(String(calls[0].body))).toEqual({ email: sent });
     expect(calls[1].headers.forceAutoconfig).toBe('1');
     expect(vm.UserEmail).toBe(sent);
-    expect(Local.Generic.GetUserConfig().groupInfo.userMail).toBe(sent);
+    expect(Local.Generic.GetUserConfig()!.groupInfo!.userMail).toBe(sent);
     expect(shown(vm)).toContain(`Email: ${sent}`);
     expect(phone.ui.loadingVisible).toBe(false);
   });

@@ -5,11 +5,11 @@ import { ApiConfig } from '../../shared/api/config';
 import { ApiUser } from '../../shared/api/user';
 import { pagePath } from '../../shared/baseClass';
 import { isConnected } from '../../shared/connectivity';
+import { askFingerprint, SILENT_FINGERPRINT_ERRORS } from '../../shared/fingerprint';
 import { Local } from '../../shared/local';
 import { FunctionGeneric } from '../../shared/menu';
-import type { MirtNavigationObject } from '../../shared/mirtModel';
+import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
-import { SILENT_FINGERPRINT_ERRORS } from '../pin/pin-view-model';
 
 /** Digits of the sign-out confirmation code, at most. */
 export const CODE_MAX_LENGTH = 4;
@@ -25,7 +25,7 @@ function drawCode(): string {
 /** The settings: sign-out, PIN reset, permission check, beacon settings, manual configuration
  * update and the problem-report preference. */
 export class SettingsViewModel extends QuadeViewModel {
-  readonly Shell: any;
+  readonly Shell: Shell | undefined;
   /** The code to type to sign out; drawn once per opening of the screen. */
   RandomCode: string = drawCode();
   /** The sign-out overlay is shown. */
@@ -34,7 +34,7 @@ export class SettingsViewModel extends QuadeViewModel {
   readonly IsFingerprintEnable: boolean;
   private _pin = '';
   private _telemetria: boolean;
-  private apiUser = new ApiUser();
+  private readonly apiUser = new ApiUser();
   private readonly apiConfig = new ApiConfig();
   private signingOut = false;
   private fingerprintBusy = false;
@@ -110,13 +110,7 @@ export class SettingsViewModel extends QuadeViewModel {
     this.fingerprintBusy = true;
     let result: BiometricResult;
     try {
-      result = await platform().biometric.verify({
-        title: 'Disconnessione in corso',
-        message: 'Posiziona il dito sul sensore',
-        fallbackMessage: ' ',
-      });
-    } catch (e) {
-      result = { ok: false, code: -1, message: String((e as Error)?.message ?? e) };
+      result = await askFingerprint('Disconnessione in corso');
     } finally {
       this.fingerprintBusy = false;
     }
@@ -195,10 +189,9 @@ export class SettingsViewModel extends QuadeViewModel {
         const url = lookup?.data?.url;
         if (typeof url === 'string' && url !== '') await Local.Generic.SetApiUrl(url).catch(() => {});
       }
-      // An API object keeps the address it was made with: this one takes the address stored now,
-      // the company's new one or, when the lookup failed, the one stored before.
-      this.apiUser = new ApiUser();
-      const envelope = await this.apiUser.GetAutoconfigUser(1, this.Shell);
+      // The call reads the address stored now: the company's new one or, when the lookup failed,
+      // the one stored before.
+      const envelope = await this.apiUser.GetAutoconfigUser({ force: true, target: this.Shell });
       const data = envelope?.data;
       if (data && typeof data === 'object') {
         this.userConfig = Local.Generic.GetUserConfig() ?? data;

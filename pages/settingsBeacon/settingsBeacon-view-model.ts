@@ -3,7 +3,7 @@ import { beaconScanSeconds } from '../../shared/ibeacon';
 import { ListHandler } from '../../shared/listHandler';
 import { Local } from '../../shared/local';
 import { FunctionGeneric } from '../../shared/menu';
-import type { MirtNavigationObject } from '../../shared/mirtModel';
+import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { BeaconItem } from '../../shared/models/lists';
 
@@ -13,7 +13,7 @@ export const MAX_SCAN_SECONDS = 30;
 
 /** Beacon settings: how long a beacon search lasts, and the company's beacons. */
 export class SettingsBeaconViewModel extends QuadeViewModel {
-  readonly Shell: any;
+  readonly Shell: Shell | undefined;
   /** Every beacon of the proximity list, valid today or not, in the order received. */
   Items: BeaconItem[] = [];
   /** Settles when the list of the last opening is loaded. */

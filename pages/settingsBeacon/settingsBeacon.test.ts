@@ -56,7 +56,7 @@ describe('beacon settings', () => {
     const { shell, vm } = await openBeaconSettings();
     expect(shell.Title).toBe('Impostazioni beacon');
     expect(Local.Generic.GetBeaconScanTime()).toBeUndefined();
-    expect(vm.TimeBeacon).toBe(Local.Generic.GetUserConfig().config.defSearchBeacon);
+    expect(vm.TimeBeacon).toBe(Local.Generic.GetUserConfig()!.config!.defSearchBeacon);
     expect(vm.TimeBeacon).toBe(6);
     const yesterday = dayjs().subtract(1, 'day').format('DD/MM/YYYY');
     expect(vm.Items.map((b) => [b.name, b.DataAFormat === yesterday])).toEqual([
@@ -101,7 +101,7 @@ describe('beacon settings', () => {
 
   it('a list behind the configuration’s version is fetched again; none to be had leaves the list empty', async () => {
     const { shell, vm } = await openBeaconSettings();
-    const list = Local.Lists.getBeaconCodes();
+    const list = Local.Lists.getBeaconCodes()!;
     await Local.Lists.setBeaconCodes({ ...list, vProssimita: list.vProssimita - 1, iBeacon: [] });
     phone.dev.http.sent.length = 0;
     await vm.loaded();

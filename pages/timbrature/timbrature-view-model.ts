@@ -16,7 +16,7 @@ import { type BeaconCandidate, BeaconHandler } from '../../shared/ibeacon';
 import { ListHandler } from '../../shared/listHandler';
 import { Local } from '../../shared/local';
 import { LocationNoGMS } from '../../shared/location';
-import type { MirtNavigationObject } from '../../shared/mirtModel';
+import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { GenericItem } from '../../shared/models/genericItem';
 import { KeyboardCode } from '../../shared/models/keyboard';
 import { SyncRequest } from '../../shared/models/request/syncRequest';
@@ -66,7 +66,7 @@ export function validOn(item: { dataDa?: unknown; dataA?: unknown }, day: string
 
 /** The clock-in screen: clock, proofs of presence, direction and the send. */
 export class TimbratureViewModel extends TimbGenericViewModel {
-  readonly Shell: any;
+  readonly Shell: Shell | undefined;
   /** The record being built. */
   CurrentCheck = new Sign();
 
@@ -308,7 +308,7 @@ export class TimbratureViewModel extends TimbGenericViewModel {
     }
 
     if (this.HasBeacon || this.HasNfc) {
-      const list: any = await ListHandler.getProssimitaList().catch(() => undefined);
+      const list = await ListHandler.getProssimitaList().catch(() => undefined);
       const today = dayjs(now()).format(GLOBAL_CONFIG.serverDayFormat);
       const valid = (items: unknown) =>
         (Array.isArray(items) ? items : []).filter(

@@ -777,7 +777,7 @@ describe('NFC', () => {
 describe('the screen', () => {
   it('shows the rows the configuration asks for, and nothing breaks while drawing', async () => {
     const vm = await open(EVERY_PROOF);
-    expect(vm.Shell.Title).toBe('Timbrature');
+    expect(vm.Shell?.Title).toBe('Timbrature');
     // The history is among the functions: the screen may be captured.
     expect(p().dev.system.secure).toBe(false);
     const text = templateText(page.layout(vm));

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { fixturePages, type ShellViewModel } from '../../test/fixturePages';
 import { settle } from '../clock/sim';
 import { SimDevice } from '../sim';
+import type { PageHandle } from './index';
 
 let dev: SimDevice;
 beforeEach(() => {
@@ -51,6 +53,38 @@ describe('frames', () => {
     vm.npc(['A', 'B']);
     await settle();
     expect(dev.ui.renderErrors).toHaveLength(2);
+  });
+
+  it('draws a page again once per batch of property settings, derived getters included, and not for an unchanged value', async () => {
+    class Counter extends QuadeViewModel {
+      Count = 0;
+      items: number[] = [];
+      get Double(): number {
+        return this.Count * 2;
+      }
+    }
+    const drawn: string[] = [];
+    const own = new SimDevice(async () => ({
+      create: (_c: unknown, p: PageHandle) => new Counter(p),
+      layout: (vm: Counter) => drawn.push(`${vm.Count}/${vm.Double}/${vm.items.length}`),
+    })).install();
+    await own.ui.frame('root-frame')!.navigate({ path: 'pages/n/n-page' });
+    const vm = own.ui.frame('root-frame')!.currentViewModel as Counter;
+    expect(drawn).toEqual(['0/0/0']);
+    vm.Count = 1;
+    vm.Count = 2;
+    await settle();
+    expect(drawn).toEqual(['0/0/0', '2/4/0']);
+    vm.Count = 2;
+    vm.items.push(1);
+    await settle();
+    expect(drawn).toHaveLength(2);
+    vm.items = [...vm.items];
+    await settle();
+    expect(drawn.at(-1)).toBe('2/4/1');
+    vm.npc('items');
+    await settle();
+    expect(drawn).toHaveLength(4);
   });
 
   it('a page that does not exist rejects the navigation and leaves the stack as it was', async () => {

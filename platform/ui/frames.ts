@@ -24,13 +24,20 @@ export class PageInstance implements PageHandle {
     private readonly onClose?: (result: unknown) => void,
   ) {}
 
-  /** Creates the view model; layouts re-render (batched) whenever it notifies. */
+  /** Creates the view model; layouts re-render (batched) whenever it notifies or its state changes. */
   start(): void {
     this.vm = this.definition.create(this.context, this);
     const observable = this.vm as Partial<Observable>;
+    const stops: (() => void)[] = [];
     if (typeof observable?.addChangeListener === 'function') {
-      this.unsubscribe = observable.addChangeListener(() => this.requestRender());
+      stops.push(observable.addChangeListener(() => this.requestRender()));
     }
+    if (typeof observable?.addRenderListener === 'function') {
+      stops.push(observable.addRenderListener(() => this.requestRender()));
+    }
+    this.unsubscribe = () => {
+      for (const stop of stops) stop();
+    };
   }
 
   requestRender(): void {
@@ -175,6 +182,10 @@ export abstract class UiCore {
 
   loadPage(path: string): Promise<PageDefinition> {
     return this.pageLoader(path);
+  }
+
+  hasPage(path: string): boolean {
+    return this.pageLoader.has?.(path) ?? true;
   }
 
   frame(id: string): Frame | undefined {

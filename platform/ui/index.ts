@@ -3,15 +3,17 @@
 
 export type Transition = 'slide' | 'slideTop' | 'none';
 
-/** Something a page can observe: view models notify property changes through it. */
+/** Something a page can observe: view models notify property changes through it, and may also
+ * tell of any change of their state (the page then draws again). */
 export interface Observable {
   addChangeListener(listener: (property: string) => void): () => void;
+  addRenderListener?(listener: () => void): () => void;
 }
 
-/** What a page module exports as default. */
-export interface PageDefinition<VM = any> {
+/** What a page module exports as default; `Context` is what openers of the page pass. */
+export interface PageDefinition<VM = unknown, Context = unknown> {
   /** Builds the view model from the context the opener passed. */
-  create(context: any, page: PageHandle): VM;
+  create(context: Context, page: PageHandle): VM;
   /** The page's look as a function of its view model (a lit-html template). */
   layout(vm: VM): unknown;
   /** Runs each time the page is shown, also when the user comes back to it. */
@@ -137,6 +139,8 @@ export interface UiService {
   nestedFrame(id: string, parent: PageHandle): Frame;
   /** What a page layout puts where a nested frame shows (a DOM node on the web). */
   frameView(frame: Frame): unknown;
+  /** Whether a page path names a page of the app (without loading it). */
+  hasPage(path: string): boolean;
   /** Opens a full-screen modal page; settles with the result it closes with. */
   showModal(path: string, context?: unknown, options?: { fullscreen?: boolean }): Promise<unknown>;
 
@@ -157,5 +161,6 @@ export interface UiService {
   timePicker(options: TimePickerOptions): Promise<Date | undefined>;
 }
 
-/** Finds a page module by path; the app supplies it (one chunk per screen). */
-export type PageLoader = (path: string) => Promise<PageDefinition>;
+/** Finds a page module by path; the app supplies it (one chunk per screen). `has` tells, without
+ * loading it, whether a path names a page. */
+export type PageLoader = ((path: string) => Promise<PageDefinition>) & { has?(path: string): boolean };

@@ -2,8 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { authenticate, deviceNotRecognized } from '../auth';
 import type { ServiceContext } from '../context';
 import { ApiFailure, badInput, ErrorNumber, notFound, ok } from '../errors';
+import { envelopeReply, type SchemaTypes } from '../schema';
 import { buildUserConfig } from '../userConfig';
-import { caller } from './company';
+import { caller, signInCompany } from './company';
 
 const signInSchema = {
   params: {
@@ -39,30 +40,26 @@ const userInfoSchema = {
   body: {
     type: 'object',
     required: ['email'],
-    properties: { email: { type: 'string', maxLength: 254 } },
+    properties: { email: { type: 'string', maxLength: 254, format: 'email' } },
   },
+  response: envelopeReply({
+    type: 'object',
+    required: ['email'],
+    properties: { email: { type: 'string' } },
+  } as const),
 } as const;
 
-interface AutoconfigBody {
-  vParam?: number | null;
-  vDeviceBuild?: string | null;
-  os?: string | null;
-  uidc: string;
-}
-
-// One "@", no blanks, a dot in the domain part with something on both sides of it.
-const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
-
 /** Sign-in, auto-configuration (with token renewal) and the e-mail update. */
-export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { employees, tokens } = ctx.stores;
 
   // Sign-in: "<company>_<unique>_<device>"; the device identifier may itself hold "_" or "-".
-  app.get<{ Params: { triple: string } }>(
+  app.get(
     '/getautoconfiguser/:triple',
     { schema: signInSchema, config: { auth: 'signIn' } },
     async (request) => {
-      const company = request.company!;
+      const company = signInCompany(request);
       const now = ctx.clock.nowMs();
       const client = request.ip;
       if (ctx.signInLimiter.isBlocked(client, now)) {
@@ -99,7 +96,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
           ),
         );
       }
-      const os = request.headers.os as string;
+      const { os } = request.headers;
       const token = ctx.stores.db.transaction(() => {
         const bound = employees.bindDevice(employee.id, device, os);
         tokens.revokeAll(employee.id);
@@ -115,11 +112,11 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
 
   // Auto-configuration. With forceAutoconfig 1 it also renews the token, and then accepts an
   // expired one: that is how the phone recovers from a 401 with error 998.
-  app.post<{ Body: AutoconfigBody }>(
+  app.post(
     '/getautoconfiguser/',
     { schema: autoconfigSchema, config: { auth: 'renewal' } },
     async (request) => {
-      const company = request.company!;
+      const company = signInCompany(request);
       const force = request.headers.forceautoconfig === '1';
       const session = authenticate(request, ctx, company, force);
       const { employee } = session;
@@ -139,10 +136,9 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     },
   );
 
-  app.post<{ Body: { email: string } }>('/setUserInfo/', { schema: userInfoSchema }, async (request) => {
+  app.post('/setUserInfo/', { schema: userInfoSchema }, async (request) => {
     const { session } = caller(request);
     const email = request.body.email.trim();
-    if (!EMAIL.test(email)) throw badInput("L'indirizzo email non è valido.", 'invalid e-mail address');
     employees.setEmail(session.employee.id, email);
     return ok({ email });
   });

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import type { ServiceContext } from '../context';
 import { ApiFailure, ErrorNumber, notFound, ok } from '../errors';
-import type { FaultSpec } from '../faults';
+import type { SchemaTypes } from '../schema';
 import { demoCompanyCode, readDemoInfo } from '../seed';
 import type { Employee, Versions } from '../store/employees';
 import { isDay, isTimestamp } from '../time';
@@ -128,7 +128,8 @@ function dayOf(value: string): string {
  * Faults and state changes on demand, for tests and demos. Only loopback callers with the admin
  * token get in (the page shell and its script carry no data and need only loopback).
  */
-export const adminRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+export const adminRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { employees, tokens, clockins, messages } = ctx.stores;
 
   app.addHook('onRequest', async (request) => {
@@ -176,14 +177,10 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (a
 
   app.get('/faults', async () => ok(ctx.faults.active));
 
-  app.post<{ Body: FaultSpec }>(
-    '/faults',
-    { schema: faultSchema, bodyLimit: 16 * 1024 * 1024 },
-    async (request) => {
-      ctx.faults.add(request.body);
-      return ok(ctx.faults.active);
-    },
-  );
+  app.post('/faults', { schema: faultSchema, bodyLimit: 16 * 1024 * 1024 }, async (request) => {
+    ctx.faults.add(request.body);
+    return ok(ctx.faults.active);
+  });
 
   app.delete('/faults', async () => {
     ctx.faults.clear();
@@ -201,75 +198,57 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (a
   });
 
   // Replaces the list of refused local ids; an empty list refuses nothing again.
-  app.post<{ Body: { ids: number[] } }>('/refuse', { schema: refuseSchema }, async (request) => {
+  app.post('/refuse', { schema: refuseSchema }, async (request) => {
     ctx.refusedIds.clear();
     for (const id of request.body.ids) ctx.refusedIds.add(id);
     return ok([...ctx.refusedIds]);
   });
 
-  app.post<{ Body: { uniqueCode: string; dataDa: string; dataA: string } }>(
-    '/resync',
-    { schema: resyncSchema },
-    async (request) => {
+  app.post('/resync', { schema: resyncSchema }, async (request) => {
+    const employee = employeeOf(request);
+    const dataDa = dayOf(request.body.dataDa);
+    const dataA = dayOf(request.body.dataA);
+    if (dataDa > dataA)
+      throw new ApiFailure(400, ErrorNumber.BadInput, 'Intervallo non valido.', 'dataDa > dataA');
+    return ok({ id: clockins.addResyncRequest(employee.id, dataDa, dataA, ctx.clock.timestamp()) });
+  });
+
+  app.post('/versions', { schema: versionsSchema }, async (request) => {
+    const {
+      uniqueCode,
+      companyCode: _company,
+      ...versions
+    } = request.body as Partial<Versions> & {
+      uniqueCode?: string;
+      companyCode?: string;
+    };
+    if (uniqueCode) {
       const employee = employeeOf(request);
-      const dataDa = dayOf(request.body.dataDa);
-      const dataA = dayOf(request.body.dataA);
-      if (dataDa > dataA)
-        throw new ApiFailure(400, ErrorNumber.BadInput, 'Intervallo non valido.', 'dataDa > dataA');
-      return ok({ id: clockins.addResyncRequest(employee.id, dataDa, dataA, ctx.clock.timestamp()) });
-    },
-  );
+      employees.setVersions({ employeeId: employee.id }, versions);
+      return ok(employees.findById(employee.id)!.versions);
+    }
+    const companyCode = companyOf(request);
+    employees.setVersions({ companyCode }, versions);
+    return ok(employees.listByCompany(companyCode).map((e) => ({ uniqueCode: e.uniqueCode, ...e.versions })));
+  });
 
-  app.post<{ Body: Partial<Versions> & { uniqueCode?: string } }>(
-    '/versions',
-    { schema: versionsSchema },
-    async (request) => {
-      const {
-        uniqueCode,
-        companyCode: _company,
-        ...versions
-      } = request.body as Partial<Versions> & {
-        uniqueCode?: string;
-        companyCode?: string;
-      };
-      if (uniqueCode) {
-        const employee = employeeOf(request);
-        employees.setVersions({ employeeId: employee.id }, versions);
-        return ok(employees.findById(employee.id)!.versions);
-      }
-      const companyCode = companyOf(request);
-      employees.setVersions({ companyCode }, versions);
-      return ok(
-        employees.listByCompany(companyCode).map((e) => ({ uniqueCode: e.uniqueCode, ...e.versions })),
-      );
-    },
-  );
+  app.post('/communications', { schema: communicationSchema }, async (request) => {
+    const { title, html, uniqueCode } = request.body;
+    const employeeId = uniqueCode ? employeeOf(request).id : null;
+    return ok({ id: messages.add(companyOf(request), employeeId, title, html, ctx.clock.timestamp()) });
+  });
 
-  app.post<{ Body: { title: string; html: string; uniqueCode?: string } }>(
-    '/communications',
-    { schema: communicationSchema },
-    async (request) => {
-      const { title, html, uniqueCode } = request.body;
-      const employeeId = uniqueCode ? employeeOf(request).id : null;
-      return ok({ id: messages.add(companyOf(request), employeeId, title, html, ctx.clock.timestamp()) });
-    },
-  );
-
-  app.post<{ Body: { uniqueCode: string; urlAPI: string | null } }>(
-    '/url-api',
-    { schema: urlApiSchema },
-    async (request) => {
-      employees.setUrlApi(employeeOf(request).id, request.body.urlAPI || null);
-      return ok(true);
-    },
-  );
+  app.post('/url-api', { schema: urlApiSchema }, async (request) => {
+    employees.setUrlApi(employeeOf(request).id, request.body.urlAPI || null);
+    return ok(true);
+  });
 
   app.post('/reset-pin', { schema: { body: uniqueCodeBody } }, async (request) => {
     employees.setSendResetPin(employeeOf(request).id, true);
     return ok(true);
   });
 
-  app.post<{ Body: { offsetMs: number } }>('/clock', { schema: clockSchema }, async (request) => {
+  app.post('/clock', { schema: clockSchema }, async (request) => {
     ctx.clock.offsetMs = request.body.offsetMs;
     return ok({ offsetMs: ctx.clock.offsetMs, now: ctx.clock.timestamp() });
   });

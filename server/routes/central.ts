@@ -3,6 +3,7 @@ import { checkApiKey } from '../auth';
 import type { ServiceContext } from '../context';
 import { notFound, ok } from '../errors';
 import { requestOrigin } from '../origin';
+import type { SchemaTypes } from '../schema';
 
 const lookupSchema = {
   params: {
@@ -13,20 +14,17 @@ const lookupSchema = {
 } as const;
 
 /** The central API: the company lookup and the general information, before any session. */
-export const centralRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+export const centralRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
   app.addHook('preValidation', async (request) => {
     checkApiKey(request, ctx);
   });
 
-  app.get<{ Params: { code: string } }>(
-    '/getautoconfigurl/:code',
-    { schema: lookupSchema },
-    async (request) => {
-      const company = ctx.stores.companies.find(request.params.code.trim());
-      if (!company) throw notFound('Codice azienda non trovato.', 'unknown company code');
-      return ok({ url: `${requestOrigin(request)}/c/${encodeURIComponent(company.code)}/` });
-    },
-  );
+  app.get('/getautoconfigurl/:code', { schema: lookupSchema }, async (request) => {
+    const company = ctx.stores.companies.find(request.params.code.trim());
+    if (!company) throw notFound('Codice azienda non trovato.', 'unknown company code');
+    return ok({ url: `${requestOrigin(request)}/c/${encodeURIComponent(company.code)}/` });
+  });
 
   app.get('/getGenericInfo/', async (request) =>
     ok({ urlPrivacy: `${requestOrigin(request)}/privacy.html` }),

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Session } from '../auth';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
+import type { SchemaTypes } from '../schema';
 import type { NewClockIn } from '../store/clockins';
 import { isDay, isTimestamp } from '../time';
 import { caller } from './company';
@@ -137,10 +138,11 @@ function rangeDay(value: string | null | undefined, name: string): string | unde
 }
 
 /** Clock-in delivery ("sync"), server-requested resend ("resync") and the clock-ins of a day. */
-export const clockInRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+export const clockInRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { clockins, lists } = ctx.stores;
 
-  app.post<{ Body: SyncRecord[] }>('/sync', { schema: syncSchema }, async (request) => {
+  app.post('/sync', { schema: syncSchema }, async (request) => {
     const { session } = caller(request);
     const timbraNoSended = receive(ctx, session, request.body, {
       syncHeader: request.headers.sync as string,
@@ -150,67 +152,59 @@ export const clockInRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     return ok({ timbraNoSended });
   });
 
-  app.post<{ Body: { idResync: number; check: SyncRecord[] } }>(
-    '/resync',
-    { schema: resyncSchema },
-    async (request) => {
-      const { session } = caller(request);
-      const { idResync, check } = request.body;
-      const wanted = clockins.findResync(idResync, session.employee.id);
-      if (!wanted) throw notFound('Richiesta di reinvio non trovata.', `unknown resync request ${idResync}`);
-      const timbraNoSended = receive(ctx, session, check, {
-        syncHeader: null,
-        source: 'resync',
-        resyncId: idResync,
-      });
-      clockins.answerResync(idResync, ctx.clock.timestamp());
-      return ok({ idResync, timbraNoSended });
-    },
-  );
+  app.post('/resync', { schema: resyncSchema }, async (request) => {
+    const { session } = caller(request);
+    const { idResync, check } = request.body;
+    const wanted = clockins.findResync(idResync, session.employee.id);
+    if (!wanted) throw notFound('Richiesta di reinvio non trovata.', `unknown resync request ${idResync}`);
+    const timbraNoSended = receive(ctx, session, check, {
+      syncHeader: null,
+      source: 'resync',
+      resyncId: idResync,
+    });
+    clockins.answerResync(idResync, ctx.clock.timestamp());
+    return ok({ idResync, timbraNoSended });
+  });
 
-  app.post<{ Body: { dataDa?: string | null; dataA?: string | null } }>(
-    '/getListTimbra',
-    { schema: dayRangeSchema },
-    async (request) => {
-      const { company, session } = caller(request);
-      const from = rangeDay(request.body.dataDa, 'dataDa');
-      const to = rangeDay(request.body.dataA, 'dataA');
-      const today = ctx.clock.today();
-      const first = from ?? to ?? today;
-      const last = to ?? from ?? today;
-      if (first > last) throw badInput('Intervallo di date non valido.', 'dataDa is after dataA');
+  app.post('/getListTimbra', { schema: dayRangeSchema }, async (request) => {
+    const { company, session } = caller(request);
+    const from = rangeDay(request.body.dataDa, 'dataDa');
+    const to = rangeDay(request.body.dataA, 'dataA');
+    const today = ctx.clock.today();
+    const first = from ?? to ?? today;
+    const last = to ?? from ?? today;
+    if (first > last) throw badInput('Intervallo di date non valido.', 'dataDa is after dataA');
 
-      const placeName = new Map<string, string>();
-      for (const p of lists.nfcPlaces(company.code)) placeName.set(`nfc:${p.code}`, p.name);
-      for (const b of lists.beacons(company.code)) placeName.set(`beacon:${b.code}`, b.name);
-      const keyboardName = new Map(lists.keyboardCodes(company.code).map((k) => [k.code, k.name]));
-      const known = (kind: string, code: string | null) =>
-        code === null
-          ? { code: null, name: null }
-          : { code, name: placeName.get(`${kind}:${code}`) ?? `${code} (Non riconosciuto)` };
+    const placeName = new Map<string, string>();
+    for (const p of lists.nfcPlaces(company.code)) placeName.set(`nfc:${p.code}`, p.name);
+    for (const b of lists.beacons(company.code)) placeName.set(`beacon:${b.code}`, b.name);
+    const keyboardName = new Map(lists.keyboardCodes(company.code).map((k) => [k.code, k.name]));
+    const known = (kind: string, code: string | null) =>
+      code === null
+        ? { code: null, name: null }
+        : { code, name: placeName.get(`${kind}:${code}`) ?? `${code} (Non riconosciuto)` };
 
-      const sign = clockins.listForEmployee(session.employee.id, first, last).map((c) => ({
-        id: c.localId,
-        sign: c.created,
-        verso: c.verso,
-        versoDesc: c.verso === 'E' ? 'Entrata' : 'Uscita',
-        isSync: true,
-        serverTime: c.serverTime,
-        ricezServer: c.receivedAt,
-        descTerminale: 'App Orbeno',
-        keyboard: {
-          code: c.keyboard,
-          name: c.keyboard === null ? null : (keyboardName.get(c.keyboard) ?? null),
-        },
-        place: {
-          lat: c.lat,
-          lon: c.lon,
-          nfc: known('nfc', c.nfc),
-          ibeacon: known('beacon', c.ibeacon),
-          qrcode: { code: null, name: c.qrcode },
-        },
-      }));
-      return ok({ sign });
-    },
-  );
+    const sign = clockins.listForEmployee(session.employee.id, first, last).map((c) => ({
+      id: c.localId,
+      sign: c.created,
+      verso: c.verso,
+      versoDesc: c.verso === 'E' ? 'Entrata' : 'Uscita',
+      isSync: true,
+      serverTime: c.serverTime,
+      ricezServer: c.receivedAt,
+      descTerminale: 'App Orbeno',
+      keyboard: {
+        code: c.keyboard,
+        name: c.keyboard === null ? null : (keyboardName.get(c.keyboard) ?? null),
+      },
+      place: {
+        lat: c.lat,
+        lon: c.lon,
+        nfc: known('nfc', c.nfc),
+        ibeacon: known('beacon', c.ibeacon),
+        qrcode: { code: null, name: c.qrcode },
+      },
+    }));
+    return ok({ sign });
+  });
 };

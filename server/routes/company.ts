@@ -35,6 +35,12 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   await app.register(timesheetRoutes, { ctx });
 };
 
+/** The company of a call that brings no session of its own (sign-in, renewal). */
+export function signInCompany(request: FastifyRequest): Company {
+  if (!request.company) throw new Error('company route without a company');
+  return request.company;
+}
+
 /** Company and caller of an authenticated company call (set by the hook above). */
 export function caller(request: FastifyRequest): { company: Company; session: Session } {
   if (!request.company || !request.session) throw new Error('company route without a session');

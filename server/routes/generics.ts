@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
+import { envelopeReply, type SchemaTypes } from '../schema';
 import { isTimestamp } from '../time';
 import { caller } from './company';
 
@@ -19,13 +20,24 @@ const readReceiptsSchema = {
   },
 } as const;
 
-type ReadReceipt = { id: number | string; dataRead: string };
-
 /** Server time, communications and their read receipts. */
-export const genericRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+export const genericRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { messages } = ctx.stores;
 
-  app.get('/gettime/', async () => ok({ srvTime: ctx.clock.timestamp() }));
+  app.get(
+    '/gettime/',
+    {
+      schema: {
+        response: envelopeReply({
+          type: 'object',
+          required: ['srvTime'],
+          properties: { srvTime: { type: 'string' } },
+        } as const),
+      },
+    },
+    async () => ok({ srvTime: ctx.clock.timestamp() }),
+  );
 
   app.get('/getListMessage/', async (request) => {
     const { company, session } = caller(request);
@@ -41,7 +53,7 @@ export const genericRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   });
 
   // The whole list is checked before anything is stored: a receipt that cannot be taken refuses the call.
-  app.post<{ Body: ReadReceipt[] }>('/setReadMessage/', { schema: readReceiptsSchema }, async (request) => {
+  app.post('/setReadMessage/', { schema: readReceiptsSchema }, async (request) => {
     const { company, session } = caller(request);
     const receipts = request.body.map((r) => {
       const id = typeof r.id === 'number' ? r.id : /^\d+$/.test(r.id) ? Number(r.id) : Number.NaN;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ok } from '../errors';
+import type { SchemaTypes } from '../schema';
 import { caller } from './company';
 
 /** Validity days travel as server timestamps covering the whole first and last day. */
@@ -10,7 +11,8 @@ const validity = (from: string, to: string) => ({ dataDa: `${from}T00:00:00`, da
  * The reference lists. Each carries the version the caller's configuration announces, so raising a
  * version for one employee makes exactly that phone fetch the list again.
  */
-export const listRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+export const listRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { lists, employees } = ctx.stores;
 
   app.get('/getListKeyboard/', async (request) => {

@@ -4,6 +4,7 @@ import { GLOBAL_CONFIG } from '../config';
 import { Debugger } from '../debugger';
 import { Local } from '../local';
 import { isRecord } from '../mirtModel';
+import type { UserConfig } from '../models/response/userConfig';
 import {
   ContentTypes,
   type HttpError,
@@ -54,10 +55,31 @@ function isApiAddress(v: unknown): v is string {
 /** The one token renewal in flight: a second expiry while it runs waits for it. */
 let renewal: Promise<unknown> | undefined;
 
-/** Base of every service class: the session, the auto-configuration and the error policy. */
+/** How `GetAutoconfigUser` runs. */
+export interface AutoconfigOptions {
+  /** Asks the server for the whole configuration, not only what changed (header `forceAutoconfig`). */
+  force?: boolean;
+  /** The view model showing the server-down banner (the shell), if any. */
+  target?: ServerStateTarget | null;
+  /** Whether a failing server is reported with a toast. */
+  showErrors?: boolean;
+  /** Set by the token renewal itself: an expiry met then starts no second renewal. */
+  renewal?: boolean;
+}
+
+/** Base of every service class: the session, the auto-configuration and the error policy. The
+ * address and the token are read from the store at each call, so an object made before sign-in
+ * or a token renewal sends what holds now. */
 export class ApiBase extends BaseClass {
-  apiUrl: string | undefined = Local.Generic.GetApiUrl();
-  token: string | undefined = Local.Generic.GetToken();
+  /** The company API's base address as stored now. */
+  get apiUrl(): string | undefined {
+    return Local.Generic.GetApiUrl();
+  }
+
+  /** The bearer token as stored now. */
+  get token(): string | undefined {
+    return Local.Generic.GetToken();
+  }
 
   protected url(path: string): string {
     return `${this.apiUrl ?? ''}${path}`;
@@ -73,13 +95,29 @@ export class ApiBase extends BaseClass {
     return { 'Content-Type': ContentTypes.json, ...this.authHeaders(), ...extra };
   }
 
-  /** Refreshes the configuration (and, when the server decides, the token). */
-  async GetAutoconfigUser(
-    force: 0 | 1 = 0,
+  /** Refreshes the configuration (and, when the server decides, the token). The positional form
+   * `(force, target, showErrors)` is still accepted. */
+  GetAutoconfigUser(options?: AutoconfigOptions): Promise<StandardResponse<UserConfig> | undefined>;
+  GetAutoconfigUser(
+    force: 0 | 1,
     target?: ServerStateTarget | null,
+    showErrors?: boolean,
+  ): Promise<StandardResponse<UserConfig> | undefined>;
+  GetAutoconfigUser(
+    first: AutoconfigOptions | 0 | 1 = {},
+    target?: ServerStateTarget | null,
+    showErrors?: boolean,
+  ): Promise<StandardResponse<UserConfig> | undefined> {
+    const options = typeof first === 'number' ? { force: first === 1, target, showErrors } : first;
+    return this.autoconfig(options);
+  }
+
+  private async autoconfig({
+    force = false,
+    target,
     showErrors = false,
-    isRenewal = false,
-  ): Promise<StandardResponse | undefined> {
+    renewal: isRenewal = false,
+  }: AutoconfigOptions): Promise<StandardResponse<UserConfig> | undefined> {
     const os = deviceString();
     const changed = os !== Local.Generic.GetOs();
     if (changed) Local.Generic.SetOs(os);
@@ -96,7 +134,7 @@ export class ApiBase extends BaseClass {
       const response = await this.rest().POST(
         this.url('getautoconfiguser/'),
         body,
-        this.jsonHeaders({ forceAutoconfig: String(force) }),
+        this.jsonHeaders({ forceAutoconfig: force ? '1' : '0' }),
       );
       const envelope = response.toStandardResponse();
       if (!envelope) {
@@ -129,12 +167,14 @@ export class ApiBase extends BaseClass {
     // Only a record is a configuration: a list, a number or a text changes nothing stored.
     if (isRecord(data)) {
       const writes: Promise<void>[] = [];
+      // The merge below keeps a new token only into a configuration already stored.
+      if (typeof data.token === 'string' && data.token && !Local.Generic.GetUserConfig())
+        writes.push(Local.Generic.SetToken(data.token));
       if (data.sendResetPIN === true) writes.push(Local.Generic.ResetPin());
       if (isApiAddress(data.config?.urlAPI)) writes.push(Local.Generic.SetApiUrl(data.config.urlAPI));
       if (typeof data.versions?.dataLastCheck === 'string')
         writes.push(Local.Generic.SetServerTime(data.versions.dataLastCheck));
       writes.push(Local.Generic.SetUserConfig(data));
-      if (typeof data.token === 'string' && data.token) this.token = data.token;
       await Promise.allSettled(writes);
     }
     setServerDown(target, false);
@@ -157,7 +197,7 @@ export class ApiBase extends BaseClass {
         // A renewal never starts another one, and two expiries share one renewal.
         if (isRenewal) return Promise.resolve();
         if (!renewal) {
-          renewal = this.GetAutoconfigUser(1, null, false, true).finally(() => {
+          renewal = this.autoconfig({ force: true, renewal: true }).finally(() => {
             renewal = undefined;
           });
         }
@@ -205,57 +245,129 @@ export class ApiBase extends BaseClass {
     return new RestClient();
   }
 
-  // The four ways a service call handles failure.
+  // The ways a service call handles failure: an API class picks one and shows nothing itself.
+
+  /** Runs a call and hands its outcome to the one of three handlers that applies: a reply, an
+   * error reply (`HttpError`), no reply at all. */
+  private async attempt<T>(
+    call: () => Promise<RestResponse>,
+    handlers: {
+      reply: (response: RestResponse) => T | Promise<T>;
+      errorReply: (error: HttpError) => T;
+      noReply: (error: unknown) => T;
+    },
+  ): Promise<T> {
+    let response: RestResponse;
+    try {
+      response = await call();
+    } catch (e) {
+      return isHttpError(e) ? handlers.errorReply(e) : handlers.noReply(e);
+    }
+    return handlers.reply(response);
+  }
 
   /** Full: the envelope on a reply; the error policy on failure. */
-  protected async full(
+  protected full(
     call: () => Promise<RestResponse>,
     options: { showErrors?: boolean; target?: ServerStateTarget | null; clearServerDown?: boolean } = {},
   ): Promise<StandardResponse | undefined> {
-    if (options.clearServerDown) setServerDown(options.target, false);
-    try {
-      const response = await call();
-      const envelope = response.toStandardResponse();
-      // A success whose body is not an envelope (a proxy's page, a cut reply) is a failing server.
-      if (!envelope) this.unreadableReply(response.statusCode, options.showErrors ?? true, options.target);
-      else if (options.target) setServerDown(options.target, false);
-      return envelope;
-    } catch (e) {
-      if (isHttpError(e)) {
-        this.checkException(e, options.showErrors ?? true, options.target);
-        return e.response.hasEnvelope() ? e.response.toStandardResponse() : undefined;
-      }
-      this.checkAnyException(e, options.target);
-      return undefined;
-    }
+    const { showErrors = true, target } = options;
+    if (options.clearServerDown) setServerDown(target, false);
+    return this.attempt(call, {
+      reply: (response) => {
+        const envelope = response.toStandardResponse();
+        // A success whose body is not an envelope (a proxy's page, a cut reply) is a failing server.
+        if (!envelope) this.unreadableReply(response.statusCode, showErrors, target);
+        else if (target) setServerDown(target, false);
+        return envelope;
+      },
+      errorReply: (e) => {
+        this.checkException(e, showErrors, target);
+        return envelopeOf(e);
+      },
+      noReply: (e) => {
+        this.checkAnyException(e, target);
+        return undefined;
+      },
+    });
   }
 
-  /** Reported: the envelope on a reply; server errors shown; no reply is silent. */
-  protected async reported(call: () => Promise<RestResponse>): Promise<StandardResponse | undefined> {
-    try {
-      return (await call()).toStandardResponse();
-    } catch (e) {
-      if (isHttpError(e)) this.checkException(e, true, null);
-      return undefined;
-    }
+  /** Reported: the envelope on a reply, also of an error reply; server errors shown; no reply is
+   * silent, or shows `noReplyMessage` when one is given. */
+  protected reported(
+    call: () => Promise<RestResponse>,
+    options: { noReplyMessage?: string } = {},
+  ): Promise<StandardResponse | undefined> {
+    return this.attempt(call, {
+      reply: (response) => response.toStandardResponse(),
+      errorReply: (e) => {
+        this.checkException(e, true, null);
+        return envelopeOf(e);
+      },
+      noReply: () => {
+        if (options.noReplyMessage) this.ShowError(options.noReplyMessage);
+        return undefined;
+      },
+    });
+  }
+
+  /** Delivered: true once the server took the call; server errors shown, no reply reported. */
+  protected delivered(call: () => Promise<RestResponse>): Promise<true | undefined> {
+    return this.attempt<true | undefined>(call, {
+      reply: () => true,
+      errorReply: (e) => {
+        this.checkException(e, true);
+        return undefined;
+      },
+      noReply: (e) => {
+        this.checkAnyException(e);
+        return undefined;
+      },
+    });
+  }
+
+  /** Sign-in: an error reply's envelope, with the sign-in's own messages; a success's envelope
+   * goes to `accept`, which decides what the call gives. */
+  protected signIn<T>(
+    call: () => Promise<RestResponse>,
+    accept: (envelope: StandardResponse<T> | undefined) => Promise<StandardResponse<T> | undefined>,
+  ): Promise<StandardResponse<T> | undefined> {
+    return this.attempt(call, {
+      reply: (response) => accept(response.toStandardResponse()),
+      errorReply: (e) => {
+        this.checkExceptionLogin(e);
+        return envelopeOf(e);
+      },
+      noReply: (e) => {
+        this.checkAnyException(e);
+        return undefined;
+      },
+    });
   }
 
   /** Quiet: nothing shown; an error reply's envelope is returned as it is. */
-  protected async quiet(call: () => Promise<RestResponse>): Promise<StandardResponse | undefined> {
-    try {
-      return (await call()).toStandardResponse();
-    } catch (e) {
-      return isHttpError(e) && e.response.hasEnvelope() ? e.response.toStandardResponse() : undefined;
-    }
+  protected quiet(call: () => Promise<RestResponse>): Promise<StandardResponse | undefined> {
+    return this.attempt(call, {
+      reply: (response) => response.toStandardResponse(),
+      errorReply: envelopeOf,
+      noReply: () => undefined,
+    });
   }
 
   /** List refresh: server errors not shown; any failure gives none. */
-  protected async listRefresh(call: () => Promise<RestResponse>): Promise<StandardResponse | undefined> {
-    try {
-      return (await call()).toStandardResponse();
-    } catch (e) {
-      if (isHttpError(e)) this.checkException(e, false, null);
-      return undefined;
-    }
+  protected listRefresh(call: () => Promise<RestResponse>): Promise<StandardResponse | undefined> {
+    return this.attempt(call, {
+      reply: (response) => response.toStandardResponse(),
+      errorReply: (e) => {
+        this.checkException(e, false, null);
+        return undefined;
+      },
+      noReply: () => undefined,
+    });
   }
+}
+
+/** The envelope of an error reply; none when its body is not the service's. */
+function envelopeOf(error: HttpError): StandardResponse | undefined {
+  return error.response.hasEnvelope() ? error.response.toStandardResponse() : undefined;
 }

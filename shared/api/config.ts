@@ -1,5 +1,5 @@
 import { GLOBAL_CONFIG } from '../config';
-import { isHttpError, type StandardResponse } from '../restClient';
+import type { StandardResponse } from '../restClient';
 import { ApiBase, pathOf } from './base';
 
 /** The `data` of the company lookup. */
@@ -31,17 +31,13 @@ export class ApiConfig extends ApiBase {
   }
 
   /** The general information (privacy policy address). */
-  async GetGenericInfo(): Promise<StandardResponse<GenericInfoResponse> | undefined> {
-    try {
-      const reply = await this.rest().GET(`${GLOBAL_CONFIG.mainUrl}getGenericInfo/`, this.centralHeaders());
-      return reply.toStandardResponse();
-    } catch (e) {
-      if (isHttpError(e)) {
-        this.checkException(e, true);
-        return e.response.hasEnvelope() ? e.response.toStandardResponse() : undefined;
-      }
-      this.ShowError('Impossibile contattare il server. Assicurati di essere connesso a internet e riprova.');
-      return undefined;
-    }
+  GetGenericInfo(): Promise<StandardResponse<GenericInfoResponse> | undefined> {
+    return this.reported(
+      () => this.rest().GET(`${GLOBAL_CONFIG.mainUrl}getGenericInfo/`, this.centralHeaders()),
+      {
+        noReplyMessage:
+          'Impossibile contattare il server. Assicurati di essere connesso a internet e riprova.',
+      },
+    );
   }
 }

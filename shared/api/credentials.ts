@@ -1,7 +1,7 @@
 import { GLOBAL_CONFIG } from '../config';
 import { Local } from '../local';
 import type { UserConfig } from '../models/response/userConfig';
-import { isHttpError, type StandardResponse } from '../restClient';
+import type { StandardResponse } from '../restClient';
 import { ApiBase, deviceString } from './base';
 
 /** Registration of this device for one employee on the company API. */
@@ -22,34 +22,27 @@ export class ApiCredentials extends ApiBase {
       return undefined;
     }
     const path = `getautoconfiguser/${[companyCode, uniqueCode, deviceId].map(encodeURIComponent).join('_')}`;
-    let envelope: StandardResponse<UserConfig> | undefined;
-    try {
-      // The codes in the path are credentials: the debug log gets the path without them.
-      const reply = await this.rest().GET(
-        this.url(path),
-        { APIKEY: GLOBAL_CONFIG.APIKEY, OS: os },
-        this.url('getautoconfiguser/***'),
-      );
-      envelope = reply.toStandardResponse();
-    } catch (e) {
-      if (isHttpError(e)) {
-        this.checkExceptionLogin(e);
-        return e.response.hasEnvelope() ? e.response.toStandardResponse() : undefined;
-      }
-      this.checkAnyException(e);
-      return undefined;
-    }
-    const token = envelope?.data?.token;
-    if (!envelope?.data || typeof envelope.data !== 'object' || typeof token !== 'string' || !token) {
-      this.checkAnyException(new Error('sign-in reply without a configuration and token'));
-      return undefined;
-    }
-    try {
-      await Local.Generic.SetToken(token);
-    } catch {
-      return undefined;
-    }
-    this.token = token;
-    return envelope;
+    // The codes in the path are credentials: the debug log gets the path without them.
+    return this.signIn<UserConfig>(
+      () =>
+        this.rest().GET(
+          this.url(path),
+          { APIKEY: GLOBAL_CONFIG.APIKEY, OS: os },
+          this.url('getautoconfiguser/***'),
+        ),
+      async (envelope) => {
+        const token = envelope?.data?.token;
+        if (!envelope?.data || typeof envelope.data !== 'object' || typeof token !== 'string' || !token) {
+          this.checkAnyException(new Error('sign-in reply without a configuration and token'));
+          return undefined;
+        }
+        try {
+          await Local.Generic.SetToken(token);
+        } catch {
+          return undefined;
+        }
+        return envelope;
+      },
+    );
   }
 }

@@ -55,9 +55,9 @@ export interface Voce {
   name: string;
   um: UMValue;
   /** Rules for justification requests; none when the item cannot be requested. */
-  rigGiustif?: any;
+  rigGiustif?: unknown;
   /** Rules for self-justifications; none when the item cannot be self-justified. */
-  autoGiustif?: any;
+  autoGiustif?: unknown;
   /** Rules for sick-leave certificates; none when it does not apply. */
   certifMal?: { usaVoceInCertif?: boolean } | null;
 }

@@ -205,7 +205,7 @@ describe('every API class takes every malformed reply', () => {
     const session = {
       token: Local.Generic.GetToken(),
       apiUrl: Local.Generic.GetApiUrl(),
-      functions: Local.Generic.GetUserConfig().functions,
+      functions: Local.Generic.GetUserConfig()!.functions,
       keyboard: Local.Lists.getKeyboardCodes(),
       prossimita: Local.Lists.getBeaconCodes(),
     };
@@ -223,7 +223,7 @@ describe('every API class takes every malformed reply', () => {
     expect({
       token: Local.Generic.GetToken(),
       apiUrl: Local.Generic.GetApiUrl(),
-      functions: Local.Generic.GetUserConfig().functions,
+      functions: Local.Generic.GetUserConfig()!.functions,
       keyboard: Local.Lists.getKeyboardCodes(),
       prossimita: Local.Lists.getBeaconCodes(),
     }).toEqual(session);
@@ -256,7 +256,7 @@ describe('the envelope of a malformed reply', () => {
 });
 
 describe('a malformed configuration at start, in the shell and on home', () => {
-  const SERVICE_FUNCTIONS = () => Local.Generic.GetUserConfig().functions as string[];
+  const SERVICE_FUNCTIONS = () => Local.Generic.GetUserConfig()!.functions as string[];
 
   const data = (d: unknown): Omit<FaultSpec, 'path'> => ({ status: 200, body: ok(d) });
 
