@@ -44,7 +44,7 @@ const filled = (v: unknown) => v !== null && v !== undefined && v !== '';
 export class DetailViewModel extends QuadeViewModel {
   private readonly api = new ApiTimesheet();
   private readonly voci = new ApiVoci();
-  readonly Shell: unknown;
+  readonly Shell: MirtNavigationObject['Shell'];
   /** The frame in which the monthly timecard runs: the request forms open there. */
   readonly Frame: Frame | undefined;
   Data: TimeSheetDay | undefined;

@@ -208,7 +208,9 @@ describe('the day opened from the month', () => {
     await vm.GoAutoGiustificaTimbRequest();
     await phone!.shows('pages/autoGiustifiche/formTimb/form-page', 'menu-frame');
     expect(phone!.ui.openModals).not.toContain(modal);
-    expect(Local.Lists.getGiustificativiVoci()?.voci?.length).toBeGreaterThan(0);
+    expect(
+      (Local.Lists.getGiustificativiVoci() as { voci?: unknown[] } | undefined)?.voci?.length,
+    ).toBeGreaterThan(0);
   });
 
   it('online, an item list that cannot be had: the toast, and the day closes', async () => {
