@@ -10,17 +10,11 @@ import {
   type FunzioniValue,
   StatoRichiesteAutoGiustifLabel,
 } from '../../shared/enum/autoGiustif';
-import type { MirtNavigationObject } from '../../shared/mirtModel';
+import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { ElencoRichiesteAutoGiustRequest } from '../../shared/models/request/autoGiustif';
 import type { ElencoRichiesteAutoGiustifResponse } from '../../shared/models/response/autoGiustif';
 import { now } from '../../shared/timing';
-
-/** The shell's operations this screen uses. */
-interface ShellLike {
-  setTitle?(title: string): void;
-  selectMenuItem?(id: string): void;
-}
 
 type DateKey = 'periodoDa' | 'periodoA' | 'richiestaDa' | 'richiestaA' | 'esitoDa' | 'esitoA';
 
@@ -38,7 +32,7 @@ const asDate = (text: string | undefined) => (text ? dayjs(text).toDate() : unde
 /** The list of self-justifications and its filter. */
 export class AutoGiustificheViewModel extends QuadeViewModel {
   private readonly api = new ApiAutoGiustificativo();
-  readonly Shell: ShellLike | undefined;
+  readonly Shell: Shell | undefined;
   Filter = new ElencoRichiesteAutoGiustRequest();
   SelectedStato = 'Aperto';
   Items: ElencoRichiesteAutoGiustifResponse[] = [];
@@ -53,7 +47,7 @@ export class AutoGiustificheViewModel extends QuadeViewModel {
     page?: PageHandle,
   ) {
     super(page);
-    this.Shell = context?.Shell as ShellLike | undefined;
+    this.Shell = context?.Shell;
   }
 
   /** The filter box slides in on Android; on iOS it is shown at once. */
@@ -66,8 +60,8 @@ export class AutoGiustificheViewModel extends QuadeViewModel {
   }
 
   loaded(): Promise<void> {
-    this.Shell?.setTitle?.('Richieste Auto Giustificativi');
-    this.Shell?.selectMenuItem?.('ricAutogiustif');
+    this.Shell?.setTitle('Richieste Auto Giustificativi');
+    this.Shell?.selectMenuItem('ricAutogiustif');
     // Coming back from a review shows the list afresh, with the default filter.
     this.FilterReset();
     this.DialogOperationOpen = false;
@@ -85,7 +79,8 @@ export class AutoGiustificheViewModel extends QuadeViewModel {
     this.Items = [];
     if (isConnected()) {
       this.ShowLoading();
-      const target = this._frame?.parentViewModel as ServerStateTarget | undefined;
+      // The server-down banner is the shell's, the view model of the frame this list is in.
+      const target = this.Shell ?? (this._frame?.parentViewModel as ServerStateTarget | undefined);
       const rows = await this.api.ElencoRichieste(this.Filter, target);
       this.HideLoading();
       if (rows) this.Items = rows;

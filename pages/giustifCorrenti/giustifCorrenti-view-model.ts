@@ -3,7 +3,7 @@ import type { PageHandle } from '../../platform/ui/index';
 import { ApiGiustificativiCorrenti } from '../../shared/api/giustificativi_correnti';
 import { ApiLists } from '../../shared/api/lists';
 import { isConnected } from '../../shared/connectivity';
-import { isRecord, type MirtNavigationObject } from '../../shared/mirtModel';
+import { isRecord, type MirtNavigationObject, type Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { GiustificativiCorrentElencoRequest } from '../../shared/models/request/GiustificativiCorrentiRequest';
 import { GiustificativiCorrentElencoResponse } from '../../shared/models/response/GiustificativiCorrentiResponse';
@@ -35,16 +35,11 @@ export interface Dipendente {
 
 export const nominativoLabel = (d: Dipendente) => `${d.nominativo ?? ''} [${d.azienda ?? ''}]`;
 
-interface ShellLike {
-  setTitle?(title: string): void;
-  selectMenuItem?(id: string): void;
-}
-
 /** The standing of each justification item for one employee, month and year. */
 export class GiustifCorrentiViewModel extends QuadeViewModel {
   private readonly api = new ApiGiustificativiCorrenti();
   private readonly lists = new ApiLists();
-  readonly Shell: ShellLike | undefined;
+  readonly Shell: Shell | undefined;
   Filter = new GiustificativiCorrentElencoRequest();
   SelectedMonth = MONTHS[now().getMonth()];
   SelectedYear = String(now().getFullYear());
@@ -59,7 +54,7 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
     page?: PageHandle,
   ) {
     super(page);
-    this.Shell = context?.Shell as ShellLike | undefined;
+    this.Shell = context?.Shell;
   }
 
   /** The filter box slides in on Android; on iOS it is shown at once. */
@@ -72,8 +67,8 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
   }
 
   loaded(): Promise<void> {
-    this.Shell?.setTitle?.('Giustificativi correnti');
-    this.Shell?.selectMenuItem?.('giustifCorrenti');
+    this.Shell?.setTitle('Giustificativi correnti');
+    this.Shell?.selectMenuItem('giustifCorrenti');
     this.ready = (async () => {
       await this.LoadDipendenti();
       await this.InitItems();
