@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { registerBalanceSource, takenJustifications } from '../balances/sources';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
 import { caller } from './company';
@@ -32,13 +33,25 @@ function minutes(time: string | null): number {
   return m ? Number(m[1]) * 60 + Number(m[2]) : 0;
 }
 
+// The justifications held before this service took over, and the accepted item self-justifications.
+registerBalanceSource('history', ({ stores, employeeId, from, to }) =>
+  stores.balances.usage(employeeId, from, to),
+);
+registerBalanceSource('self-justifications', ({ stores, companyCode, employeeId, from, to }) => {
+  const voci = stores.lists.voci(companyCode);
+  return stores.autoGiustif.acceptedItems(employeeId, from, to).flatMap((r) => {
+    if (!r.voceCod) return [];
+    const um = voci.find((v) => v.code === r.voceCod)?.um ?? 1;
+    return [{ voceCod: r.voceCod, day: r.day, amount: um === 1 ? minutes(r.time) : 1 }];
+  });
+});
+
 /**
  * The standing of each item with an entitlement: what was used in the month and in the year
- * (the justifications held before, plus the accepted self-justifications of an item), the
- * entitlement and what is left.
+ * (whatever the balance sources say was taken), the entitlement and what is left.
  */
 export const giustifCorrentiRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
-  const { autoGiustif, balances, employees, lists } = ctx.stores;
+  const { balances, employees, lists } = ctx.stores;
 
   app.post('/getListGiustifCorrenti/', { schema }, async (request) => {
     const { company, session } = caller(request);
@@ -65,11 +78,8 @@ export const giustifCorrentiRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> 
     const from = `${body.anno}-01-01`;
     const to = `${body.anno}-12-31`;
     const voci = lists.voci(company.code);
-    for (const u of balances.usage(employee.id, from, to)) count(u.voceCod, u.day, u.amount);
-    for (const r of autoGiustif.acceptedItems(employee.id, from, to)) {
-      const um = voci.find((v) => v.code === r.voceCod)?.um ?? 1;
-      if (r.voceCod) count(r.voceCod, r.day, um === 1 ? minutes(r.time) : 1);
-    }
+    const query = { stores: ctx.stores, companyCode: company.code, employeeId: employee.id, from, to };
+    for (const t of takenJustifications(query)) count(t.voceCod, t.day, t.amount);
     return ok(
       balances.entitlements(employee.id, year).map((e) => {
         const voce = voci.find((v) => v.code === e.voceCod);
