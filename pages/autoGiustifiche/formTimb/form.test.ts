@@ -308,3 +308,25 @@ describe('what the form shows and allows', () => {
     expect(lastToast()).toBeDefined();
   });
 });
+
+describe('closing the form', () => {
+  it("on iOS the timecard of the form's month opens again with the history cleared", async () => {
+    const vm = await openForm({ marks: [['08:00', 'E']] });
+    phone!.dev.deviceInfo.isIOS = true;
+    phone!.dev.deviceInfo.isAndroid = false;
+    await vm.GoBack();
+    const month = await phone!.shows<{ month: number; year: number }>(
+      'pages/cartellino/cartellino-page',
+      'menu-frame',
+    );
+    const [y, m] = companyToday().split('-').map(Number);
+    expect([month.year, month.month]).toEqual([y, m]);
+    expect(phone!.ui.frame('menu-frame')!.stack).toEqual(['pages/cartellino/cartellino-page']);
+  });
+
+  it('on Android one step back', async () => {
+    const vm = await openForm({ marks: [['08:00', 'E']] });
+    await vm.GoBack();
+    expect(phone!.page('menu-frame')).toBe('pages/home/home-page');
+  });
+});
