@@ -82,6 +82,16 @@ describe('the timecard', () => {
     await detail.getByRole('button', { name: 'Chiudi' }).click();
     await onScreen(page, CARTELLINO);
 
+    // The month's items, and the messages of the expense claim behind one of them.
+    await month.getByRole('button', { name: 'Voci mese' }).click();
+    await month.getByText('Desc: Rimborso chilometrico').waitFor();
+    await month.getByRole('button', { name: 'Messaggi della richiesta' }).first().click();
+    const dialog = month.getByRole('dialog', { name: 'Messaggi e Note' });
+    await dialog.getByText(/^Rimborso spese n\. \d+_3$/).waitFor();
+    await shot(page, 'cartellino-messages');
+    await dialog.getByRole('button', { name: 'Chiudi' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
     // Another month: the drop-downs alone change nothing; "Vai" draws April of last year.
     const heading = month.locator('.cart-month-desc');
     const shown = await heading.textContent();

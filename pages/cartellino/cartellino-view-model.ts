@@ -4,7 +4,7 @@ import { ApiTimesheet } from '../../shared/api/timesheet';
 import { GLOBAL_CONFIG } from '../../shared/config';
 import { dayjs } from '../../shared/dates';
 import { LoadingHelper } from '../../shared/loading';
-import type { MirtNavigationObject } from '../../shared/mirtModel';
+import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import {
   type EleVociMese,
@@ -38,15 +38,6 @@ export const MONTHS = [
   'Dicembre',
 ] as const;
 
-/** What the shell offers the screens opened in its frame. */
-export interface ShellLike {
-  IsServerDown: boolean;
-  npc(name: string): void;
-  setTitle?(title: string): void;
-  selectMenuItem?(id: string): void;
-  goHome?(): Promise<void>;
-}
-
 /** The month and year the screen is asked for, kept for the way back. */
 interface CartellinoArgs {
   month?: unknown;
@@ -59,7 +50,7 @@ const whole = (v: unknown, min: number, max: number): number | undefined =>
 /** The month's timecard as a calendar, its items and their messages. */
 export class CartellinoViewModel extends QuadeViewModel {
   private readonly api = new ApiTimesheet();
-  readonly Shell: ShellLike | undefined;
+  readonly Shell: Shell | undefined;
   private readonly args: CartellinoArgs;
   month: number;
   year: number;
@@ -79,7 +70,7 @@ export class CartellinoViewModel extends QuadeViewModel {
 
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
-    this.Shell = context?.Shell as ShellLike | undefined;
+    this.Shell = context?.Shell;
     // The arguments are the navigation entry's own record: what is written here is what the
     // screen finds again when the user comes back to it.
     this.args = context?.Args && typeof context.Args === 'object' ? (context.Args as CartellinoArgs) : {};
@@ -136,8 +127,8 @@ export class CartellinoViewModel extends QuadeViewModel {
   }
 
   loaded(): Promise<void> {
-    this.Shell?.setTitle?.('Cartellino');
-    this.Shell?.selectMenuItem?.('timesheet');
+    this.Shell?.setTitle('Cartellino');
+    this.Shell?.selectMenuItem('timesheet');
     const thisYear = now().getFullYear();
     this.Years = [];
     for (let y = thisYear; y >= FIRST_YEAR; y--) this.Years.push(y);
@@ -180,7 +171,7 @@ export class CartellinoViewModel extends QuadeViewModel {
 
   private leave(): void {
     if (this._frame?.canGoBack()) this._frame.goBack();
-    else this.Shell?.goHome?.();
+    else this.Shell?.MenuGoModule('home');
   }
 
   /** A tap on a day: opens its detail, once however fast the taps come. */

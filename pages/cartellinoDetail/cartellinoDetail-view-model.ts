@@ -1,4 +1,3 @@
-import { hasPage } from '../../app/pages';
 import { platform } from '../../platform/index';
 import type { Frame, PageHandle } from '../../platform/ui/index';
 import { ApiTimesheet } from '../../shared/api/timesheet';
@@ -7,8 +6,7 @@ import { isConnected } from '../../shared/connectivity';
 import { dayjs } from '../../shared/dates';
 import { Local } from '../../shared/local';
 import { MenuHandler } from '../../shared/menu';
-import type { MirtNavigationObject } from '../../shared/mirtModel';
-import { isRecord } from '../../shared/mirtModel';
+import { isRecord, type MirtNavigationObject, type Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import type { VociList } from '../../shared/models/lists';
 import {
@@ -44,7 +42,7 @@ const filled = (v: unknown) => v !== null && v !== undefined && v !== '';
 export class DetailViewModel extends QuadeViewModel {
   private readonly api = new ApiTimesheet();
   private readonly voci = new ApiVoci();
-  readonly Shell: MirtNavigationObject['Shell'];
+  readonly Shell: Shell | undefined;
   /** The frame in which the monthly timecard runs: the request forms open there. */
   readonly Frame: Frame | undefined;
   Data: TimeSheetDay | undefined;
@@ -322,7 +320,7 @@ export class DetailViewModel extends QuadeViewModel {
       this.ShowAlert('Errore Frame');
       return Promise.resolve();
     }
-    const ready = hasPage(path);
+    const ready = platform().ui.hasPage(path);
     const context: MirtNavigationObject = ready
       ? { Frame: frame, Args: args }
       : // The stand-in screen is the shell's own: it may set the title.

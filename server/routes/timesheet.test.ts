@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceService } from '../app';
 import { type Phone, refusalOf, service, signIn } from '../testSupport';
-import { holidayName } from '../timesheet/calendar';
-import { registerDaySource } from '../timesheet/sources';
+import { dayInZone, holidayName } from '../timesheet/calendar';
+import { registerDaySource, registerMessageSource } from '../timesheet/sources';
 
 let s: ReferenceService;
 let phone: Phone;
@@ -184,6 +184,15 @@ describe('the month computed from the clock-ins received', () => {
     ).toBe(true);
   });
 
+  it("tells the day in the company's zone, whatever the host's", () => {
+    // 22:30 UTC on 31 March is already 1 April in Rome (summer time), and 23:30 UTC on
+    // 31 December is New Year's Day there (winter time).
+    expect([dayInZone(Date.UTC(2026, 2, 31, 22, 30)), dayInZone(Date.UTC(2026, 11, 31, 23, 30))]).toEqual([
+      '2026-04-01',
+      '2027-01-01',
+    ]);
+  });
+
   it('knows the holidays of other years, Easter Monday included', () => {
     expect(
       ['2024-04-01', '2026-04-06', '2027-03-29', '2026-04-05', '2026-12-08', '2026-06-02', '2026-06-03'].map(
@@ -233,6 +242,19 @@ describe('what other areas add to a day', () => {
     const second: any = byDay.get('2025-04-02');
     expect([second.statoId, second.valDaGiustif]).toEqual([5, '00:30']);
     registerDaySource('test-area', () => []);
+  });
+
+  it("an area's message source answers for its identifiers, and only to their employee", async () => {
+    registerMessageSource('test-area', 'giustifica', ({ stores, employeeId, id }) =>
+      id === '41' && stores.employees.findById(employeeId)?.uniqueCode === 'D4004'
+        ? ['Richiesta di ferie', 'Approvata']
+        : undefined,
+    );
+    expect((await messages('getRicDipGiustifica/41')).json().data).toEqual({
+      msg: ['Richiesta di ferie', 'Approvata'],
+    });
+    const mario = await signIn(s.app, 'A1001', 'phone-a');
+    expect(refusalOf(await messages('getRicDipGiustifica/41', mario)).status).toBe(404);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
+import { envelopeReply, type SchemaTypes } from '../schema';
 import { dayInZone, daysInMonth, dayText } from '../timesheet/calendar';
 import { type ClockInLine, computeMonth, monthTickets } from '../timesheet/compute';
 import '../timesheet/office';
@@ -13,6 +14,12 @@ const monthSchema = {
     required: ['mese', 'anno'],
     properties: { mese: { type: 'integer' }, anno: { type: 'integer' } },
   },
+  response: envelopeReply(),
+} as const;
+
+const messageSchema = {
+  params: { type: 'object', required: ['id'], properties: { id: { type: 'string' } } },
+  response: envelopeReply(),
 } as const;
 
 /** The years a timecard can be asked for (the app offers 2010 on). */
@@ -41,7 +48,8 @@ const IDENTIFIER = /^\d{1,15}$/;
 const EXPENSE_IDENTIFIER = /^\d{1,15}(_\d{1,15})?$/;
 
 /** The month's timecard and the message lists behind its elements, for the employee asking. */
-export const timesheetRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+export const timesheetRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { stores } = ctx;
 
   app.post<{ Body: { mese: number; anno: number } }>(
@@ -102,7 +110,7 @@ export const timesheetRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
   );
 
   for (const [path, kind] of MESSAGE_PATHS) {
-    app.get<{ Params: { id: string } }>(`/${path}/:id`, async (request) => {
+    app.get(`/${path}/:id`, { schema: messageSchema }, async (request) => {
       const { company, session } = caller(request);
       const { id } = request.params;
       const valid = kind === 'rimborsoSpesa' ? EXPENSE_IDENTIFIER : IDENTIFIER;

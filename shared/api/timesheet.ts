@@ -8,9 +8,9 @@ const segment = (id: Identifier): string => encodeURIComponent(String(id ?? ''))
 /** The month's timecard and the message lists that explain one element of a day. */
 export class ApiTimesheet extends ApiBase {
   /**
-   * The reply envelope of a call. A failed reply goes through the error policy (its envelope is
-   * returned); a call that got no reply, or a reply that is not an envelope, gives none, and
-   * this service shows nothing for it.
+   * The month's call: a failed reply goes through the error policy with the server-state target
+   * (its envelope is returned); a call that got no reply, or a reply that is not an envelope,
+   * gives none, and this service shows nothing for it.
    */
   private async outcome(
     call: () => Promise<RestResponse>,
@@ -27,8 +27,9 @@ export class ApiTimesheet extends ApiBase {
     }
   }
 
+  /** A message list: an error reply's envelope after the error policy; no reply is silent. */
   private message(path: string): Promise<StandardResponse | undefined> {
-    return this.outcome(() => this.rest().GET(this.url(path), this.authHeaders()));
+    return this.reported(() => this.rest().GET(this.url(path), this.authHeaders()));
   }
 
   /** One month (`data` is a `Timesheet`). */
