@@ -1,11 +1,14 @@
 import type { TimbraValue, WorkingEntry } from '../store/autoGiustif';
 import { applyEntries, type DayClockIn, sameClockIn } from './day';
 
+/** A clock-in as the phone sends it: members may be missing or null. */
+export type SentClockIn = { [K in keyof TimbraValue]?: TimbraValue[K] | null };
+
 /** One operation as the phone sends it. */
 export interface TimbraOp {
   operazione: 'D' | 'I' | 'U';
-  timbra?: Partial<TimbraValue> | null;
-  timbraOrig?: Partial<TimbraValue> | null;
+  timbra?: SentClockIn | null;
+  timbraOrig?: SentClockIn | null;
 }
 
 /** What the function's options let the employee change. */
@@ -22,7 +25,7 @@ const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 /** Outcome of a submission: the new entries of the day's open correction, or why it is refused. */
 export type Merge = { entries: WorkingEntry[] } | { refused: string };
 
-const value = (v: Partial<TimbraValue> | null | undefined): TimbraValue | null =>
+const value = (v: SentClockIn | null | undefined): TimbraValue | null =>
   v
     ? {
         orario: v.orario ?? '',

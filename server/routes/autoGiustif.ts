@@ -2,10 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { dayClockIns, workingRows } from '../autoGiustif/day';
 // The timecard counts what confirmed self-justifications change.
 import '../autoGiustif/timesheetSource';
-import { type Allowed, mergeSubmission, type TimbraOp } from '../autoGiustif/submission';
+import { type Allowed, mergeSubmission } from '../autoGiustif/submission';
 import { timestampInZone, todayInZone } from '../autoGiustif/zone';
 import type { ServiceContext } from '../context';
 import { ApiFailure, badInput, ErrorNumber, ok } from '../errors';
+import type { SchemaTypes } from '../schema';
 import type { Employee } from '../store/employees';
 import { addDays, isDay, isTimestamp } from '../time';
 import { reviewRoutes } from './autoGiustifReview';
@@ -93,7 +94,8 @@ function dayOf(data: string | null | undefined): string {
 const answer = (esito: boolean, msg1: string[], msg2: string[] | null = null) => ok({ esito, msg1, msg2 });
 
 /** Self-justifications: the day's working state and the two kinds of request. */
-export const autoGiustifRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+export const autoGiustifRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { autoGiustif, lists } = ctx.stores;
 
   /** Why a day cannot be corrected now, or null. */
@@ -110,7 +112,7 @@ export const autoGiustifRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const { session } = caller(request);
     const me = session.employee;
     requireFunction(me);
-    const day = dayOf((request.body as { data?: string }).data);
+    const day = dayOf(request.body.data);
     const open = autoGiustif.open(me.id, day, 'T');
     return ok({
       timbrature: workingRows(dayClockIns(ctx.stores, me.id, day), open?.entries ?? []),
@@ -121,7 +123,7 @@ export const autoGiustifRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
   app.post('/getRicDipAutoGiustif_VoceTemp/', { schema: daySchema }, async (request) => {
     const { session } = caller(request);
     requireFunction(session.employee);
-    const open = autoGiustif.open(session.employee.id, dayOf((request.body as { data?: string }).data), 'V');
+    const open = autoGiustif.open(session.employee.id, dayOf(request.body.data), 'V');
     return ok(open ? { motivo: open.note, voceCod: open.voceCod, idFamiliare: open.idFamiliare } : {});
   });
 
@@ -129,7 +131,7 @@ export const autoGiustifRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const { company, session } = caller(request);
     const me = session.employee;
     requireFunction(me);
-    const body = request.body as { data: string; noteTimbra?: string | null; timbra: TimbraOp[] };
+    const body = request.body;
     const day = dayOf(body.data);
     const refused = dayRefusal(me, day);
     if (refused) return answer(false, [refused]);
@@ -178,15 +180,7 @@ export const autoGiustifRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const { company, session } = caller(request);
     const me = session.employee;
     requireFunction(me);
-    const body = request.body as {
-      data: string;
-      time?: string | null;
-      voceCod?: string | null;
-      motivo?: string | null;
-      idFamiliare?: number | null;
-      descFamiliare?: string | null;
-      luogoTrasferta?: string | null;
-    };
+    const body = request.body;
     const day = dayOf(body.data);
     const refused = dayRefusal(me, day);
     if (refused) return answer(false, [refused]);

@@ -3,6 +3,7 @@ import { allowedOperations, detailLines, matchesKind, STATE_LABEL, summaryLines 
 import { timestampInZone } from '../autoGiustif/zone';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
+import type { SchemaTypes } from '../schema';
 import type { AutoGiustif } from '../store/autoGiustif';
 import type { Employee } from '../store/employees';
 import { isDay, isTimestamp } from '../time';
@@ -30,14 +31,22 @@ const listSchema = {
   },
 } as const;
 
-const idSchema = (extra: Record<string, unknown>, required: string[]) =>
-  ({
-    body: {
-      type: 'object',
-      required: ['id', ...required],
-      properties: { id: { type: 'integer' }, motivo: text(1000), ...extra },
-    },
-  }) as const;
+const confSchema = {
+  body: {
+    type: 'object',
+    required: ['id', 'conferma'],
+    properties: { id: { type: 'integer' }, motivo: text(1000), conferma: { enum: [0, 1] } },
+  },
+} as const;
+
+/** A cancellation (with its reason) or an unlock (none is read) of a request of a kind. */
+const kindSchema = {
+  body: {
+    type: 'object',
+    required: ['id', 'tipo'],
+    properties: { id: { type: 'integer' }, motivo: text(1000), tipo: { enum: ['T', 'V'] } },
+  },
+} as const;
 
 interface Filter {
   nTicket?: number | string | null;
@@ -63,7 +72,8 @@ const within = (day: string | null, from?: string, to?: string) =>
   (!from || (day !== null && day >= from)) && (!to || (day !== null && day <= to));
 
 /** The list of self-justifications and the review operations. */
-export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { autoGiustif, employees, lists } = ctx.stores;
 
   /** A request the caller may see: their own, or any of the company for a manager. */
@@ -78,7 +88,7 @@ export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     const { company, session } = caller(request);
     const me = session.employee;
     requireFunction(me);
-    const f = (request.body ?? {}) as Filter;
+    const f: Filter = request.body ?? {};
     const period = { from: filterDay(f.periodoDa), to: filterDay(f.periodoA) };
     const asked = { from: filterDay(f.richiestaDa), to: filterDay(f.richiestaA) };
     const outcome = { from: filterDay(f.esitoDa), to: filterDay(f.esitoA) };
@@ -130,81 +140,68 @@ export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     return rules?.[rule]?.obbligatorio === true;
   }
 
-  app.post(
-    '/setRicDipAutoGiustif_Conf/',
-    { schema: idSchema({ conferma: { enum: [0, 1] } }, ['conferma']) },
-    async (request) => {
-      const me = caller(request).session.employee;
-      requireFunction(me);
-      const body = request.body as { id: number; motivo?: string | null; conferma: 0 | 1 };
-      const r = visible(body.id, me);
-      const allowed = allowedOperations(r, me);
-      if (!(body.conferma === 1 ? allowed.conferma : allowed.rifiuto))
-        return answer(
-          false,
-          r.state !== 'X' ? 'La richiesta non è più aperta.' : 'Non puoi valutare questa richiesta.',
-        );
-      const motivo = reasonOf(body.motivo);
-      if (!motivo && reasonRequired(r, body.conferma === 1 ? 'motivazObblConf' : 'motivazObblRif'))
-        return answer(false, 'La motivazione è obbligatoria.');
-      const to = body.conferma === 1 ? 'C' : 'N';
-      if (
-        !autoGiustif.setOutcome(r.id, 'X', to, {
-          at: timestampInZone(ctx.clock.nowMs()),
-          note: motivo,
-          reviewerId: me.id,
-        })
-      )
-        return answer(false, 'La richiesta non è più aperta.');
-      return answer(true, body.conferma === 1 ? 'Richiesta accettata.' : 'Richiesta respinta.');
-    },
-  );
+  app.post('/setRicDipAutoGiustif_Conf/', { schema: confSchema }, async (request) => {
+    const me = caller(request).session.employee;
+    requireFunction(me);
+    const body = request.body;
+    const r = visible(body.id, me);
+    const allowed = allowedOperations(r, me);
+    if (!(body.conferma === 1 ? allowed.conferma : allowed.rifiuto))
+      return answer(
+        false,
+        r.state !== 'X' ? 'La richiesta non è più aperta.' : 'Non puoi valutare questa richiesta.',
+      );
+    const motivo = reasonOf(body.motivo);
+    if (!motivo && reasonRequired(r, body.conferma === 1 ? 'motivazObblConf' : 'motivazObblRif'))
+      return answer(false, 'La motivazione è obbligatoria.');
+    const to = body.conferma === 1 ? 'C' : 'N';
+    if (
+      !autoGiustif.setOutcome(r.id, 'X', to, {
+        at: timestampInZone(ctx.clock.nowMs()),
+        note: motivo,
+        reviewerId: me.id,
+      })
+    )
+      return answer(false, 'La richiesta non è più aperta.');
+    return answer(true, body.conferma === 1 ? 'Richiesta accettata.' : 'Richiesta respinta.');
+  });
 
-  app.post(
-    '/setRicDipAutoGiustif_Ann/',
-    { schema: idSchema({ tipo: { enum: ['T', 'V'] } }, ['tipo']) },
-    async (request) => {
-      const me = caller(request).session.employee;
-      requireFunction(me);
-      const body = request.body as { id: number; motivo?: string | null; tipo: 'T' | 'V' };
-      const r = visible(body.id, me);
-      if (r.tipo !== body.tipo) throw badInput('Tipo di richiesta non corrispondente.', 'kind mismatch');
-      if (!allowedOperations(r, me).annullamento)
-        return answer(false, 'Non puoi annullare questa richiesta.');
-      const motivo = reasonOf(body.motivo);
-      if (!motivo && reasonRequired(r, 'motivazObblAnn'))
-        return answer(false, 'La motivazione è obbligatoria.');
-      if (
-        !autoGiustif.setOutcome(r.id, 'X', '7', {
-          at: timestampInZone(ctx.clock.nowMs()),
-          note: motivo,
-          reviewerId: null,
-        })
-      )
-        return answer(false, 'La richiesta non è più aperta.');
-      return answer(true, 'Richiesta annullata.');
-    },
-  );
+  app.post('/setRicDipAutoGiustif_Ann/', { schema: kindSchema }, async (request) => {
+    const me = caller(request).session.employee;
+    requireFunction(me);
+    const body = request.body;
+    const r = visible(body.id, me);
+    if (r.tipo !== body.tipo) throw badInput('Tipo di richiesta non corrispondente.', 'kind mismatch');
+    if (!allowedOperations(r, me).annullamento) return answer(false, 'Non puoi annullare questa richiesta.');
+    const motivo = reasonOf(body.motivo);
+    if (!motivo && reasonRequired(r, 'motivazObblAnn'))
+      return answer(false, 'La motivazione è obbligatoria.');
+    if (
+      !autoGiustif.setOutcome(r.id, 'X', '7', {
+        at: timestampInZone(ctx.clock.nowMs()),
+        note: motivo,
+        reviewerId: null,
+      })
+    )
+      return answer(false, 'La richiesta non è più aperta.');
+    return answer(true, 'Richiesta annullata.');
+  });
 
-  app.post(
-    '/setRicDipAutoGiustif_Sblocco/',
-    { schema: idSchema({ tipo: { enum: ['T', 'V'] } }, ['tipo']) },
-    async (request) => {
-      const me = caller(request).session.employee;
-      requireFunction(me);
-      const body = request.body as { id: number; tipo: 'T' | 'V' };
-      const r = visible(body.id, me);
-      if (r.tipo !== body.tipo) throw badInput('Tipo di richiesta non corrispondente.', 'kind mismatch');
-      if (!allowedOperations(r, me).sblocco) return answer(false, 'La richiesta non è bloccata.');
-      if (
-        !autoGiustif.setOutcome(r.id, 'Z', 'C', {
-          at: timestampInZone(ctx.clock.nowMs()),
-          note: r.outcomeNote,
-          reviewerId: me.id,
-        })
-      )
-        return answer(false, 'La richiesta non è bloccata.');
-      return answer(true, 'Cartellino sbloccato: la richiesta è stata applicata.');
-    },
-  );
+  app.post('/setRicDipAutoGiustif_Sblocco/', { schema: kindSchema }, async (request) => {
+    const me = caller(request).session.employee;
+    requireFunction(me);
+    const body = request.body;
+    const r = visible(body.id, me);
+    if (r.tipo !== body.tipo) throw badInput('Tipo di richiesta non corrispondente.', 'kind mismatch');
+    if (!allowedOperations(r, me).sblocco) return answer(false, 'La richiesta non è bloccata.');
+    if (
+      !autoGiustif.setOutcome(r.id, 'Z', 'C', {
+        at: timestampInZone(ctx.clock.nowMs()),
+        note: r.outcomeNote,
+        reviewerId: me.id,
+      })
+    )
+      return answer(false, 'La richiesta non è bloccata.');
+    return answer(true, 'Cartellino sbloccato: la richiesta è stata applicata.');
+  });
 };

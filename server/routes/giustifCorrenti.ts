@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { registerBalanceSource, takenJustifications } from '../balances/sources';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
+import type { SchemaTypes } from '../schema';
 import { caller } from './company';
 
 const schema = {
@@ -50,13 +51,14 @@ registerBalanceSource('self-justifications', ({ stores, companyCode, employeeId,
  * The standing of each item with an entitlement: what was used in the month and in the year
  * (whatever the balance sources say was taken), the entitlement and what is left.
  */
-export const giustifCorrentiRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+export const giustifCorrentiRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { balances, employees, lists } = ctx.stores;
 
   app.post('/getListGiustifCorrenti/', { schema }, async (request) => {
     const { company, session } = caller(request);
     const me = session.employee;
-    const body = request.body as { mese: number; anno: string; idDip?: number | null };
+    const body = request.body;
     let employee = me;
     if (body.idDip !== undefined && body.idDip !== null && body.idDip !== me.id) {
       const other = employees.findById(body.idDip);
