@@ -105,6 +105,8 @@ export function mergeSubmission(
     if (bad || !next) return { refused: bad ?? 'Timbratura mancante.' };
     const entry =
       entries.find((e) => e.current && sameClockIn(e.current, orig)) ??
+      // A pending deletion restored in the form and changed.
+      entries.find((e) => !e.current && sameClockIn(e.orig, orig)) ??
       (() => {
         const found = day.find((c) => sameClockIn(c, orig) && !covered(c));
         if (!found) return undefined;
@@ -112,8 +114,9 @@ export function mergeSubmission(
         entries.push(created);
         return created;
       })();
-    if (!entry?.current) return { refused: `Timbratura non trovata: ${describe(orig)}.` };
-    const was = entry.orig ?? entry.current;
+    if (!entry || !(entry.current ?? entry.orig))
+      return { refused: `Timbratura non trovata: ${describe(orig)}.` };
+    const was = (entry.orig ?? entry.current) as TimbraValue;
     if (entry.orig) {
       if (next.verso !== was.verso && !allowed.verso)
         return { refused: 'Non sei autorizzato a cambiare il verso.' };
@@ -133,11 +136,13 @@ export function mergeSubmission(
   }
   const result = entries.filter((e) => e.current || resentDeletions.has(e));
   const after = applyEntries(day, result, (v) => ({ ...v, tipo: 'M' as const }));
-  const times = new Set<string>();
-  for (const c of after) {
-    if (times.has(c.orario))
-      return { refused: `Due timbrature con lo stesso orario (${c.orario}): correggi una delle due.` };
-    times.add(c.orario);
+  // Two clock-ins at one time are refused when the correction puts one there (the day may
+  // already hold such a pair, received twice: that alone does not block a correction).
+  for (const e of result) {
+    if (!e.current) continue;
+    const at = e.current.orario;
+    if (after.filter((c) => c.orario === at).length > 1)
+      return { refused: `Due timbrature con lo stesso orario (${at}): correggi una delle due.` };
   }
   return { entries: result };
 }

@@ -147,6 +147,29 @@ describe('changes of a pending correction', () => {
     expect((await timecardDay(day)).eleTimbrature.map((t) => t.ora)).toEqual(['08:10', '12:00', '13:00']);
   });
 
+  it('a pending deletion restored and changed becomes a change', async () => {
+    const day = today();
+    await sync(day, [
+      ['08:00', 'E'],
+      ['12:00', 'U'],
+    ]);
+    await send(day, [del('12:00', 'U')]);
+    expect((await send(day, [upd('12:00', '12:05', 'U')])).esito).toBe(true);
+    expect(await rows(day)).toEqual(['08:00 E 5', '12:05 U 3']);
+  });
+
+  it('a clock-in received twice does not block a correction of another', async () => {
+    const day = today();
+    await sync(day, [
+      ['08:00', 'E'],
+      ['08:00', 'E'],
+    ]);
+    expect((await send(day, [ins('17:00', 'U')])).esito).toBe(true);
+    expect((await send(day, [ins('08:00', 'U')])).msg1).toEqual([
+      'Due timbrature con lo stesso orario (08:00): correggi una delle due.',
+    ]);
+  });
+
   it('sending back every change cancels the open request', async () => {
     const day = today();
     await sync(day, [['09:00', 'E']]);
