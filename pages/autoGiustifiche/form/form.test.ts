@@ -55,6 +55,44 @@ describe('the item form', () => {
     expect(vm.Body.voceCod).toBe('PERM');
   });
 
+  it('a family member of the working state is chosen again once the members are fetched', async () => {
+    const opened = await openShell(service, 'D4004');
+    phone = opened.phone;
+    const reply = (data: unknown) => JSON.stringify({ data, error: { desc: '', number: 0 } });
+    await service.admin.fault({
+      path: 'VoceTemp',
+      status: 200,
+      body: reply({ voceCod: 'ASS', motivo: 'Visita', idFamiliare: 8 }),
+      count: 1,
+    });
+    await service.admin.fault({
+      path: 'getListFamiliari',
+      status: 200,
+      body: reply([
+        { id: 7, nominativo: 'Luca Neri' },
+        { id: 8, nominativo: 'Sara Neri' },
+      ]),
+    });
+    const rules = {
+      descMotivo: 'Motivo',
+      motivazObblRic: { visualizza: true },
+      familiari: { visualizza: true, obbligatorio: true },
+    };
+    const voci = [{ code: 'ASS', name: 'Assistenza familiare', autoGiustif: rules }];
+    const vm = await openInShell<GiustificheFormViewModel>(phone, FORM, {
+      voci,
+      data: companyToday(),
+      time: '02:00',
+    });
+    await service.admin.clearFaults();
+    expect([vm.VocePicked, vm.FamiliarePickedIndex, vm.Familiari.map((f) => f.display)]).toEqual([
+      1,
+      2,
+      ['Seleziona...', 'Luca Neri', 'Sara Neri'],
+    ]);
+    expect(templateText(page.layout(vm))).toContain('Familiare: *');
+  });
+
   it('asks for what the rules require, then sends and goes back', async () => {
     const vm = await openForm();
     expect(vm.VocePicked).toBe(0);
