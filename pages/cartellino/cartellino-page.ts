@@ -101,7 +101,7 @@ export default definePage({
         ${vm.isPickerVisible ? pickers(vm) : nothing}
         <div class="cart-weekdays" aria-hidden="true">${WEEKDAYS.map((d) => html`<span>${d}</span>`)}</div>
         <div class="cart-scroll">
-          <div class="cart-grid" role="grid" aria-label="Giorni del mese" style="grid-template-rows: repeat(${Math.max(
+          <div class="cart-grid" role="group" aria-label="Giorni del mese" style="grid-template-rows: repeat(${Math.max(
             vm.Rows,
             1,
           )}, auto)">

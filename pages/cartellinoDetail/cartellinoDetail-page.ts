@@ -29,9 +29,7 @@ const safeColor = (c: unknown) =>
 const styleName = (s: unknown) => (typeof s === 'string' ? s.replace(/[^a-zA-Z0-9_-]/g, '') : '');
 
 const toggle = (label: string, open: boolean, action: (e: Event) => void) => html`
-  <ion-button class="cd-toggle" fill=${open ? 'solid' : 'outline'} expand="block" aria-expanded=${
-    open ? 'true' : 'false'
-  } @click=${action}>${label}</ion-button>
+  <ion-button class="cd-toggle" fill=${open ? 'solid' : 'outline'} expand="block" @click=${action}>${label}</ion-button>
 `;
 
 const box = (content: TemplateResult, actions: unknown = nothing) =>

@@ -25,7 +25,8 @@ const sync = (day: string, marks: [string, 'E' | 'U', string?][]) =>
       isIn,
       created: `${day}T${time}:00`,
       keyboard: keyboard ?? null,
-      serverTime: true,
+      // Sent late on the phone's own time: nothing to flag.
+      serverTime: false,
     })),
   });
 
@@ -255,6 +256,26 @@ describe('what other areas add to a day', () => {
     });
     const mario = await signIn(s.app, 'A1001', 'phone-a');
     expect(refusalOf(await messages('getRicDipGiustifica/41', mario)).status).toBe(404);
+  });
+});
+
+describe('clock-ins that do not hold against the controls', () => {
+  it('flag their day, and its note says why', async () => {
+    // B2002 must prove every presence: a pair of clock-ins without any proof is flagged.
+    const giulia = await signIn(s.app, 'B2002', 'phone-b');
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/c/123/sync',
+      headers: { ...giulia.headers, sync: '0' },
+      payload: [
+        { id: 1, isIn: 'E', created: '2025-04-01T08:30:00', isSync: true, serverTime: false, place: null },
+        { id: 2, isIn: 'U', created: '2025-04-01T17:30:00', isSync: true, serverTime: false, place: null },
+      ],
+    });
+    expect(reply.json().data.timbraNoSended).toEqual([]);
+    const first = (await month({ mese: 4, anno: 2025 }, giulia)).json().data.timeSheetsDay[0];
+    expect([first.statoId, first.statoDesc, first.concLav]).toEqual([4, 'Segnalazione', '09:00']);
+    expect(first.note).toMatch(/^Timbrature segnalate: .*Posizione GPS richiesta ma assente\./);
   });
 });
 

@@ -75,6 +75,7 @@ export const timesheetRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
           terminale: 'App Orbeno',
           causale: code,
           descCausale: code ? reasons.get(code) : undefined,
+          flags: c.flags,
         };
       });
       const earlier: ClockInLine[] = stores.timesheet.history(employeeId, from, to).map((c) => ({

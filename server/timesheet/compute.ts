@@ -59,6 +59,8 @@ export interface ClockInLine {
   idRicDip?: number;
   /** Put in by an approved correction (the day is then set by hand). */
   manual?: boolean;
+  /** Why the clock-in does not hold against the company's controls and places. */
+  flags?: string[];
 }
 
 export interface MonthInput {
@@ -246,6 +248,13 @@ export function computeDay(
     sheet.valDaGiustif = hhmm(planned - counted);
   } else {
     state = corrected.length > 0 ? StatoSheet.Manuale : StatoSheet.Elaborato;
+  }
+  // A complete day with a clock-in that does not hold against the controls is flagged, and its
+  // note says why.
+  const flags = [...new Set(all.flatMap((c) => c.flags ?? []))];
+  if (flags.length > 0 && (state === StatoSheet.Elaborato || state === StatoSheet.Manuale)) {
+    state = StatoSheet.Segnalazione;
+    sheet.note = [sheet.note, `Timbrature segnalate: ${flags.join(' ')}`].filter(Boolean).join('\n');
   }
   sheet.statoId = state;
   sheet.statoDesc = STATE_TEXT[state];
