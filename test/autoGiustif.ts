@@ -46,7 +46,7 @@ export function clockInsReceived(service: TestService, day: string, marks: [stri
       isIn,
       created: `${day}T${time}:00`,
       keyboard: keyboard ?? null,
-      serverTime: true,
+      serverTime: false,
     })),
   );
 }

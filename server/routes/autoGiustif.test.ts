@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceService } from '../app';
-import { type Phone, service, signIn } from '../testSupport';
+import { timestampInZone } from '../autoGiustif/zone';
+import { admin, type Phone, service, signIn } from '../testSupport';
 import { addDays } from '../time';
 import { dayInZone } from '../timesheet/calendar';
 
@@ -31,7 +32,7 @@ const sync = (day: string, marks: [string, 'E' | 'U'][]) =>
       isIn,
       created: `${day}T${time}:00`,
       keyboard: null,
-      serverTime: true,
+      serverTime: false,
     })),
   });
 
@@ -85,6 +86,9 @@ const timecardDay = async (day: string) => {
 describe('a forgotten clock-out', () => {
   it('is added, reviewed by the manager and then counted by the timecard', async () => {
     const day = today();
+    // The service's clock at 23:00 of today, so that the day's clock-ins are behind it.
+    const [h, m] = timestampInZone(Date.now()).slice(11, 16).split(':').map(Number);
+    await admin(s, 'POST', 'clock', { offsetMs: (23 * 60 - (h * 60 + m)) * 60_000 });
     await sync(day, [['08:30', 'E']]);
     expect(await rows(day)).toEqual(['08:30 E 5']);
 
