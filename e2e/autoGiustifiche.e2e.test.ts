@@ -119,6 +119,11 @@ describe('a self-justification', () => {
     const row = list.locator('.ag-list-row').filter({ hasText: 'Anna Neri' });
     await row.waitFor();
     expect(await row.textContent()).toContain(`Inserimento: Uscita ${exitText}`);
+    // The state glyphs are drawn by the icon font, not shown as empty boxes.
+    const faces = await mario.page.evaluate(
+      async () => (await document.fonts.load('900 20px "Font Awesome 5 Free"', '\u{F252}')).length,
+    );
+    expect(faces).toBeGreaterThan(0);
     await shot(mario.page, 'autogiustifica-list');
     await row.getByRole('button', { name: 'Operazioni' }).click();
     await list.getByRole('dialog', { name: 'Operazioni' }).getByRole('button', { name: 'Conferma' }).click();
