@@ -3,6 +3,7 @@ import { demoProofs } from './demoProofs';
 import { sealWithKey } from './seal';
 import { seedApprovals } from './seedApprovals';
 import { seedArchive } from './seedArchivio';
+import { seedAutoGiustif } from './seedAutoGiustif';
 import { seedCalendars } from './seedCalendars';
 import { seedCertificates } from './seedCertificati';
 import { seedJustifications } from './seedGiustifiche';
@@ -375,6 +376,7 @@ export function seedDemo(stores: Stores, today: string, createdAt: string): void
     seedCertificates(stores, code, today, createdAt);
     seedArchive(stores, code, today);
     seedJustifications(stores, code, today, createdAt);
+    seedAutoGiustif(stores, code, today, createdAt);
     seedTimesheet(stores, code);
   })();
 }

@@ -41,6 +41,8 @@ export const DEMO_FUNCTIONS: readonly (typeof ALL_FUNCTIONS)[number][] = [
   'calendReperib',
   'certMalattia',
   'timesheet',
+  'ricAutogiustif',
+  'giustifCorrenti',
 ];
 
 /**

@@ -7,7 +7,6 @@ import { openShell, quiet } from '../../test/clockIn';
 import { Phone, startService, waitFor } from '../../test/harness';
 import { templateText } from '../../test/templateText';
 import type { CartellinoViewModel } from '../cartellino/cartellino-view-model';
-import { NOT_CONFIGURED_PAGE } from '../menu/menu-view-model';
 import page from './cartellinoDetail-page';
 import { DetailViewModel, NO_LIST, OFFLINE } from './cartellinoDetail-view-model';
 
@@ -204,10 +203,10 @@ describe('the day opened from the month', () => {
     expect(phone!.ui.loadingVisible).toBe(false);
   });
 
-  it('a request button opens "Non configurato" in the timecard frame until the form exists, and the day closes', async () => {
+  it('a request button opens its form in the timecard frame, and the day closes', async () => {
     const { vm, modal } = await openDay(() => 0);
     await vm.GoAutoGiustificaTimbRequest();
-    await phone!.shows(NOT_CONFIGURED_PAGE, 'menu-frame');
+    await phone!.shows('pages/autoGiustifiche/formTimb/form-page', 'menu-frame');
     expect(phone!.ui.openModals).not.toContain(modal);
     expect(
       (Local.Lists.getGiustificativiVoci() as { voci?: unknown[] } | undefined)?.voci?.length,

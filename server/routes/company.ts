@@ -5,12 +5,14 @@ import { notFound } from '../errors';
 import type { Company } from '../store/companies';
 import { accountRoutes } from './account';
 import { archiveRoutes } from './archivio';
+import { autoGiustifRoutes } from './autoGiustif';
 import { calendarRoutes } from './calendars';
 import { certificateRoutes } from './certificati';
 import { clockInRoutes } from './clockins';
 import { confCausTermRoutes } from './confCausTerm';
 import { delegheRoutes } from './deleghe';
 import { genericRoutes } from './generics';
+import { giustifCorrentiRoutes } from './giustifCorrenti';
 import { giustificheRoutes } from './giustifiche';
 import { listRoutes } from './lists';
 import { timesheetRoutes } from './timesheet';
@@ -40,6 +42,8 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   await app.register(certificateRoutes, { ctx });
   await app.register(archiveRoutes, { ctx });
   await app.register(giustificheRoutes, { ctx });
+  await app.register(autoGiustifRoutes, { ctx });
+  await app.register(giustifCorrentiRoutes, { ctx });
   await app.register(timesheetRoutes, { ctx });
 };
 

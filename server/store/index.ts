@@ -1,4 +1,6 @@
 import { ArchiveStore } from './archivio';
+import { AutoGiustifStore } from './autoGiustif';
+import { BalanceStore } from './balances';
 import { CalendarStore } from './calendars';
 import { CertificateStore } from './certificati';
 import { ClockInStore } from './clockins';
@@ -27,6 +29,8 @@ export interface Stores {
   certificates: CertificateStore;
   archive: ArchiveStore;
   giustifiche: JustificationStore;
+  autoGiustif: AutoGiustifStore;
+  balances: BalanceStore;
   timesheet: TimesheetStore;
 }
 
@@ -45,6 +49,8 @@ export function createStores(db: Db): Stores {
     certificates: new CertificateStore(db),
     archive: new ArchiveStore(db),
     giustifiche: new JustificationStore(db),
+    autoGiustif: new AutoGiustifStore(db),
+    balances: new BalanceStore(db),
     timesheet: new TimesheetStore(db),
   };
 }

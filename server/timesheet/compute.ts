@@ -172,8 +172,14 @@ export function computeDay(
   const justifications = added.flatMap((a) => a.giustificativi ?? []);
   const items: DayItem[] = added.flatMap((a) => a.voci ?? []);
   const corrected = added.flatMap((a) => a.timbrature ?? []);
+  const removed = added.flatMap((a) => a.soppresse ?? []);
+  const kept = [...lines];
+  for (const r of removed) {
+    const at = kept.findIndex((l) => l.time.slice(0, 5) === r.ora && l.verso === r.verso);
+    if (at >= 0) kept.splice(at, 1);
+  }
   const all: ClockInLine[] = [
-    ...lines,
+    ...kept,
     ...corrected.map((c) => ({
       day,
       time: c.ora.length === 5 ? `${c.ora}:00` : c.ora,

@@ -63,6 +63,8 @@ export interface DayContribution {
   giustificativi?: DayJustification[];
   voci?: DayItem[];
   timbrature?: DayClockIn[];
+  /** Received clock-ins that an approved correction took away or replaced ("HH:mm"). */
+  soppresse?: { ora: string; verso: 'E' | 'U' }[];
 }
 
 export type DaySource = (query: DayQuery) => DayContribution[];
