@@ -1,5 +1,6 @@
 import type { DemoInfo } from './context';
 import { sealWithKey } from './seal';
+import { seedAttivita } from './seedAttivita';
 import type { Stores } from './store';
 import type { ConfigOptions, Controls, NewEmployee } from './store/employees';
 import type { Voce } from './store/lists';
@@ -352,6 +353,7 @@ export function seedDemo(stores: Stores, today: string, createdAt: string): void
       stores.lists.addVoce(code, v, i);
     });
     for (const m of MESSAGES) stores.messages.add(code, null, m.title, m.html, createdAt);
+    seedAttivita(stores, code);
   })();
 }
 

@@ -4,6 +4,7 @@ import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
 import { platform } from '../platform/index';
 import type { StoredValue } from '../platform/store/index';
 import { isRecord } from './mirtModel';
+import type { ConfermaAttivitaRequest } from './models/attivita';
 import type { KeyboardList } from './models/keyboard';
 import type { BeaconList, Comunicazione } from './models/lists';
 import type { UserConfig } from './models/response/userConfig';
@@ -279,12 +280,16 @@ function lastQueuedId(): number {
 /** Takes a record the device refused to store out of the queue in memory again: the user has been
  * told it was not saved, so it must not be shown, counted or sent as if it had been. */
 function forget(sealed: string): void {
-  const list = store().getList(Keys.tosyncLocal) ?? [];
+  forgetIn(Keys.tosyncLocal, sealed);
+}
+
+function forgetIn(key: string, sealed: string): void {
+  const list = store().getList(key) ?? [];
   const at = list.lastIndexOf(sealed);
   if (at < 0) return;
   // The device refusing writes will most likely refuse this one too; memory is what matters here.
   store()
-    .setList(Keys.tosyncLocal, [...list.slice(0, at), ...list.slice(at + 1)])
+    .setList(key, [...list.slice(0, at), ...list.slice(at + 1)])
     .catch(() => {});
 }
 
@@ -361,29 +366,102 @@ class Timbratura {
   }
 }
 
-/** Activity actions waiting to be sent (plain JSON, not sealed). */
+/** The id of the newest queued activity confirmation whose seal verifies; 0 when there is none. */
+function lastQueuedAzioneId(): number {
+  const list = store().getList(Keys.attivitaAzioniLocal) ?? [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const id = Security.Decode(list[i])?.id;
+    if (Number.isSafeInteger(id)) return id;
+  }
+  return 0;
+}
+
+/** The queue of activity confirmations made on this phone, kept like the clock-ins: one stored item
+ * per confirmation, each sealed, so that appending one does not rewrite the others and an entry
+ * edited outside the app is detected. An entry whose seal does not verify is never returned (so
+ * never counted nor sent) and its text is kept unchanged through every rewrite. Never pruned. */
 class Attivita {
+  /** The id of the next confirmation (1 on a fresh store); never one already queued. */
   static NextId(): number {
     const id = num(Keys.idAttivita);
-    if (id !== undefined) return id;
-    put(Keys.idAttivita, 1);
-    return 1;
+    const next = Math.max(id ?? 1, lastQueuedAzioneId() + 1);
+    if (next !== id) put(Keys.idAttivita, next);
+    return next;
   }
   static SetId(id: number) {
     return put(Keys.idAttivita, id);
   }
+  /** Advances the counter past the id just taken (and past every queued one). */
   static IncrementId() {
-    return put(Keys.idAttivita, Attivita.NextId() + 1);
+    return put(Keys.idAttivita, Math.max(num(Keys.idAttivita) ?? 1, lastQueuedAzioneId()) + 1);
   }
-  static AddAzione(record: unknown) {
-    return Attivita.SetAzioni([...Attivita.GetAzioni(), record]);
+
+  /** Appends one confirmation; settles when it is durably stored, rejects when it was not (and
+   * then it is not in the queue either). */
+  static AddAzione(record: ConfermaAttivitaRequest): Promise<void> {
+    const sealed = Security.Encode(record);
+    const appended = store()
+      .appendToList(Keys.attivitaAzioniLocal, sealed)
+      .catch((error) => {
+        forgetIn(Keys.attivitaAzioniLocal, sealed);
+        throw error;
+      });
+    return write(appended);
   }
-  static SetAzioni(list: unknown[]) {
-    return put(Keys.attivitaAzioniLocal, JSON.stringify(list));
+
+  /** Replaces the confirmations of the queue; only those that changed are sealed and written. */
+  static SetAzioni(records: readonly ConfermaAttivitaRequest[]): Promise<void> {
+    const old = store().getList(Keys.attivitaAzioniLocal) ?? [];
+    const next: string[] = [];
+    let r = 0;
+    for (const text of old) {
+      if (Security.Decode(text) === undefined) {
+        next.push(text);
+        continue;
+      }
+      if (r >= records.length) continue;
+      const record = records[r++];
+      next.push(Security.VerifiedJson(text) === JSON.stringify(record) ? text : Security.Encode(record));
+    }
+    for (; r < records.length; r++) next.push(Security.Encode(records[r]));
+    return write(store().setList(Keys.attivitaAzioniLocal, next));
   }
-  static GetAzioni(): unknown[] {
-    const list = json(Keys.attivitaAzioniLocal);
-    return Array.isArray(list) ? list : [];
+
+  /** The confirmations whose seal verifies, in queue order. */
+  static GetAzioni(): ConfermaAttivitaRequest[] {
+    const out: ConfermaAttivitaRequest[] = [];
+    for (const text of store().getList(Keys.attivitaAzioniLocal) ?? []) {
+      const decoded = Security.Decode(text);
+      if (isRecord(decoded)) out.push(decoded as ConfermaAttivitaRequest);
+    }
+    return out;
+  }
+
+  /** How many stored entries failed their seal. */
+  static CountUnverified(): number {
+    return (store().getList(Keys.attivitaAzioniLocal) ?? []).filter((t) => Security.Decode(t) === undefined)
+      .length;
+  }
+
+  /** Marks the queued confirmations with these ids delivered and gives how many of the ids are in
+   * the queue, once the change is stored. Ids are unique in the queue (see `NextId`), and a live
+   * send marks the newest one, so the search runs from the end and stops once every id is found:
+   * marking one just made costs the same however long the queue is. */
+  static async MarkSynced(ids: readonly (number | string)[]): Promise<number> {
+    const wanted = new Set(ids.map(String));
+    const list = store().getList(Keys.attivitaAzioniLocal) ?? [];
+    let next: string[] | undefined;
+    let found = 0;
+    for (let i = list.length - 1; i >= 0 && wanted.size > 0; i--) {
+      const record = Security.Decode(list[i]);
+      if (!isRecord(record) || !wanted.delete(String(record.id))) continue;
+      found++;
+      if (record.isSync === true) continue;
+      next ??= [...list];
+      next[i] = Security.Encode({ ...record, isSync: true });
+    }
+    if (next) await write(store().setList(Keys.attivitaAzioniLocal, next)).catch(() => {});
+    return found;
   }
 }
 

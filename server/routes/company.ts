@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { notFound } from '../errors';
 import type { Company } from '../store/companies';
 import { accountRoutes } from './account';
+import { attivitaRoutes } from './attivita';
 import { clockInRoutes } from './clockins';
 import { genericRoutes } from './generics';
 import { listRoutes } from './lists';
@@ -27,6 +28,7 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   await app.register(listRoutes, { ctx });
   await app.register(genericRoutes, { ctx });
   await app.register(clockInRoutes, { ctx });
+  await app.register(attivitaRoutes, { ctx });
 };
 
 /** The company of a call that brings no session of its own (sign-in, renewal). */

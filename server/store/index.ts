@@ -1,3 +1,4 @@
+import { AttivitaStore } from './attivita';
 import { ClockInStore } from './clockins';
 import { CompanyStore } from './companies';
 import type { Db } from './db';
@@ -14,6 +15,7 @@ export interface Stores {
   lists: ListStore;
   messages: MessageStore;
   clockins: ClockInStore;
+  attivita: AttivitaStore;
 }
 
 export function createStores(db: Db): Stores {
@@ -25,5 +27,6 @@ export function createStores(db: Db): Stores {
     lists: new ListStore(db),
     messages: new MessageStore(db),
     clockins: new ClockInStore(db),
+    attivita: new AttivitaStore(db),
   };
 }
