@@ -8,6 +8,8 @@ export const AZIONI_NON_SINCRONIZZATE = 'Alcune azioni non sono state sincronizz
 
 /** What a send of confirmations achieved. */
 export type Delivery =
+  /** Nothing to send. */
+  | { kind: 'nothing' }
   /** No reply: nothing changed. */
   | { kind: 'noReply' }
   /** The server refused the call with a message for the user; nothing changed. */
@@ -52,7 +54,8 @@ export function pendingAzioni(): ConfermaAttivitaRequest[] {
   return Local.Attivita.GetAzioni().filter((a) => a.isSync !== true);
 }
 
-/** Resends every pending confirmation (`live` false). */
-export function resendAzioni(api: ApiAttivita): Promise<Delivery> {
-  return deliverAzioni(api, pendingAzioni(), false);
+/** Resends every pending confirmation (`live` false); no call when none is pending. */
+export async function resendAzioni(api: ApiAttivita): Promise<Delivery> {
+  const pending = pendingAzioni();
+  return pending.length === 0 ? { kind: 'nothing' } : deliverAzioni(api, pending, false);
 }
