@@ -12,7 +12,10 @@ import { settle, waitFor } from './harness';
 export const plainEmployee = (service: TestService) => service.demo.employees[3].uniqueCode;
 
 /** The activity home opened from the menu, its loading done. */
-export async function openAttivita(service: TestService, options: OpenOptions & { uniqueCode?: string } = {}) {
+export async function openAttivita(
+  service: TestService,
+  options: OpenOptions & { uniqueCode?: string } = {},
+) {
   const { phone, shell } = await openShell(service, options.uniqueCode ?? plainEmployee(service), {
     ...options,
     before: async (p) => {

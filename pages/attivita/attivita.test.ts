@@ -59,7 +59,13 @@ describe('the delivery rule of queued confirmations', () => {
       synced: [true, false],
       outcome: 'Alcune azioni non sono state sincronizzate. Riprova',
     },
-    { name: 'none refused marks both', refuse: [], fault: undefined, synced: [true, true], outcome: 'Azioni sincronizzate' },
+    {
+      name: 'none refused marks both',
+      refuse: [],
+      fault: undefined,
+      synced: [true, true],
+      outcome: 'Azioni sincronizzate',
+    },
     {
       name: 'a reply without the list of refusals marks nothing',
       refuse: [],
@@ -102,8 +108,16 @@ describe('the delivery rule of queued confirmations', () => {
     expect(phone.toasts()).toEqual([]);
     // A result of kind 2 asks for no value; 3, 4 and 5 do.
     expect([2, 3, 4, 5, undefined].map(asksValue)).toEqual([false, true, true, true, false]);
-    const time = new Check().CopyFromObject({ valore: 90, tipoResultValore: 1, dataCheck: '2026-12-22T08:05:00' });
-    expect([time.ValoreLabel, time.DialogTipoLabel, time.DataFormat]).toEqual(['01:30', 'Tempo', '22/12/2026 08:05:00']);
+    const time = new Check().CopyFromObject({
+      valore: 90,
+      tipoResultValore: 1,
+      dataCheck: '2026-12-22T08:05:00',
+    });
+    expect([time.ValoreLabel, time.DialogTipoLabel, time.DataFormat]).toEqual([
+      '01:30',
+      'Tempo',
+      '22/12/2026 08:05:00',
+    ]);
     const qty = new Check().CopyFromObject({ valore: 90, tipoResultValore: 2 });
     expect([qty.ValoreLabel, qty.DialogTipoLabel]).toEqual(['90', 'Quantità']);
   });
@@ -126,17 +140,25 @@ describe('the activity home', () => {
   it.each([
     [23, 0, ['Vecchia']],
     [25, 1, ['Manutenzione impianti', 'Pulizie']],
-  ])('a cached list stored %i hours ago: %i fetches, then the cache holds %j', async (hours, fetched, cached) => {
-    ({ phone } = await openAttivita(service, { offline: true }));
-    const date = new Date(phone.dev.clock.now() - hours * 3_600_000);
-    await Local.Lists.setAttivita({ date: isoLocal(date), attivita: [{ id: 1, desc: 'Vecchia', azione: [] }] });
-    phone.online();
-    phone.dev.http.sent.length = 0;
-    const { home } = await reopenHome();
-    expect(calls(phone, 'getListAttivita/')).toHaveLength(fetched);
-    expect(home.IsListReady).toBe(true);
-    expect((Local.Lists.getAttivita() as { attivita: { desc: string }[] }).attivita.map((a) => a.desc)).toEqual(cached);
-  });
+  ])(
+    'a cached list stored %i hours ago: %i fetches, then the cache holds %j',
+    async (hours, fetched, cached) => {
+      ({ phone } = await openAttivita(service, { offline: true }));
+      const date = new Date(phone.dev.clock.now() - hours * 3_600_000);
+      await Local.Lists.setAttivita({
+        date: isoLocal(date),
+        attivita: [{ id: 1, desc: 'Vecchia', azione: [] }],
+      });
+      phone.online();
+      phone.dev.http.sent.length = 0;
+      const { home } = await reopenHome();
+      expect(calls(phone, 'getListAttivita/')).toHaveLength(fetched);
+      expect(home.IsListReady).toBe(true);
+      expect(
+        (Local.Lists.getAttivita() as { attivita: { desc: string }[] }).attivita.map((a) => a.desc),
+      ).toEqual(cached);
+    },
+  );
 
   it('the QR way opens the action whose place the code names; an unknown code does nothing', async () => {
     let home: Awaited<ReturnType<typeof openAttivita>>['home'];
@@ -148,7 +170,11 @@ describe('the activity home', () => {
 
     await scanPlace(phone, home, 'QR-ATT-12');
     const op = await modal<AttivitaFormOperationViewModel>(phone, OPERATION_PAGE);
-    expect([op.AttivitaText, op.AzioneText, op.IsTimeVisible]).toEqual(['Manutenzione impianti', 'Acquisto materiale', false]);
+    expect([op.AttivitaText, op.AzioneText, op.IsTimeVisible]).toEqual([
+      'Manutenzione impianti',
+      'Acquisto materiale',
+      false,
+    ]);
     op.Close();
   });
 
@@ -201,7 +227,12 @@ describe('the activity home', () => {
     await quiet(phone);
     const kept = await service.admin.attivita.checks();
     expect(kept.length - before).toBe(1);
-    expect(kept.at(-1)).toMatchObject({ idAzione: 11, syncHeader: '0', qrcode: 'QR-ATT-11', nfc: '04e1a2b3c4d580' });
+    expect(kept.at(-1)).toMatchObject({
+      idAzione: 11,
+      syncHeader: '0',
+      qrcode: 'QR-ATT-11',
+      nfc: '04e1a2b3c4d580',
+    });
   });
 
   it('two pending resent, one refused: "Chiudi" leaves the banner at 1', async () => {
@@ -230,7 +261,10 @@ async function reopenHome() {
   const shell = phone.vm<{ MenuGoModule(id: string): Promise<void> }>();
   await shell.MenuGoModule('home');
   await shell.MenuGoModule('attivita');
-  const home = await phone.shows<Awaited<ReturnType<typeof openAttivita>>['home']>('pages/attivita/attivita-page', 'menu-frame');
+  const home = await phone.shows<Awaited<ReturnType<typeof openAttivita>>['home']>(
+    'pages/attivita/attivita-page',
+    'menu-frame',
+  );
   await quiet(phone);
   return { home };
 }

@@ -19,7 +19,13 @@ const conferma = (id: number, over: Record<string, unknown> = {}) => ({
   azioneResult: { idAzioneResult: 113, tipoResultValore: 2, valore: 4 },
   dataAttivita: '2026-03-02T08:30:00',
   timbra: { codKeyboard: null, codTimbra: null, creaTimbratura: false },
-  place: { lat: 45.46, lon: 9.19, idProssimitaDef: 511, nfc: { code: '04e1a2b3c4d580', idProssimita: 711 }, qrcode: null },
+  place: {
+    lat: 45.46,
+    lon: 9.19,
+    idProssimitaDef: 511,
+    nfc: { code: '04e1a2b3c4d580', idProssimita: 711 },
+    qrcode: null,
+  },
   note: '',
   ...over,
 });
@@ -31,20 +37,27 @@ const confirm = (records: unknown[], sync = '1', who = phone) =>
 const day = async (dataRif: string, who = phone) =>
   (await post('getListAttivita', { dataRif }, who)).json().data as {
     id: number;
-    azione: { id: number; check: { idReg: number; valore: number; note: string; annullato: { annullato: boolean } }[] }[];
+    azione: {
+      id: number;
+      check: { idReg: number; valore: number; note: string; annullato: { annullato: boolean } }[];
+    }[];
   }[];
 const checksOf = async (dataRif: string, who = phone) => (await day(dataRif, who))[0].azione[0].check;
 
 describe('activity confirmations', () => {
   it('keeps each confirmation once and lists it on its day (another day when dataCustom says so)', async () => {
     expect((await confirm([conferma(1)])).json().data).toEqual({ registrNoSended: [] });
-    expect((await confirm([conferma(1), conferma(2, { dataCustom: '2026-03-01T17:00:00' })], '0')).json().data).toEqual({
+    expect(
+      (await confirm([conferma(1), conferma(2, { dataCustom: '2026-03-01T17:00:00' })], '0')).json().data,
+    ).toEqual({
       registrNoSended: [],
     });
     expect((await checksOf('2026-03-02')).map((c) => c.valore)).toEqual([4]);
     expect((await checksOf('2026-03-01T10:00:00')).map((c) => c.valore)).toEqual([4]);
     const kept = (await admin(s, 'GET', 'attivita/checks')).json().data;
-    expect(kept.map((c: { syncHeader: string; nfc: string; day: string }) => [c.syncHeader, c.nfc, c.day])).toEqual([
+    expect(
+      kept.map((c: { syncHeader: string; nfc: string; day: string }) => [c.syncHeader, c.nfc, c.day]),
+    ).toEqual([
       ['1', '04e1a2b3c4d580', '2026-03-02'],
       ['0', '04e1a2b3c4d580', '2026-03-01'],
     ]);
@@ -72,25 +85,34 @@ describe('activity confirmations', () => {
     expect(refusalOf(await confirm([conferma(10)], '2'))).toMatchObject({ status: 400 });
   });
 
-  it('updates and cancels only the caller\'s own confirmations', async () => {
+  it("updates and cancels only the caller's own confirmations", async () => {
     await confirm([conferma(1)]);
     const [check] = await checksOf('2026-03-02');
     const other = await signIn(s.app, 'A1001', 'phone-a');
-    const outcome = async (path: string, body: unknown, who = phone) => (await post(path, body, who)).json().data;
-    expect(await outcome('setUpdateAttivitaAzione', { idReg: check.idReg, valore: 6, note: 'x' }, other)).toEqual({
+    const outcome = async (path: string, body: unknown, who = phone) =>
+      (await post(path, body, who)).json().data;
+    expect(
+      await outcome('setUpdateAttivitaAzione', { idReg: check.idReg, valore: 6, note: 'x' }, other),
+    ).toEqual({
       esito: false,
       msg: ['Azione non trovata.'],
     });
-    expect(await outcome('setUpdateAttivitaAzione', { idReg: check.idReg, valore: '6,5', note: 'rivisto' })).toEqual({
+    expect(
+      await outcome('setUpdateAttivitaAzione', { idReg: check.idReg, valore: '6,5', note: 'rivisto' }),
+    ).toEqual({
       esito: true,
       msg: ['Azione aggiornata correttamente.'],
     });
-    expect(await outcome('setAnnullaAttivitaAzione', { idReg: check.idReg, note: 'doppia' })).toMatchObject({ esito: true });
+    expect(await outcome('setAnnullaAttivitaAzione', { idReg: check.idReg, note: 'doppia' })).toMatchObject({
+      esito: true,
+    });
     expect(await outcome('setAnnullaAttivitaAzione', { idReg: check.idReg, note: 'ancora' })).toEqual({
       esito: false,
       msg: ["L'azione è già stata annullata."],
     });
-    expect(await checksOf('2026-03-02')).toMatchObject([{ valore: 6.5, note: 'rivisto', annullato: { annullato: true } }]);
+    expect(await checksOf('2026-03-02')).toMatchObject([
+      { valore: 6.5, note: 'rivisto', annullato: { annullato: true } },
+    ]);
     expect(refusalOf(await post('getListAttivita', { dataRif: 'ieri' }))).toMatchObject({ status: 400 });
   });
 });

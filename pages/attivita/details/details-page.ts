@@ -30,9 +30,11 @@ const noteField = (vm: AttivitaDetailsViewModel, cancelled: boolean, text: strin
   ${
     cancelled
       ? html`<p>${text}</p>`
-      : html`<ion-textarea aria-label="Nota" .value=${vm.Note} @ionInput=${(e: Event) => {
+      : html`<textarea class="attivita-note" aria-label="Nota" rows="3" .value=${vm.Note} @input=${(
+          e: Event,
+        ) => {
           vm.Note = value(e) ?? '';
-        }}></ion-textarea>`
+        }}></textarea>`
   }
 `;
 

@@ -70,10 +70,14 @@ export class AttivitaListaViewModel extends QuadeViewModel {
     const day = this.FilterDate;
     const today = withinADay(day);
     if (isConnected()) {
+      // A reload after a correction keeps open the activities the user had open.
+      const open = new Set(this.Items.filter((a) => a.isVisible).map((a) => a.id));
       this.Items = [];
       const list = await this.api.Elenco({ dataRif: dayjs(day).format(GLOBAL_CONFIG.serverDayFormat) });
       if (list && list.length > 0) {
-        this.Items = this.shape(list);
+        const items = this.shape(list);
+        for (const a of items) a.isVisible = open.has(a.id);
+        this.Items = items;
         this.UpdatedTimeList = UPDATED + dayjs(now()).format(GLOBAL_CONFIG.dateFormat);
         if (today) {
           await Local.Lists.setAttivita({

@@ -10,8 +10,8 @@ import type { Phone } from '../../../test/harness';
 import { startService, waitFor } from '../../../test/harness';
 import { templateText } from '../../../test/templateText';
 import { DETAILS_PAGE, LISTA_PAGE, OPERATION_PAGE } from '../cache';
-import type { AttivitaDetailsViewModel } from '../details/details-view-model';
 import detailsPage from '../details/details-page';
+import type { AttivitaDetailsViewModel } from '../details/details-view-model';
 import page from './lista-page';
 import type { AttivitaListaViewModel } from './lista-view-model';
 
@@ -105,7 +105,7 @@ describe('the activity list', () => {
   });
 
   it('opened without a cached list it stays blank until "OGGI"; offline it refuses other days', async () => {
-    let { list } = await openList(FunzioniEnum.lista, { offline: true });
+    const { list } = await openList(FunzioniEnum.lista, { offline: true });
     expect(list.Items).toEqual([]);
     expect(templateText(page.layout(list))).not.toContain('Niente da visualizzare');
     await list.ShowFilter();
@@ -121,13 +121,15 @@ describe('the activity list', () => {
 
 describe('the action details', () => {
   it('shows the confirmations; a zero value is refused; an update and a cancellation reach the service', async () => {
-    let { list } = await openList(FunzioniEnum.lista);
+    const { list } = await openList(FunzioniEnum.lista);
     await confirmed(3);
     await list.Reset();
     const { attivita, azione } = find(list, 'Controllo estintori');
     expect(templateText(page.layout(list))).not.toContain('Controllo estintori');
     list.ToggleAttivita(attivita);
-    expect(templateText(page.layout(list))).toMatch(/Controllo estintori\s*<\/span>\s*<span class="check"[^>]*>✔/);
+    expect(templateText(page.layout(list))).toMatch(
+      /Controllo estintori\s*<\/span>\s*<span class="check"[^>]*>✔/,
+    );
     let closed = list.GoOperation(attivita, azione);
     let details = await modal<AttivitaDetailsViewModel>(phone, DETAILS_PAGE);
     const check = details.Checks[0];
@@ -166,6 +168,11 @@ describe('the action details', () => {
     await waitFor(() => find(list, 'Controllo estintori').azione.AnnullatiCount === 1, 'the cancellation');
     expect(find(list, 'Controllo estintori').azione.CheckedCount).toBe(0);
     const kept = (await service.admin.attivita.checks()).at(-1)!;
-    expect(kept).toMatchObject({ valore: 5, note: 'ricontati', annullato: true, noteAnn: 'contati due volte' });
+    expect(kept).toMatchObject({
+      valore: 5,
+      note: 'ricontati',
+      annullato: true,
+      noteAnn: 'contati due volte',
+    });
   });
 });

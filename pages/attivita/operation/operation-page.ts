@@ -65,9 +65,9 @@ export default definePage({
           : ''
       }
       <label>Nota</label>
-      <ion-textarea aria-label="Nota" auto-grow .value=${vm.Motivo} @ionInput=${(e: Event) => {
+      <textarea class="attivita-note" aria-label="Nota" rows="3" .value=${vm.Motivo} @input=${(e: Event) => {
         vm.Motivo = value(e);
-      }}></ion-textarea>
+      }}></textarea>
       <div class="attivita-results">
         ${vm.ButtonRows.map((row) =>
           row.map(

@@ -11,7 +11,11 @@ import { startService, waitFor } from '../../../test/harness';
 import { templateText } from '../../../test/templateText';
 import { OPERATION_PAGE } from '../cache';
 import page from './operation-page';
-import { type AttivitaFormOperationViewModel, SAVED_AND_SYNCED, SAVED_NOT_SYNCED } from './operation-view-model';
+import {
+  type AttivitaFormOperationViewModel,
+  SAVED_AND_SYNCED,
+  SAVED_NOT_SYNCED,
+} from './operation-view-model';
 
 let service: TestService;
 let phone: Phone;
@@ -46,7 +50,8 @@ async function open(idAzione: number, data = day(0)) {
   return { vm, closed };
 }
 
-const result = (vm: AttivitaFormOperationViewModel, desc: string) => vm.Azione.result.find((r) => r.desc === desc)!;
+const result = (vm: AttivitaFormOperationViewModel, desc: string) =>
+  vm.Azione.result.find((r) => r.desc === desc)!;
 const lastKept = async () => (await service.admin.attivita.checks()).at(-1)!;
 
 describe('confirming an action', () => {
@@ -80,7 +85,11 @@ describe('confirming an action', () => {
       serverTime: true,
       id: 1,
       azioneResult: { idAzioneResult: 111 },
-      place: { idProssimitaDef: 511, nfc: { code: '04e1a2b3c4d580', idProssimita: 711 }, qrcode: { code: 'QR-ATT-11' } },
+      place: {
+        idProssimitaDef: 511,
+        nfc: { code: '04e1a2b3c4d580', idProssimita: 711 },
+        qrcode: { code: 'QR-ATT-11' },
+      },
     });
     expect(Local.Attivita.GetAzioni().map((a) => [a.id, a.isSync])).toEqual([[1, true]]);
     expect(Local.Attivita.NextId()).toBe(2);
@@ -117,18 +126,23 @@ describe('confirming an action', () => {
     await again;
 
     const pick = vm.PickTime();
-    (await waitFor(() => phone.ui.openDialogs.find((d) => d.title === "Seleziona l'ora"), 'the time picker')).answer(
-      new Date(2026, 0, 1, 8, 30),
-    );
+    (
+      await waitFor(() => phone.ui.openDialogs.find((d) => d.title === "Seleziona l'ora"), 'the time picker')
+    ).answer(new Date(2026, 0, 1, 8, 30));
     await pick;
     await vm.ResultTap(result(vm, 'Durata intervento'));
-    expect([vm.IsTime, vm.DialogTipoLabel, vm.TimeFromText, vm.AzioneResult.time]).toEqual([true, 'Tempo', '08:30', 510]);
+    expect([vm.IsTime, vm.DialogTipoLabel, vm.TimeFromText, vm.AzioneResult.time]).toEqual([
+      true,
+      'Tempo',
+      '08:30',
+      510,
+    ]);
     await vm.PickTimeFrom();
     expect(phone.ui.openDialogs).toHaveLength(0);
     const duration = vm.PickDuration();
-    (await waitFor(() => phone.ui.openDialogs.find((d) => d.title === 'Seleziona le ore'), 'the duration')).answer(
-      new Date(2026, 0, 1, 1, 30),
-    );
+    (
+      await waitFor(() => phone.ui.openDialogs.find((d) => d.title === 'Seleziona le ore'), 'the duration')
+    ).answer(new Date(2026, 0, 1, 1, 30));
     await duration;
     void vm.ConfirmActionDialog();
     phone.ui.tap((await dialog(phone, 'Successo')).buttons[0]);
@@ -155,7 +169,10 @@ describe('confirming an action', () => {
     await waitFor(() => vm.BeaconSelectionButton, 'the choice');
     expect(vm.BeaconText).toBe('Beacon multipli');
     const choose = vm.SelectionBeacon();
-    const list = await waitFor(() => phone.ui.openDialogs.find((d) => d.kind === 'action'), 'the beacon list');
+    const list = await waitFor(
+      () => phone.ui.openDialogs.find((d) => d.kind === 'action'),
+      'the beacon list',
+    );
     expect(list.buttons).toEqual(['Sala riunioni', 'Ufficio Milano', 'Annulla']);
     list.answer('Ufficio Milano');
     await choose;
@@ -175,7 +192,8 @@ describe('confirming an action', () => {
     expect(vm.BeaconText).toBe('Devi accettare i permessi per utilizzare il bluetooth');
     const tap = vm.ResultTap(result(vm, 'Eseguita'));
     phone.ui.tap(
-      (await dialog(phone, 'Non è stato trovato nessun beacon valido. Non è possibile confermare.')).buttons[0],
+      (await dialog(phone, 'Non è stato trovato nessun beacon valido. Non è possibile confermare.'))
+        .buttons[0],
     );
     await tap;
     expect(Local.Attivita.GetAzioni()).toEqual([]);
