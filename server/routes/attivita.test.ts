@@ -30,7 +30,7 @@ const conferma = (id: number, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const post = (path: string, payload: unknown, who = phone, headers: Record<string, string> = {}) =>
+const post = (path: string, payload: object, who = phone, headers: Record<string, string> = {}) =>
   s.app.inject({ method: 'POST', url: `/c/123/${path}/`, headers: { ...who.headers, ...headers }, payload });
 const confirm = (records: unknown[], sync = '1', who = phone) =>
   post('setCheckAttivitaAzione', records, who, { sync });
@@ -89,7 +89,7 @@ describe('activity confirmations', () => {
     await confirm([conferma(1)]);
     const [check] = await checksOf('2026-03-02');
     const other = await signIn(s.app, 'A1001', 'phone-a');
-    const outcome = async (path: string, body: unknown, who = phone) =>
+    const outcome = async (path: string, body: object, who = phone) =>
       (await post(path, body, who)).json().data;
     expect(
       await outcome('setUpdateAttivitaAzione', { idReg: check.idReg, valore: 6, note: 'x' }, other),
