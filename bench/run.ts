@@ -10,6 +10,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { browser, bundle, closeBrowser, DIST, VIEWPORT } from '../e2e/browser';
 import { startReferenceService, type TestService } from '../server/testing';
+import { type ActionRow, actionTargets, formatActionTable, measureActions } from './actions';
 import { CPU_SLOWDOWN, EMPLOYEE, type Figure, measureClockIn, RUNS } from './clockIn';
 import {
   DEFAULT_SIZES,
@@ -25,6 +26,8 @@ import {
 import { NODE_LABEL, runInNode } from './queue.bench';
 
 const BROWSER_LABEL = 'Chromium';
+/** The activity action queue measured in the same page as the clock-in queue. */
+let actionRowsInChromium: ActionRow[] = [];
 
 const began = performance.now();
 const progress = (line: string) =>
@@ -50,6 +53,10 @@ async function queueInChromium(service: TestService, code: string): Promise<Queu
       );
       progress(`queue in ${BROWSER_LABEL}: ${size.toLocaleString('en-US')} queued`);
     }
+    actionRowsInChromium = await page.evaluate(
+      () => (window as any).bench.measureActions() as Promise<ActionRow[]>,
+    );
+    progress(`action queue in ${BROWSER_LABEL}: done`);
     await page.evaluate(() => (window as any).bench.clear());
     return rows;
   } finally {
@@ -102,6 +109,8 @@ async function main(): Promise<number> {
   const nodeRows = await runInNode(DEFAULT_SIZES, { print: false });
   progress(`queue in Node: done`);
   targets.push(...queueTargets(nodeRows, `${NODE_LABEL} (simulated store)`));
+  const nodeActions = await measureActions();
+  targets.push(...actionTargets(nodeActions, `${NODE_LABEL} (simulated store)`));
 
   const service = await startReferenceService({ staticDir: dist });
   let chromiumRows: QueueRow[] = [];
@@ -114,6 +123,7 @@ async function main(): Promise<number> {
     try {
       chromiumRows = await queueInChromium(service, code);
       targets.push(...queueTargets(chromiumRows, `${BROWSER_LABEL} (IndexedDB)`));
+      targets.push(...actionTargets(actionRowsInChromium, `${BROWSER_LABEL} (IndexedDB)`));
     } catch (e) {
       broken.push(`queue in ${BROWSER_LABEL}: ${e instanceof Error ? e.message : e}`);
     }
@@ -139,6 +149,15 @@ async function main(): Promise<number> {
     formatQueueTable([
       { label: NODE_LABEL, rows: nodeRows },
       { label: BROWSER_LABEL, rows: chromiumRows },
+    ]),
+  );
+  console.log(
+    '\nConfirming an activity action (next id, durable append, id advanced, marked delivered), median of 25.\n',
+  );
+  console.log(
+    formatActionTable([
+      { label: NODE_LABEL, rows: nodeActions },
+      { label: BROWSER_LABEL, rows: actionRowsInChromium },
     ]),
   );
   if (clockIn) {
