@@ -127,14 +127,3 @@ export function formatActionTable(columns: readonly { label: string; rows: reado
     ]),
   );
 }
-
-/** Run on its own in Node: npx tsx bench/actions.ts */
-if (typeof process !== 'undefined' && process.argv?.[1]?.endsWith('actions.ts')) {
-  const { SimDevice } = await import('../platform/sim');
-  new SimDevice(() => Promise.reject(new Error('no pages in a benchmark'))).install();
-  const rows = await measureActions();
-  for (const r of rows) console.log(r.size, r.confirm, r.failures);
-  const targets = actionTargets(rows, 'simulated store');
-  for (const t of targets) console.log(t.met ? 'met   ' : 'MISSED', t.text);
-  if (targets.some((t) => !t.met)) process.exitCode = 1;
-}
