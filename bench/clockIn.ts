@@ -105,6 +105,8 @@ export async function newPhone(browser: Browser): Promise<BrowserContext> {
     // the phone lives in the service's zone (here, this process's). Apart, every clock-in would be
     // an hour off, fetch the server's time before being stored, and be shown as corrected.
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    // The bench bundle that fills the queue goes in as an inline script, which the app's policy refuses.
+    bypassCSP: true,
     serviceWorkers: 'block',
   });
   // Functions handed to the page are compiled by tsx, which names them through a helper of its

@@ -1,6 +1,6 @@
 /**
- * `npm run bench` (after `vite build`): the clock-in queue in Node and in Chromium side by side,
- * then the measured clock-in path in Chromium, each with its targets. Exits non-zero when a target
+ * `npm run bench` (after `vite build`): the reference service under live clock-ins, the clock-in
+ * queue in Node and in Chromium side by side, then the measured clock-in path in Chromium, each with its targets. Exits non-zero when a target
  * is missed, naming it.
  *
  *   npx tsx bench/run.ts            # the build in dist/
@@ -24,6 +24,7 @@ import {
   table,
 } from './queue';
 import { NODE_LABEL, runInNode } from './queue.bench';
+import { DEVICES, formatLoadTable, IN_FLIGHT, type LoadRow, measureServiceLoad } from './serviceLoad';
 
 const BROWSER_LABEL = 'Chromium';
 /** The activity action queue measured in the same page as the clock-in queue. */
@@ -35,7 +36,8 @@ const progress = (line: string) =>
 
 /** The queue measurements bundled into a page of the app's origin, on the browser's store. */
 async function queueInChromium(service: TestService, code: string): Promise<QueueRow[]> {
-  const context = await (await browser()).newContext({ viewport: VIEWPORT });
+  // The bench bundle goes in as an inline script, which the app's pages would refuse.
+  const context = await (await browser()).newContext({ viewport: VIEWPORT, bypassCSP: true });
   try {
     const page = await context.newPage();
     const errors: string[] = [];
@@ -106,6 +108,15 @@ async function main(): Promise<number> {
   const targets: TargetResult[] = [];
   const broken: string[] = [];
 
+  let loadRows: LoadRow[] = [];
+  try {
+    const load = await measureServiceLoad(progress);
+    loadRows = load.rows;
+    targets.push(...load.targets);
+  } catch (e) {
+    broken.push(`service load: ${e instanceof Error ? e.message : e}`);
+  }
+
   const nodeRows = await runInNode(DEFAULT_SIZES, { print: false });
   progress(`queue in Node: done`);
   targets.push(...queueTargets(nodeRows, `${NODE_LABEL} (simulated store)`));
@@ -167,6 +178,14 @@ async function main(): Promise<number> {
         ` ${RUNS} runs each; times of (a) from navigation, of (b)-(d) from the tap on "INVIA" in the summary.\n`,
     );
     console.log(formatFigures(clockIn.figures));
+  }
+  if (loadRows.length) {
+    console.log(
+      `\nReference service under live clock-ins: ${DEVICES} phones, ${IN_FLIGHT} sends in flight, one clock-in a` +
+        ' send, each with every proof, the service in a process of its own on a file database. The second run is' +
+        ' killed with SIGKILL halfway, started again, and every phone resends all it sent.\n',
+    );
+    console.log(formatLoadTable(loadRows));
   }
   console.log(`\nTargets\n${formatTargets(targets)}`);
   for (const b of broken) console.log(`FAILED  ${b}`);

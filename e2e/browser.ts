@@ -150,6 +150,10 @@ export async function openApp(
   const errors: string[] = [];
   const watch = (page: Page) => {
     page.on('pageerror', (e) => errors.push(e.message));
+    // A blocked load is reported on the console only: the served policy must allow the whole app.
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+    });
   };
   context.on('page', watch);
 
@@ -252,7 +256,8 @@ export function bundle(entry: string, name: string): Promise<string> {
  */
 export async function openUnits(service: TestService): Promise<{ page: Page; context: BrowserContext }> {
   const code = await bundle('e2e/fixtures/units.ts', 'units');
-  const context = await (await browser()).newContext(PHONE_SCREEN);
+  // The bundle goes in as an inline script, which the app's own pages would refuse.
+  const context = await (await browser()).newContext({ ...PHONE_SCREEN, bypassCSP: true });
   onTestFinished(async ({ task }) => {
     if (task.result?.state === 'fail') {
       for (const [i, page] of context.pages().entries()) {

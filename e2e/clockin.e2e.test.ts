@@ -91,6 +91,16 @@ async function holdTheTag(p: Phone): Promise<void> {
   });
 }
 
+/** The direction and send buttons are tap targets of at least 44 × 44 px, and the clock is named
+ * by the time it shows. */
+async function expectReachable(clockIn: Locator): Promise<void> {
+  for (const name of ['ENTRATA', 'USCITA', 'Invia Timbratura']) {
+    const box = await clockIn.getByRole('button', { name, exact: true }).boundingBox();
+    expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(44);
+  }
+  await clockIn.getByRole('button', { name: /\d\d:\d\d:\d\d/ }).waitFor();
+}
+
 /** Gathers every proof on the clock-in screen; gives the summary of the send. */
 async function clockInWithEveryProof(
   p: Phone,
@@ -100,11 +110,16 @@ async function clockInWithEveryProof(
   const { page } = p;
   const { beacons, nfcTags } = service.demo.places;
   const clockIn = await openClockIn(page);
+  await expectReachable(clockIn);
   await clockIn.getByText('Gps rilevato').waitFor();
   await clockIn.getByRole('button', { name: 'Leggi QrCode' }).click();
   await clockIn.getByText('QrCode rilevato').waitFor();
   await clockIn.getByRole('button', { name: 'Codice tastiera' }).click();
   if (shots) await shot(page, `${shots}-keyboard`);
+  // The code field keeps digits only.
+  const field = clockIn.getByRole('textbox', { name: 'Codice tastiera' });
+  await field.pressSequentially('a1-');
+  await expect.poll(() => field.inputValue()).toBe('1');
   await clockIn.getByRole('option', { name: /Trasferta/ }).click();
   await clockIn.getByRole('button', { name: 'CONFERMA' }).click();
   await clockIn.getByText('0001 (Trasferta)').waitFor();

@@ -157,7 +157,7 @@ describe('which records a reply marks delivered', () => {
     s.place.qrcode.name = 'QR-ING';
     s.place.nfc.code = 'NFC-1';
     expect(s.Code).toBe('');
-    const result = await vm.SendTimbratura([SyncRequest.FromSign(s, true)], true, false);
+    const result = await vm.SendTimbratura([SyncRequest.FromSign(s, true)], { live: true, loading: false });
     expect(result).toEqual({ success: true, synced: 1 });
     const [call] = syncCalls();
     expect(call.headers.Sync).toBe('0');
@@ -186,11 +186,10 @@ describe('which records a reply marks delivered', () => {
     const resend = vm.SyncTimbs();
     await new Promise((r) => setTimeout(r, 50));
     const [third] = await take('2026-12-22T13:00:00');
-    const live = await new TimbGenericViewModel().SendTimbratura(
-      [SyncRequest.FromSign(third, true)],
-      true,
-      false,
-    );
+    const live = await new TimbGenericViewModel().SendTimbratura([SyncRequest.FromSign(third, true)], {
+      live: true,
+      loading: false,
+    });
     expect(live).toEqual({ success: true, synced: 1 });
     expect(pendingIds()).toEqual([1, 2]);
     await resend;

@@ -19,6 +19,25 @@ export interface SendResult {
   synced: number;
 }
 
+/** How a send goes: `live` for a clock-in sent as it is taken (the others are resends), and
+ * whether it shows the loading indicator around the call (default true). */
+export interface SendOptions {
+  live: boolean;
+  loading?: boolean;
+}
+
+/** How a resend of the pending records goes: with the loading indicator and the summary toast
+ * (both by default). */
+export interface ResendOptions {
+  loading?: boolean;
+  report?: boolean;
+}
+
+/** A resend's result, with how many records were pending. */
+export interface ResendResult extends SendResult {
+  pending: number;
+}
+
 export const SYNC_PROBLEM =
   "C'è stato un problema con la sincronizzazione, la timbratura verrà salvata offline e sincronizzata successivamente.";
 export const ALL_SYNCED = 'Tutte le timbrature sono state sincronizzate';
@@ -91,17 +110,14 @@ export class TimbGenericViewModel extends QuadeViewModel {
 
   /** Sends clock-ins and marks the accepted ones delivered in the queue. Nothing when no reply
    * could be read. */
-  async SendTimbratura(
-    requests: SyncRequest[],
-    live: boolean,
-    showLoading = true,
-  ): Promise<SendResult | undefined> {
-    if (showLoading) this.ShowLoading();
+  async SendTimbratura(requests: SyncRequest[], options: SendOptions): Promise<SendResult | undefined> {
+    const { live, loading = true } = options;
+    if (loading) this.ShowLoading();
     let envelope: StandardResponse | undefined;
     try {
       envelope = await this.apiTimbrature.Sync(requests, live);
     } finally {
-      if (showLoading) this.HideLoading();
+      if (loading) this.HideLoading();
     }
     if (!envelope) {
       this.ShowInfo(SYNC_PROBLEM);
@@ -151,21 +167,28 @@ export class TimbGenericViewModel extends QuadeViewModel {
   }
 
   /**
-   * Resends every pending record, with the summary toast. Nothing happens when none is pending;
-   * no summary when the send got no reply. Gives the send's result.
+   * Resends every pending record, with the summary toast unless `report` is false (the caller then
+   * shows it with `reportResend` when it suits). Nothing happens when none is pending; no summary
+   * when the send got no reply. Gives the send's result and how many were pending.
    */
-  async ResendPending(showLoading = true): Promise<SendResult | undefined> {
+  async ResendPending(options: ResendOptions = {}): Promise<ResendResult | undefined> {
+    const { loading = true, report = true } = options;
     const pending = Local.Timbratura.GetChecks().filter((s) => !s.isSync);
     if (pending.length === 0) return undefined;
     const result = await this.SendTimbratura(
       pending.map((s) => SyncRequest.FromSign(s, false)),
-      false,
-      showLoading,
+      { live: false, loading },
     );
     if (!result) return undefined;
-    if (result.synced >= pending.length) this.ShowSuccess(ALL_SYNCED);
+    const resent = { ...result, pending: pending.length };
+    if (report) this.reportResend(resent);
+    return resent;
+  }
+
+  /** The summary toast of a resend. */
+  reportResend(result: ResendResult): void {
+    if (result.synced >= result.pending) this.ShowSuccess(ALL_SYNCED);
     else this.ShowError(SOME_NOT_SENT);
-    return result;
   }
 
   /** Resends every pending record (the home banner's button). */
@@ -174,7 +197,7 @@ export class TimbGenericViewModel extends QuadeViewModel {
       this.ShowError(SYNC_NEEDS_CONNECTION);
       return;
     }
-    await this.ResendPending(true);
+    await this.ResendPending({ loading: true });
     this.checkTimbsToSync();
   }
 

@@ -1,10 +1,14 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceService } from './app';
 import { installErrorHandling } from './errors';
+import { setAppSecurityHeaders } from './securityHeaders';
 import { API_KEY, admin, type Phone, refusalOf, service, signIn } from './testSupport';
 
 let s: ReferenceService;
@@ -198,13 +202,44 @@ describe('routes and failures outside the endpoints', () => {
     await app.close();
   });
 
-  it('looks companies up with an address built from the request host', async () => {
-    const reply = await s.app.inject({
-      method: 'GET',
-      url: '/wapi/getautoconfigurl/123',
-      headers: { apikey: API_KEY, host: 'orbeno.example:8443' },
-    });
-    expect(reply.json().data.url).toBe('http://orbeno.example:8443/c/123/');
+  it('looks companies up on its own address, never on an arbitrary Host header', async () => {
+    const lookup = async (svc: ReferenceService, host: string) =>
+      (
+        await svc.app.inject({
+          method: 'GET',
+          url: '/wapi/getautoconfigurl/123',
+          headers: { apikey: API_KEY, host },
+        })
+      ).json().data.url;
+    expect(await lookup(s, 'localhost:5173')).toBe('http://localhost:5173/c/123/');
+    expect(await lookup(s, '127.0.0.1:8080')).toBe('http://127.0.0.1:8080/c/123/');
+    expect(await lookup(s, 'evil.example:8443')).toBe('http://localhost/c/123/');
+    const configured = await service({ publicUrl: 'https://orbeno.example.it' });
+    expect(await lookup(configured, 'evil.example')).toBe('https://orbeno.example.it/c/123/');
+    await configured.close();
+    // Listening: the listening address, or a Host naming this machine on the same port.
+    const listening = await service();
+    await listening.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = listening.app.server.address() as AddressInfo;
+    const viaSocket = (host: string) =>
+      new Promise<string>((done, fail) => {
+        const req = request(
+          { host: '127.0.0.1', port, path: '/wapi/getautoconfigurl/123', headers: { apikey: API_KEY, host } },
+          (res) => {
+            let text = '';
+            res.on('data', (c) => {
+              text += c;
+            });
+            res.on('end', () => done(JSON.parse(text).data.url));
+          },
+        );
+        req.on('error', fail);
+        req.end();
+      });
+    expect(await viaSocket('evil.example')).toBe(`http://127.0.0.1:${port}/c/123/`);
+    expect(await viaSocket(`localhost:${port}`)).toBe(`http://localhost:${port}/c/123/`);
+    expect(await viaSocket('localhost:1')).toBe(`http://127.0.0.1:${port}/c/123/`);
+    await listening.close();
     const unknown = await s.app.inject({
       method: 'GET',
       url: '/wapi/getautoconfigurl/77',
@@ -238,6 +273,34 @@ describe('the built app', () => {
     app = await service({ staticDir: dir });
   });
   afterEach(() => app.close());
+
+  it('serves the app with a policy that allows only its own resources, and no referrer', async () => {
+    for (const url of ['/', '/assets/main-abc.js', '/privacy.html']) {
+      const reply = await app.app.inject({ method: 'GET', url });
+      const csp = String(reply.headers['content-security-policy']);
+      for (const rule of [
+        "default-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "frame-ancestors 'none'",
+      ])
+        expect(csp, url).toContain(rule);
+      expect(csp).not.toMatch(/\*|https?:/);
+      expect(reply.headers['referrer-policy']).toBe('no-referrer');
+      // Plain HTTP: no HSTS, which only an HTTPS answer may carry.
+      expect(reply.headers['strict-transport-security']).toBeUndefined();
+    }
+    const headers: Record<string, string> = {};
+    const reply = {
+      header(k: string, v: string) {
+        headers[k] = v;
+        return reply;
+      },
+    };
+    setAppSecurityHeaders({ protocol: 'https' } as FastifyRequest, reply as unknown as FastifyReply);
+    expect(headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+  });
 
   it('serves files, falls back to index.html for app routes and never leaves the folder', async () => {
     const get = (url: string) => app.app.inject({ method: 'GET', url });

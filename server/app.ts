@@ -9,7 +9,7 @@ import {
 } from './context';
 import { badInput, ErrorNumber, installErrorHandling, refusal, routeNotFound, sendFailure } from './errors';
 import { FaultInjector } from './faults';
-import { FailureLimiter } from './rateLimit';
+import { maskUrl } from './masking';
 import { RequestLog } from './requestLog';
 import { adminRoutes } from './routes/admin';
 import { centralRoutes } from './routes/central';
@@ -17,6 +17,7 @@ import { companyRoutes } from './routes/company';
 import { infoPageRoutes, serveStatic } from './routes/static';
 import { FORMATS } from './schema';
 import { readDemoInfo, seedDemo } from './seed';
+import { DEFAULT_SIGN_IN_LIMITS, SignInGuard } from './signInGuard';
 import { createStores } from './store';
 import { openDatabase } from './store/db';
 import { ServiceClock } from './time';
@@ -32,9 +33,6 @@ export interface ReferenceService {
   demo: DemoInfo;
   close(): Promise<void>;
 }
-
-// The sign-in path holds the company code, the unique code and the device: never in the log.
-const maskSignIn = (url: string) => url.replace(/(\/getautoconfiguser\/)[^/?]+/i, '$1***');
 
 /** Builds the reference service (not listening yet): central API, company APIs, admin API, app. */
 export async function build(options: ServiceOptions = {}): Promise<ReferenceService> {
@@ -52,16 +50,15 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
     faults: new FaultInjector(),
     requestLog: new RequestLog(),
     refusedIds: new Set(),
-    signInLimiter: new FailureLimiter(
-      options.signInLimit?.max ?? 10,
-      options.signInLimit?.windowMs ?? 60_000,
-    ),
+    signInGuard: new SignInGuard({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }),
     staticDir: options.staticDir,
+    publicUrl: options.publicUrl,
+    clockInChecks: options.clockInChecks ?? true,
   };
 
   const app = Fastify({
     logger: options.logger
-      ? { serializers: { req: (req) => ({ method: req.method, url: maskSignIn(req.url ?? '') }) } }
+      ? { serializers: { req: (req) => ({ method: req.method, url: maskUrl(req.url ?? '') }) } }
       : false,
     // Bodies are taken as sent: no type coercion, no silent removal of unknown members.
     ajv: {

@@ -1,6 +1,6 @@
 import type { FaultInjector } from './faults';
-import type { FailureLimiter } from './rateLimit';
 import type { RequestLog } from './requestLog';
+import type { SignInGuard, SignInLimits } from './signInGuard';
 import type { Stores } from './store';
 import type { ServiceClock } from './time';
 
@@ -25,8 +25,13 @@ export interface ServiceOptions {
   staticDir?: string;
   logger?: boolean;
   tokenLifetimeMs?: number;
-  /** Failed sign-in attempts allowed per client address within the window (10 per minute). */
-  signInLimit?: { max: number; windowMs: number };
+  /** The address phones reach the service at ("https://orbeno.example.it"); addresses the service
+   * hands out are built on it. Absent: the listening address. */
+  publicUrl?: string;
+  /** Whether received clock-ins are checked against controls and places (off only to measure the cost). */
+  clockInChecks?: boolean;
+  /** Failed sign-ins allowed per address and code, per code and per company within the window. */
+  signInLimits?: Partial<SignInLimits>;
 }
 
 export interface DemoEmployee {
@@ -63,6 +68,8 @@ export interface ServiceContext {
   requestLog: RequestLog;
   /** Local clock-in ids the admin API asked to refuse on every sync. */
   refusedIds: Set<number>;
-  signInLimiter: FailureLimiter;
+  signInGuard: SignInGuard;
+  publicUrl?: string;
+  clockInChecks: boolean;
   staticDir?: string;
 }

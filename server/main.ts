@@ -1,7 +1,7 @@
 /**
  * `npm start`: the reference service with a persistent demo database, serving the built app.
  * PORT (8080), HOST (localhost), ORBENO_DATA (./data), ORBENO_APIKEY, ORBENO_ADMIN_TOKEN (random),
- * ORBENO_LOG=1 for the request log on the console.
+ * ORBENO_LOG=1 for the request log on the console, ORBENO_PUBLIC_URL (the listening address).
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -14,12 +14,16 @@ async function main(): Promise<void> {
     throw new Error(`PORT non valida: ${process.env.PORT}`);
   const host = process.env.HOST ?? 'localhost';
   const dist = resolve('dist');
+  const publicUrl = process.env.ORBENO_PUBLIC_URL || undefined;
+  if (publicUrl && !/^https?:\/\/[^/]+\/?$/.test(publicUrl))
+    throw new Error(`ORBENO_PUBLIC_URL non valido (atteso http(s)://host[:porta]): ${publicUrl}`);
   const service = await build({
     dataDir: resolve(process.env.ORBENO_DATA ?? 'data'),
     apiKey: process.env.ORBENO_APIKEY || undefined,
     adminToken: process.env.ORBENO_ADMIN_TOKEN || undefined,
     staticDir: existsSync(dist) ? dist : undefined,
     logger: process.env.ORBENO_LOG === '1',
+    publicUrl,
   });
 
   let closing = false;

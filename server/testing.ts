@@ -37,6 +37,8 @@ export interface ReceivedClockIn {
   syncHeader: string | null;
   receivedAt: string;
   source: 'sync' | 'resync';
+  /** Why the clock-in does not hold against the employee's controls and the company's places. */
+  flags: string[];
   resyncId: number | null;
 }
 

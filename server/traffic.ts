@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { apiKeyMatches } from './auth';
 import type { ServiceContext } from './context';
+import { badInput } from './errors';
 import { maskHeaders } from './requestLog';
+import { findUncleanText } from './textCheck';
 
 /** Central and company API calls: the ones faults apply to and the request log records. */
 export const isApiPath = (url: string): boolean => url.startsWith('/wapi/') || url.startsWith('/c/');
@@ -34,15 +36,36 @@ export function installTraffic(app: FastifyInstance, ctx: ServiceContext): void 
       url: request.url,
       headers: maskHeaders(request.headers),
       apiKeyOk: apiKeyMatches(request.headers.apikey, ctx),
+      size: Number(request.headers['content-length']) || 0,
     });
   });
 
-  // After the body is parsed (so the log holds it) and before validation and authentication, so a
-  // fault applies to a matching call whatever its headers and schema (not to a body that is not JSON).
+  // The framework's own JSON parser (prototype poisoning refused), which also shows the log what
+  // was received: a prefix of every body, the parsed body where the log may keep it.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    parseJson(request, body as string, (error: Error | null, parsed?: unknown) => {
+      const entry = request.logEntry;
+      if (entry) ctx.requestLog.setBody(entry, body.toString(), error ? undefined : parsed);
+      // Texts are stored as sent and shown to others: one that cannot be shown faithfully is refused.
+      if (!error && entry && findUncleanText(parsed) !== undefined) {
+        done(
+          badInput(
+            'Testo non valido: contiene caratteri non ammessi.',
+            'control character or lone surrogate in a text',
+          ),
+        );
+        return;
+      }
+      done(error, parsed);
+    });
+  });
+
+  // After the body is parsed and before validation and authentication, so a fault applies to a
+  // matching call whatever its headers and schema (not to a body that is not JSON).
   app.addHook('preValidation', async (request, reply) => {
-    const entry = request.logEntry;
-    if (!entry) return;
-    if (request.body !== undefined) entry.body = request.body;
+    if (!request.logEntry) return;
     const fault = ctx.faults.take(request.url);
     if (!fault) return;
     if (fault.delayMs > 0) await ctx.faults.sleep(fault.delayMs);

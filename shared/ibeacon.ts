@@ -77,8 +77,9 @@ export class BeaconHandler {
     const p = platform();
     const bluetooth = p.bluetooth;
     try {
-      // A phone (or browser) without a scanner has nothing to ask permission for.
-      if (!(await bluetooth.canScan())) return { error: BeaconError.BluetoothDisabled, list: [], all: 0 };
+      // A browser without a scanner has nothing to ask permission for, and switching Bluetooth on
+      // would not help.
+      if (!(await bluetooth.canScan())) return { error: BeaconError.NoScanner, list: [], all: 0 };
 
       if (p.device.info().isAndroid) {
         const connect = await p.permissions.check('bluetoothConnect');

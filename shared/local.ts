@@ -20,6 +20,7 @@ export const Keys = {
   userConfig: 'userConfig',
   os: 'os',
   serverTime: 'serverTime',
+  serverOffset: 'serverOffset',
   pin: 'pin',
   pinSet: 'pinSet',
   fingerprint: 'fingerprint',
@@ -123,6 +124,14 @@ class Generic {
   }
   static GetServerTime(): string | undefined {
     return text(Keys.serverTime);
+  }
+
+  /** How far the server's clock is ahead of the phone's, in ms, when the server last told it. */
+  static SetServerOffset(ms: number) {
+    return put(Keys.serverOffset, ms);
+  }
+  static GetServerOffset(): number | undefined {
+    return num(Keys.serverOffset);
   }
 
   /** Merges the incoming configuration into the stored one. */

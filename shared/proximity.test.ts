@@ -109,7 +109,7 @@ describe('beacon search', () => {
         dev.bluetooth.scanner = false;
       },
       [MI01],
-      BeaconError.BluetoothDisabled,
+      BeaconError.NoScanner,
     ],
     [
       'Bluetooth off and not switched on',

@@ -23,7 +23,9 @@ export const QR_SCAN_OPTIONS: QrScanOptions = {
  * the parse, telling the user what stopped it. The record (`{}` for JSON that is not one), or
  * nothing when the scan was closed or failed.
  */
-export async function scanQrRecord(vm: BaseClass): Promise<Record<string, unknown> | undefined> {
+export async function scanQrRecord(
+  vm: Pick<BaseClass, 'ShowInfo' | 'ShowError'>,
+): Promise<Record<string, unknown> | undefined> {
   const camera = platform().camera;
   if (!(await camera.isAvailable().catch(() => false))) {
     vm.ShowInfo('Il dispositivo è sprovvisto di camera');

@@ -10,7 +10,9 @@ function filled(v: unknown): boolean {
  * Reads the QR code of a clock-in place: the place code it carries when the code belongs to the
  * user's company, otherwise nothing (after telling the user why).
  */
-export async function ReadQrTimb(vm: BaseClass): Promise<string | undefined> {
+export async function ReadQrTimb(
+  vm: Pick<BaseClass, 'ShowInfo' | 'ShowError' | 'userConfig'>,
+): Promise<string | undefined> {
   const record = await scanQrRecord(vm);
   if (!record) return undefined;
   const company = (Local.Generic.GetUserConfig() ?? vm.userConfig)?.groupInfo?.codAzienda;

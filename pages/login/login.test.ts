@@ -129,7 +129,11 @@ describe('sign-in screen', () => {
 
   it.each<[string, { companyCode?: string; uniqueCode?: string }, string]>([
     ['an unknown company code', { companyCode: '999' }, 'Codice azienda non trovato.'],
-    ['an unknown unique code', { uniqueCode: 'Z9999' }, 'Codice univoco non valido.'],
+    [
+      'an unknown unique code',
+      { uniqueCode: 'Z9999' },
+      'Codice univoco non valido o già utilizzato su un altro dispositivo.',
+    ],
   ])(
     '%s: the server message, shown by the policy and once more by the screen',
     async (_n, codes, message) => {

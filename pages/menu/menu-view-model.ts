@@ -177,6 +177,6 @@ export class MenuViewModel extends TimbGenericViewModel implements Shell {
     // Only a record is a configuration: anything else is no answer.
     if (!data || typeof data !== 'object' || Array.isArray(data)) return;
     this.userConfig = data;
-    await this.ResendPending(true);
+    await this.ResendPending({ loading: true });
   }
 }

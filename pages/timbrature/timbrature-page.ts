@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import type { KeyboardCode } from '../../shared/models/keyboard';
 import { definePage } from '../../shared/ui';
 import { TimbratureViewModel } from './timbrature-view-model';
@@ -31,11 +32,12 @@ const keyboardPanel = (vm: TimbratureViewModel) => html`
     <h2 class="timb-keyboard-title">Inserisci il codice</h2>
     <div class="timb-keyboard-input">
       <ion-input
-        type="number"
+        type="text"
         inputmode="numeric"
+        pattern="[0-9]*"
         aria-label="Codice tastiera"
         fill="outline"
-        .value=${vm.KeyboardCode}
+        .value=${live(vm.KeyboardCode)}
         @click=${() => vm.DeselectSelection()}
         @ionFocus=${() => vm.DeselectSelection()}
         @ionInput=${(e: ValueEvent) => vm.setKeyboardCode(String(e.detail.value ?? ''))}
@@ -69,18 +71,18 @@ const keyboardPanel = (vm: TimbratureViewModel) => html`
 `;
 
 const main = (vm: TimbratureViewModel) => html`
-  <button type="button" class="timb-clock" aria-label="Sincronizza l'orario con il server" @click=${() =>
+  <button type="button" class="timb-clock" title="Sincronizza l'orario con il server" @click=${() =>
     vm.GetTimeButton()}>
     <span class="timb-weekday">${vm.TodayWeekDay}</span>
     <span class="timb-date">${vm.Today}</span>
     <span class="timb-time">${vm.Clock}</span>
   </button>
   <div class="timb-proofs">
-    ${vm.HasGps ? row(vm.GpsIconClass, '\u{F3C5}', 'fas', 'Rileva GPS', () => vm.DoGpsButton(), vm.GpsText, vm.GpsClass) : nothing}
+    ${vm.HasGps ? row(vm.GpsIconClass, '\u{F3C5}', 'fas', 'Rileva GPS', () => vm.DoGpsButton(), vm.GpsText, vm.gps.Class) : nothing}
     ${
       vm.HasQr
         ? row(
-            vm.QrDone ? 'done' : 'waiting',
+            vm.qr.Done ? 'done' : 'waiting',
             '\u{F029}',
             'fas',
             'Leggi QrCode',

@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 describe('Bluetooth scanning in the browser', () => {
-  it('without requestLEScan there is no scanner, and a beacon search says Bluetooth is off', async () => {
+  it('without requestLEScan there is no scanner, and a beacon search says so', async () => {
     vi.stubGlobal('navigator', {});
     const bt = new BrowserBluetooth();
     expect(await bt.canScan()).toBe(false);
@@ -46,7 +46,7 @@ describe('Bluetooth scanning in the browser', () => {
     });
     installPlatform({ ...dev, bluetooth: bt, device: dev.device });
     expect(await BeaconHandler.GetBeacon([{ name: 'Ufficio', code: 'ORB-MI-01' }])).toEqual({
-      error: BeaconError.BluetoothDisabled,
+      error: BeaconError.NoScanner,
       list: [],
       all: 0,
     });

@@ -1,8 +1,10 @@
-import type { NdefData, NfcService } from './index';
+import { type NdefData, type NfcService, NfcStartError, type NfcUnavailable } from './index';
 
 export class SimNfc implements NfcService {
   hasNfc = true;
   on = true;
+  /** Set to make listening fail as a browser's reader does (refused, switched off, absent). */
+  startFailure: NfcUnavailable | undefined;
   private ndef: ((data: NdefData) => void) | null = null;
   private tag: ((data: NdefData) => void) | null = null;
 
@@ -13,9 +15,11 @@ export class SimNfc implements NfcService {
     return this.on;
   }
   async setOnNdefListener(listener: ((data: NdefData) => void) | null): Promise<void> {
+    if (listener && this.startFailure) throw new NfcStartError(this.startFailure);
     this.ndef = listener;
   }
   async setOnTagListener(listener: ((data: NdefData) => void) | null): Promise<void> {
+    if (listener && this.startFailure) throw new NfcStartError(this.startFailure);
     this.tag = listener;
   }
   /** Holds a tag to the phone. */

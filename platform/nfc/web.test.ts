@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { NdefData } from './index';
+import { type NdefData, NfcStartError } from './index';
 import { BrowserNfc, readingData, recordText, serialToBytes } from './web';
 
 /** A stand-in for the browser's NDEFReader: the test fires readings at the last one made. */
@@ -62,12 +62,35 @@ describe('Web NFC readings', () => {
     });
   });
 
-  it('without NDEFReader there is no NFC, and arming a listener fails', async () => {
+  it('without NDEFReader there is no NFC, and arming a listener fails saying so', async () => {
     const nfc = new BrowserNfc();
     expect(await nfc.available()).toBe(false);
     expect(await nfc.enabled()).toBe(false);
-    await expect(nfc.setOnNdefListener(() => {})).rejects.toThrow();
+    await expect(nfc.setOnNdefListener(() => {})).rejects.toMatchObject({ reason: 'absent' });
   });
+
+  it.each([
+    ['NotAllowedError', 'refused'],
+    ['NotSupportedError', 'absent'],
+    ['NotReadableError', 'off'],
+  ])(
+    'a scan the browser refuses with %s says the reader is %s, and a later arming tries again',
+    async (name, reason) => {
+      class RefusingReader extends FakeReader {
+        override async scan(): Promise<void> {
+          throw new DOMException('no', name);
+        }
+      }
+      vi.stubGlobal('NDEFReader', RefusingReader);
+      const nfc = new BrowserNfc();
+      const failure = await nfc.setOnNdefListener(() => {}).catch((e) => e);
+      expect(failure).toBeInstanceOf(NfcStartError);
+      expect(failure.reason).toBe(reason);
+      vi.stubGlobal('NDEFReader', FakeReader);
+      await nfc.setOnNdefListener(() => {});
+      expect(FakeReader.last?.signal).toBeDefined();
+    },
+  );
 
   it('one reading goes to one listener: a message to the NDEF one, a bare tag to the tag one', async () => {
     vi.stubGlobal('NDEFReader', FakeReader);

@@ -1,4 +1,4 @@
-import type { NdefData, NfcService } from './index';
+import { type NdefData, type NfcService, NfcStartError, type NfcUnavailable } from './index';
 
 // Web NFC is not in the TypeScript DOM library yet: the little of it used here.
 interface WebNdefRecord {
@@ -55,6 +55,15 @@ export function readingData(event: WebNdefReadingEvent): NdefData {
 
 type Listener = ((data: NdefData) => void) | null;
 
+/** Why the browser refused to start a scan: no adapter, the user's refusal, or (for any other
+ * failure, the NFC switch being off among them) the reader is off. */
+export function startFailure(error: unknown): NfcUnavailable {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'NotSupportedError') return 'absent';
+  if (name === 'NotAllowedError') return 'refused';
+  return 'off';
+}
+
 /**
  * NFC in the browser (Web NFC, Chrome on Android). One reading goes to one listener, as on a
  * phone: a tag carrying an NDEF message to the NDEF listener when there is one, any other tag
@@ -94,7 +103,7 @@ export class BrowserNfc implements NfcService {
     }
     if (this.reader) return;
     const Reader = readerClass();
-    if (!Reader) throw new Error('Web NFC non disponibile');
+    if (!Reader) throw new NfcStartError('absent', 'Web NFC non disponibile');
     const reader = new Reader();
     const abort = new AbortController();
     reader.addEventListener('reading', (event) => this.deliver(event as WebNdefReadingEvent));
@@ -107,7 +116,7 @@ export class BrowserNfc implements NfcService {
         this.reader = undefined;
         this.abort = undefined;
       }
-      throw e;
+      throw new NfcStartError(startFailure(e), String((e as Error)?.message ?? e));
     }
   }
 

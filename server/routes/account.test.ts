@@ -12,6 +12,7 @@ afterEach(() => s.close());
 
 const get = (url: string, headers: Record<string, string>, remoteAddress?: string) =>
   s.app.inject({ method: 'GET', url, headers, ...(remoteAddress ? { remoteAddress } : {}) });
+const UNUSABLE = 'Codice univoco non valido o già utilizzato su un altro dispositivo.';
 const shiftClock = (offsetMs: number) => admin(s, 'POST', 'clock', { offsetMs });
 
 describe('sign-in', () => {
@@ -58,13 +59,9 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['an unknown unique code', '123_Z9999_dev', 404, 'Codice univoco non valido.'],
-    [
-      'a code used on another device',
-      '123_A1001_other-phone',
-      409,
-      'Codice univoco già utilizzato su un altro dispositivo.',
-    ],
+    // One answer for both: a guesser does not learn which codes exist.
+    ['an unknown unique code', '123_Z9999_dev', 404, UNUSABLE],
+    ['a code used on another device', '123_A1001_other-phone', 404, UNUSABLE],
     ['another company in the path', '124_A1001_phone-1', 404, 'Codice azienda non trovato.'],
     ['a path without a device', '123_A1001', 400, 'Codici di registrazione non validi.'],
     ['a path without a unique code', '123__phone-1', 400, 'Codici di registrazione non validi.'],
@@ -79,21 +76,42 @@ describe('sign-in', () => {
     expect(refusalOf(reply)).toMatchObject({ status: 400, number: 1 });
   });
 
-  it('slows down code guessing per client address, without locking out repeated good sign-ins', async () => {
+  it('slows down code guessing per address and code, without locking out good sign-ins', async () => {
     for (let i = 0; i < 12; i++)
       expect((await signInRequest(s.app, 'D4004', 'phone-d')).statusCode).toBe(200);
     const attempt = (code: string, address = '10.0.0.1') =>
       get(`/c/123/getautoconfiguser/123_${code}_phone-d`, { apikey: API_KEY, os: OS }, address);
+    // Mistakes on other codes do not stop a right one from the same address.
     for (let i = 0; i < 10; i++) expect((await attempt(`X${i}`)).statusCode).toBe(404);
-    const blocked = await attempt('D4004');
-    expect(refusalOf(blocked)).toEqual({
+    expect((await attempt('D4004')).statusCode).toBe(200);
+    // The same wrong code again and again: that address waits for that code.
+    for (let i = 0; i < 5; i++) expect((await attempt('Y1')).statusCode).toBe(404);
+    expect(refusalOf(await attempt('Y1'))).toEqual({
       status: 429,
       number: 9,
       message: 'Troppi tentativi. Riprova tra qualche minuto.',
     });
-    expect((await attempt('D4004', '10.0.0.2')).statusCode).toBe(200);
-    await shiftClock(61_000);
-    expect((await attempt('D4004')).statusCode).toBe(200);
+    expect((await attempt('Y1', '10.0.0.2')).statusCode).toBe(404);
+  });
+
+  it('binds nothing to a guessing run spread over many addresses', async () => {
+    const statuses: number[] = [];
+    let n = 0;
+    for (let code = 990; code <= 1010; code++) {
+      for (const letter of ['A', 'B', 'C', 'D']) {
+        const address = `10.1.${n >> 8}.${n++ & 255}`;
+        const triple = `123_${letter}${String(code).padStart(4, '0')}_guesser`;
+        statuses.push(
+          (await get(`/c/123/getautoconfiguser/${triple}`, { apikey: API_KEY, os: OS }, address)).statusCode,
+        );
+      }
+    }
+    expect(statuses.filter((x) => x === 200)).toEqual([]);
+    expect(statuses.slice(30).every((x) => x === 429)).toBe(true);
+    // Once the window has passed, every demo employee registers their own phone.
+    await shiftClock(11 * 60_000);
+    for (const code of ['A1001', 'B2002', 'C3003', 'D4004'])
+      expect((await signInRequest(s.app, code, `own-${code}`)).statusCode).toBe(200);
   });
 });
 

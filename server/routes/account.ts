@@ -49,6 +49,8 @@ const userInfoSchema = {
   } as const),
 } as const;
 
+const UNUSABLE_CODE = 'Codice univoco non valido o già utilizzato su un altro dispositivo.';
+
 /** Sign-in, auto-configuration (with token renewal) and the e-mail update. */
 export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
   const app = plain.withTypeProvider<SchemaTypes>();
@@ -61,8 +63,13 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     async (request) => {
       const company = signInCompany(request);
       const now = ctx.clock.nowMs();
-      const client = request.ip;
-      if (ctx.signInLimiter.isBlocked(client, now)) {
+      const { triple } = request.params;
+      const first = triple.indexOf('_');
+      const second = first < 0 ? -1 : triple.indexOf('_', first + 1);
+      const unique = second < 0 ? '' : triple.slice(first + 1, second);
+      const device = second < 0 ? '' : triple.slice(second + 1);
+      const guard = ctx.signInGuard;
+      if (guard.isBlocked(request.ip, company.code, unique, now)) {
         throw new ApiFailure(
           429,
           ErrorNumber.TooManyAttempts,
@@ -71,29 +78,20 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
         );
       }
       const refuse = (failure: ApiFailure): ApiFailure => {
-        ctx.signInLimiter.recordFailure(client, now);
+        guard.recordFailure(request.ip, company.code, unique, now);
         return failure;
       };
-      const { triple } = request.params;
-      const first = triple.indexOf('_');
-      const second = first < 0 ? -1 : triple.indexOf('_', first + 1);
-      const unique = second < 0 ? '' : triple.slice(first + 1, second);
-      const device = second < 0 ? '' : triple.slice(second + 1);
       if (!unique || !device)
         throw refuse(badInput('Codici di registrazione non validi.', 'malformed sign-in path'));
       if (triple.slice(0, first) !== company.code) {
         throw refuse(notFound('Codice azienda non trovato.', 'company code differs from the API address'));
       }
+      // An unknown code and a code bound to another phone get the same answer: a guesser must not
+      // learn which codes exist.
       const employee = employees.findByCode(company.code, unique);
-      if (!employee) throw refuse(notFound('Codice univoco non valido.', 'unknown unique code'));
-      if (employee.deviceId !== null && employee.deviceId !== device) {
+      if (!employee || (employee.deviceId !== null && employee.deviceId !== device)) {
         throw refuse(
-          new ApiFailure(
-            409,
-            ErrorNumber.CodeInUse,
-            'Codice univoco già utilizzato su un altro dispositivo.',
-            'unique code bound to another device',
-          ),
+          notFound(UNUSABLE_CODE, employee ? 'unique code bound to another device' : 'unknown unique code'),
         );
       }
       const { os } = request.headers;

@@ -8,6 +8,7 @@ import { demoCompanyCode, readDemoInfo } from '../seed';
 import type { Employee, Versions } from '../store/employees';
 import { isDay, isTimestamp } from '../time';
 import { adminAttivitaRoutes } from './adminAttivita';
+import { adminEmployeeRoutes } from './adminEmployees';
 import { ADMIN_PAGE, ADMIN_SCRIPT } from './adminPage';
 
 const uniqueCodeBody = {
@@ -274,9 +275,12 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (p
         receivedAt: c.receivedAt,
         source: c.source,
         resyncId: c.resyncId,
+        flags: c.flags,
       })),
     ),
   );
+
+  await app.register(adminEmployeeRoutes, { ctx });
 
   app.get('/requests', async () => ok(ctx.requestLog.list()));
 

@@ -41,7 +41,7 @@ export const ADMIN_PAGE = `<!DOCTYPE html>
   <p class="muted">Aggiornamento automatico ogni 2 secondi.</p>
   <table>
     <thead><tr><th>Ricevuta</th><th>Dipendente</th><th>Id locale</th><th>Verso</th><th>Data e ora</th>
-      <th>GPS</th><th>NFC</th><th>Beacon</th><th>QR</th><th>Tastiera</th><th>Sync</th></tr></thead>
+      <th>GPS</th><th>NFC</th><th>Beacon</th><th>QR</th><th>Tastiera</th><th>Sync</th><th>Anomalie</th></tr></thead>
     <tbody id="clockins"></tbody>
   </table>
 </section>
@@ -105,6 +105,7 @@ export const ADMIN_SCRIPT = `'use strict';
         cell(tr, c.place.lat === null ? '' : c.place.lat + ', ' + c.place.lon);
         cell(tr, c.place.nfc); cell(tr, c.place.iBeacon); cell(tr, c.place.qrcode); cell(tr, c.keyboard);
         cell(tr, c.source === 'resync' ? 'resync ' + c.resyncId : c.syncHeader);
+        cell(tr, (c.flags || []).join(' '));
         body.appendChild(tr);
       });
       $('error').textContent = '';

@@ -23,10 +23,10 @@ export const centralRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   app.get('/getautoconfigurl/:code', { schema: lookupSchema }, async (request) => {
     const company = ctx.stores.companies.find(request.params.code.trim());
     if (!company) throw notFound('Codice azienda non trovato.', 'unknown company code');
-    return ok({ url: `${requestOrigin(request)}/c/${encodeURIComponent(company.code)}/` });
+    return ok({ url: `${requestOrigin(request, ctx)}/c/${encodeURIComponent(company.code)}/` });
   });
 
   app.get('/getGenericInfo/', async (request) =>
-    ok({ urlPrivacy: `${requestOrigin(request)}/privacy.html` }),
+    ok({ urlPrivacy: `${requestOrigin(request, ctx)}/privacy.html` }),
   );
 };

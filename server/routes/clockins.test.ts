@@ -216,3 +216,70 @@ describe('resync', () => {
     });
   });
 });
+
+describe('checks of what a clock-in claims', () => {
+  const shifted = (timestamp: string, minutes: number) =>
+    new Date(Date.parse(`${timestamp}Z`) + minutes * 60_000).toISOString().slice(0, 19);
+  const proofs = { iBeacon: 'ORB-MI-01', lat: 45.46, lon: 9.19, nfc: 'NFC-ING', qrcode: 'QR-ING' };
+
+  it('stores every well-formed clock-in and flags what does not hold', async () => {
+    const now = (await admin(s, 'POST', 'clock', { offsetMs: 0 })).json().data.now as string;
+    const cases: [string, Record<string, unknown>, string[]][] = [
+      ['every proof, on time', { created: now, place: proofs }, []],
+      [
+        'no proof where four are required',
+        { created: now, place: null },
+        [
+          'Posizione GPS richiesta ma assente.',
+          'QR code richiesto ma assente.',
+          'Beacon richiesto ma assente.',
+          'Tag NFC richiesto ma assente.',
+        ],
+      ],
+      [
+        'an NFC place past its validity',
+        { created: now, place: { ...proofs, nfc: 'NFC-MAG' } },
+        ['Luogo NFC fuori dal periodo di validità.'],
+      ],
+      ['an unknown beacon', { created: now, place: { ...proofs, iBeacon: 'NOPE' } }, ['Beacon sconosciuto.']],
+      [
+        'a QR code of no place',
+        { created: now, place: { ...proofs, qrcode: '{"aCode":"123","pCode":"QR-XX"}' } },
+        ['QR code sconosciuto.'],
+      ],
+      [
+        'the QR text of a place',
+        { created: now, place: { ...proofs, qrcode: '{"aCode":"123","pCode":"QR-UFF"}' } },
+        [],
+      ],
+      ['an hour ahead', { created: shifted(now, 60), place: proofs }, ['Orario nel futuro.']],
+      [
+        'server time claimed two days later',
+        { created: shifted(now, -2 * 24 * 60), place: proofs, serverTime: true },
+        ['Orario del server dichiarato su un invio tardivo.'],
+      ],
+      [
+        'its own time, two days later',
+        { created: shifted(now, -2 * 24 * 60), place: proofs, serverTime: false },
+        [],
+      ],
+    ];
+    const reply = await sync(cases.map(([, over], i) => record(i + 1, over)));
+    expect(reply.json().data.timbraNoSended).toEqual([]);
+    const flags = (await clockIns()).map((c) => c.flags);
+    expect(flags).toEqual(cases.map(([, , expected]) => expected));
+  });
+
+  it('refuses, one by one, times no clock-in can have', async () => {
+    const now = (await admin(s, 'POST', 'clock', { offsetMs: 0 })).json().data.now as string;
+    const reply = await sync([
+      record(1, { created: '9999-12-31T23:59:59' }),
+      record(2, { created: '1999-12-31T23:59:59' }),
+      record(3, { created: shifted(now, 25 * 60) }),
+      record(4, { created: now }),
+    ]);
+    const motivo = "Data e ora della timbratura fuori dall'intervallo ammesso.";
+    expect(reply.json().data.timbraNoSended).toEqual([1, 2, 3].map((idTimbra) => ({ idTimbra, motivo })));
+    expect((await clockIns()).map((c) => c.localId)).toEqual([4]);
+  });
+});

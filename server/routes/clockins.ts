@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Session } from '../auth';
+import { clockInFlags, timeOutOfRange } from '../clockInChecks';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
 import type { SchemaTypes } from '../schema';
@@ -95,33 +96,40 @@ function receive(
   const refused: NoSended[] = [];
   const accepted: NewClockIn[] = [];
   const receivedAt = ctx.clock.timestamp();
+  const now = receivedAt;
   for (const r of records) {
     if (ctx.refusedIds.has(r.id)) {
       refused.push({ idTimbra: r.id, motivo: 'Timbratura rifiutata dal server.' });
       continue;
     }
-    const reason = impossibility(r);
+    const reason = impossibility(r) ?? timeOutOfRange(r.created as string, now);
     if (reason) {
       refused.push({ idTimbra: r.id, motivo: reason });
       continue;
     }
     const p = (r.place ?? {}) as Record<string, unknown>;
-    accepted.push({
-      employeeId: session.employee.id,
-      deviceId: session.token.deviceId,
-      session: session.token.session,
-      localId: r.id,
-      verso: r.isIn as 'E' | 'U',
+    const received = {
       created: r.created as string,
       lat: typeof p.lat === 'number' ? p.lat : null,
       lon: typeof p.lon === 'number' ? p.lon : null,
       nfc: text(p.nfc),
       ibeacon: text(p.iBeacon),
       qrcode: text(p.qrcode),
+      serverTime: r.serverTime === true,
+    };
+    accepted.push({
+      ...received,
+      employeeId: session.employee.id,
+      deviceId: session.token.deviceId,
+      session: session.token.session,
+      localId: r.id,
+      verso: r.isIn as 'E' | 'U',
       keyboard: text(r.keyboard),
       isSync: r.isSync === true,
-      serverTime: r.serverTime === true,
       receivedAt,
+      flags: ctx.clockInChecks
+        ? clockInFlags(received, session.employee, ctx.stores.lists, now, receivedAt)
+        : [],
       ...extra,
     });
   }

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { setAppSecurityHeaders } from '../securityHeaders';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -56,8 +57,14 @@ const TERMS = infoPage(
 
 /** The small pages the service links to itself: privacy policy and terms of use. */
 export const infoPageRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/privacy.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY));
-  app.get('/termini.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(TERMS));
+  app.get('/privacy.html', async (request, reply) => {
+    setAppSecurityHeaders(request, reply);
+    return reply.type('text/html; charset=utf-8').send(PRIVACY);
+  });
+  app.get('/termini.html', async (request, reply) => {
+    setAppSecurityHeaders(request, reply);
+    return reply.type('text/html; charset=utf-8').send(TERMS);
+  });
 };
 
 async function fileAt(path: string): Promise<string | undefined> {
@@ -96,10 +103,8 @@ export async function serveStatic(
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   // Hashed bundles never change; the shell, the service worker and the manifest must be re-checked.
   const immutable = pathname.startsWith('/assets/') && !file.endsWith('.html');
-  reply
-    .type(type)
-    .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-    .header('x-content-type-options', 'nosniff');
+  setAppSecurityHeaders(request, reply);
+  reply.type(type).header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
   if (request.method === 'HEAD') reply.send();
   else reply.send(createReadStream(file));
   return true;

@@ -20,6 +20,8 @@ export interface NewClockIn {
   receivedAt: string;
   source: 'sync' | 'resync';
   resyncId: number | null;
+  /** Why the clock-in does not hold against the controls and places (empty: it does). */
+  flags: string[];
 }
 
 export interface ClockIn extends NewClockIn {
@@ -48,6 +50,7 @@ interface ClockInRow {
   received_at: string;
   source: 'sync' | 'resync';
   resync_id: number | null;
+  flags: string;
   unique_code: string;
   company_code: string;
 }
@@ -74,6 +77,7 @@ const toClockIn = (r: ClockInRow): ClockIn => ({
   receivedAt: r.received_at,
   source: r.source,
   resyncId: r.resync_id,
+  flags: JSON.parse(r.flags) as string[],
 });
 
 const SELECT = `SELECT c.*, e.unique_code, e.company_code FROM clockins c JOIN employees e ON e.id = c.employee_id`;
@@ -97,8 +101,8 @@ export class ClockInStore {
   addAll(records: NewClockIn[]): number {
     const insert = this.db.prepare(
       `INSERT INTO clockins (employee_id, device_id, session, local_id, verso, created, lat, lon, nfc, ibeacon,
-         qrcode, keyboard, is_sync, server_time, sync_header, received_at, source, resync_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         qrcode, keyboard, is_sync, server_time, sync_header, received_at, source, resync_id, flags)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (employee_id, device_id, session, local_id) DO NOTHING`,
     );
     return this.db.transaction((batch: NewClockIn[]) => {
@@ -123,6 +127,7 @@ export class ClockInStore {
           r.receivedAt,
           r.source,
           r.resyncId,
+          JSON.stringify(r.flags),
         ).changes;
       }
       return stored;

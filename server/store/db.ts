@@ -4,7 +4,9 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+/** Steps that bring a database of the version before each up to it: index 0 makes version 2. */
+const UPGRADES = ["ALTER TABLE clockins ADD COLUMN flags TEXT NOT NULL DEFAULT '[]'"];
+const SCHEMA_VERSION = 1 + UPGRADES.length;
 
 const SCHEMA = `
 CREATE TABLE companies (
@@ -147,6 +149,8 @@ CREATE TABLE clockins (
   received_at TEXT NOT NULL,
   source      TEXT NOT NULL,
   resync_id   INTEGER,
+  -- JSON list of the reasons the clock-in does not hold against the controls and places
+  flags       TEXT NOT NULL DEFAULT '[]',
   UNIQUE (employee_id, device_id, session, local_id)
 );
 CREATE INDEX clockins_by_day ON clockins(employee_id, created);
@@ -179,11 +183,13 @@ export function openDatabase(dataDir?: string): Db {
 function migrate(db: Db): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === SCHEMA_VERSION) return;
-  if (version !== 0) {
+  if (version > SCHEMA_VERSION) {
     throw new Error(`database schema ${version} is newer than this service (${SCHEMA_VERSION})`);
   }
   db.transaction(() => {
-    db.exec(SCHEMA);
+    // A new database gets the whole schema; an older one the steps it lacks.
+    if (version === 0) db.exec(SCHEMA);
+    else for (const step of UPGRADES.slice(version - 1)) db.exec(step);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }

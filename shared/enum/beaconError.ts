@@ -2,8 +2,10 @@
 export const BeaconError = {
   /** No candidate beacons to look for. */
   NoBeaconsList: 'NoBeaconsList',
-  /** Bluetooth is off (or there is no scanner) and was not switched on. */
+  /** Bluetooth is off and was not switched on. */
   BluetoothDisabled: 'BluetoothDisabled',
+  /** This phone's browser cannot scan for Bluetooth devices at all. */
+  NoScanner: 'NoScanner',
   /** The Bluetooth permissions were refused. */
   NoBluetoothAuth: 'NoBluetoothAuth',
 } as const;

@@ -1,0 +1,66 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServiceContext } from '../context';
+import { notFound, ok } from '../errors';
+import { demoCompanyCode } from '../seed';
+
+// No 0/O or 1/I: the code is read off a sheet and typed by hand.
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const CODE_LENGTH = 16;
+
+/** A unique code nobody can guess: 16 characters of 32, 80 bits. */
+export function randomUniqueCode(): string {
+  let code = '';
+  for (let i = 0; i < CODE_LENGTH; i++) code += ALPHABET[randomInt(ALPHABET.length)];
+  return code;
+}
+
+const schema = {
+  body: {
+    type: 'object',
+    required: ['name'],
+    additionalProperties: false,
+    properties: {
+      name: { type: 'string', minLength: 1, maxLength: 100 },
+      email: { type: 'string', maxLength: 254 },
+      /** An employee whose profile (functions, controls, options) the new one takes. */
+      like: { type: 'string', minLength: 1, maxLength: 40 },
+      companyCode: { type: 'string', maxLength: 20 },
+    },
+  },
+} as const;
+
+interface Body {
+  name: string;
+  email?: string;
+  like?: string;
+  companyCode?: string;
+}
+
+/** New employees through the admin API: each gets a long random unique code. */
+export const adminEmployeeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  const { employees } = ctx.stores;
+  app.post<{ Body: Body }>('/employees', { schema }, async (request) => {
+    const company = request.body.companyCode ?? demoCompanyCode(ctx.stores);
+    const staff = employees.listByCompany(company);
+    const model = request.body.like ? employees.findByCode(company, request.body.like) : staff.at(-1);
+    if (!model) throw notFound('Dipendente di riferimento non trovato.', 'unknown model employee');
+    let uniqueCode = randomUniqueCode();
+    while (employees.findByCode(company, uniqueCode)) uniqueCode = randomUniqueCode();
+    employees.insert({
+      companyCode: company,
+      uniqueCode,
+      name: request.body.name,
+      userName: request.body.name,
+      email: request.body.email ?? '',
+      profile: model.profile,
+      isManager: false,
+      position: staff.length,
+      functions: model.functions,
+      controls: model.controls,
+      options: model.options,
+      functionsConfig: model.functionsConfig,
+    });
+    return ok({ uniqueCode, name: request.body.name });
+  });
+};

@@ -1,0 +1,26 @@
+// Control characters other than tab and line breaks, and the bidirectional overrides and isolates
+// that make a text read differently from what it holds.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
+const FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\u202A-\u202E\u2066-\u2069]/;
+
+/** Whether a text can be stored and shown as sent: well-formed UTF-16, no hidden controls. */
+export function isCleanText(text: string): boolean {
+  return text.isWellFormed() && !FORBIDDEN.test(text);
+}
+
+/** The first text (member name or value) of a parsed JSON body that is not clean, walked without recursion. */
+export function findUncleanText(value: unknown): string | undefined {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (!isCleanText(v)) return v;
+    } else if (v !== null && typeof v === 'object') {
+      for (const [key, child] of Object.entries(v)) {
+        if (!isCleanText(key)) return key;
+        stack.push(child);
+      }
+    }
+  }
+  return undefined;
+}
