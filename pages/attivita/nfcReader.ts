@@ -1,11 +1,12 @@
 import { platform } from '../../platform/index';
-import type { NdefData } from '../../platform/nfc/index';
+import { type NdefData, NfcStartError } from '../../platform/nfc/index';
 import type { BaseClass } from '../../shared/baseClass';
 import { Debugger } from '../../shared/debugger';
 import { MyDialog } from '../../shared/dialog';
 import { NDEFResponse } from '../../shared/enum/ndefResponse';
 import { NfcType } from '../../shared/enum/nfcType';
 import { NfcHandler } from '../../shared/nfcHandler';
+import { NFC_ABSENT, NFC_OFF } from '../../shared/proof/nfc';
 
 export const NFC_ABSENT =
   'Il tuo telefono non dispone di NFC. Non è possibile utilizzare questa funzionalità';
@@ -44,7 +45,12 @@ export class AttivitaNfcReader {
       } catch (e) {
         Debugger.log(`NFC: ${String((e as Error)?.message ?? e)}`);
         this.stop();
-        this.host.ShowError('Errore imprevisto cod. 169');
+        // A reader that says why it cannot listen (a browser without NFC, or with it off) is
+        // told as such; anything else is unexpected.
+        if (e instanceof NfcStartError) {
+          if (e.reason === 'absent') this.host.ShowError(NFC_ABSENT);
+          else this.host.ShowWarning(NFC_OFF);
+        } else this.host.ShowError('Errore imprevisto cod. 169');
         return;
       }
       if (platform().device.info().isAndroid && !this.prompt) {

@@ -33,6 +33,7 @@ const valueDialog = (vm: AttivitaFormOperationViewModel) => html`
 export default definePage({
   create: (context, page) => new AttivitaFormOperationViewModel(context, page),
   loaded: (vm) => vm.loaded(),
+  unloaded: (vm) => vm.unloaded(),
   layout: (vm) => html`
     <div class="attivita-modal">
       <div class="attivita-modal-header">

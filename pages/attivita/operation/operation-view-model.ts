@@ -7,14 +7,12 @@ import { GLOBAL_CONFIG } from '../../../shared/config';
 import { isConnected } from '../../../shared/connectivity';
 import { dayjs, parseStrict } from '../../../shared/dates';
 import { Debugger } from '../../../shared/debugger';
-import { BeaconError } from '../../../shared/enum/beaconError';
 import { Local } from '../../../shared/local';
 import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
 import {
   Azione,
   type AzioneResult,
   asksValue,
-  type BeaconDef,
   type ConfermaAttivitaRequest,
   itemLoc,
   type PlaceAttivita,
@@ -23,9 +21,11 @@ import {
   timeToMinutes,
   tipoLabel,
 } from '../../../shared/models/attivita';
+import { BeaconProof } from '../../../shared/proof/beacon';
+import { GpsProof } from '../../../shared/proof/gps';
+import type { ProofContext } from '../../../shared/proof/proof';
 import { now } from '../../../shared/timing';
 import { TimbGenericViewModel } from '../../TimbGenericViewModel';
-import { proximity } from './proximity';
 
 export const SAVED_NOT_SYNCED = 'Azione salvata, ma non sincronizzata con il server.';
 export const SAVED_AND_SYNCED = 'Operazione eseguita correttamente';
@@ -42,22 +42,19 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
   private readonly day: dayjs.Dayjs;
   readonly IsTimeVisible: boolean;
   Motivo = '';
-  Place: PlaceAttivita = {};
   Time = '';
-  GpsDone = false;
-  GpsText = '';
-  BeaconDone = false;
-  BeaconText = '';
-  BeaconClass: 'normal' | 'failed' = 'normal';
-  BeaconSelectionButton = false;
   SelectedButton: Result | undefined;
   AzioneResult: AzioneResult = {};
   DialogConfirmOpen = false;
   TimeText = '';
   TimeFromText = '';
   IsLoading = false;
-  private beaconsFound: BeaconDef[] = [];
   private readonly api = new ApiAttivita();
+  private readonly gps: GpsProof;
+  private readonly beacon: BeaconProof;
+  /** Location could not be used for the beacon scan. */
+  private beaconDenied = false;
+  private closed = false;
 
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
@@ -68,6 +65,51 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
     const d = dayjs(args.data instanceof Date || typeof args.data === 'string' ? args.data : now());
     this.day = d.isValid() ? d : dayjs(now());
     this.IsTimeVisible = Math.trunc(dayjs(now()).diff(this.day, 'day', true)) !== 0;
+    const proofs: ProofContext = {
+      host: this,
+      changed: () => this.npc('Place'),
+      active: () => !this.closed,
+    };
+    this.gps = new GpsProof(proofs);
+    this.beacon = new BeaconProof(proofs);
+    this.beacon.candidates = [...(this.Azione.iBeacon ?? [])];
+    // An action's proofs are taken at opening and on a tap of their row, never renewed by time.
+    this.gps.hold();
+    this.beacon.hold();
+  }
+
+  get GpsDone(): boolean {
+    return this.gps.Done;
+  }
+  get GpsText(): string {
+    return this.gps.Text;
+  }
+  get BeaconDone(): boolean {
+    return !this.beaconDenied && !!this.beacon.chosen.code;
+  }
+  get BeaconText(): string {
+    return this.beaconDenied ? 'Permessi negati. Riprova' : this.beacon.Text;
+  }
+  get BeaconClass(): 'normal' | 'failed' {
+    return this.beaconDenied ? 'normal' : this.beacon.Class;
+  }
+  get BeaconSelectionButton(): boolean {
+    return !this.beaconDenied && this.beacon.SelectionButton;
+  }
+
+  /** The position and the beacon gathered, as the confirmation carries them. */
+  get Place(): PlaceAttivita {
+    const place: PlaceAttivita = {};
+    if (this.gps.Done && this.gps.lat !== null && this.gps.lon !== null) {
+      place.lat = this.gps.lat;
+      place.lon = this.gps.lon;
+    }
+    const code = this.BeaconDone ? this.beacon.chosen.code : undefined;
+    if (code) {
+      const candidate = this.Azione.iBeacon?.find((c) => c.code === code);
+      place.iBeacon = { code, idProssimita: candidate?.idProssimita ?? null };
+    }
+    return place;
   }
 
   get AzioneText(): string {
@@ -109,83 +151,26 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
     if (picked) this.Time = hhmm(picked);
   }
 
-  async DoGps(): Promise<void> {
-    try {
-      if (!(await this.checkLocationPermission(this.Azione.RequestGps, this.HasBeacon, true))) {
-        this.ShowInfo('È necessario il tuo consenso per usare la geolocalizzazione');
-        this.GpsText = 'Permessi negati. Riprova';
-        return;
-      }
-      const position = await proximity.position(true);
-      if (!position) return;
-      if (position.isFromMockProvider) {
-        await this.ShowSimpleDialog('Disattiva il fake gps per continuare');
-        return;
-      }
-      this.Place = { ...this.Place, lat: position.latitude, lon: position.longitude };
-      this.GpsDone = true;
-      this.GpsText = 'Gps rilevato';
-    } catch (e) {
-      Debugger.log(`GPS: ${String(e)}`);
-    }
+  DoGps(): Promise<void> {
+    return this.gps.acquire(true);
   }
 
   async DoBeacon(): Promise<void> {
-    this.BeaconClass = 'normal';
-    if (!(await this.checkLocationPermission(this.Azione.RequestGps, this.HasBeacon, true))) {
-      this.BeaconText = 'Permessi negati. Riprova';
-      return;
-    }
-    this.BeaconSelectionButton = false;
-    this.BeaconText = 'Recupero Beacon in corso...';
-    this.BeaconDone = false;
-    const result = await proximity.beacons(this.Azione.iBeacon ?? []);
-    const failed = (text: string) => {
-      this.BeaconClass = 'failed';
-      this.BeaconText = text;
-    };
-    switch (result.error) {
-      case BeaconError.BluetoothDisabled:
-        return failed('È necessario attivare il bluetooth');
-      case BeaconError.NoBeaconsList:
-        failed("Aggiornamento necessario. Collegati ad internet e riavvia l'app");
-        return this.ShowSimpleDialog(
-          "Impossibile ricercare il beacon. Collegarsi ad internet e riavviare l'app.",
-        );
-      case BeaconError.NoBluetoothAuth:
-        return failed('Devi accettare i permessi per utilizzare il bluetooth');
-    }
-    this.beaconsFound = result.list;
-    if (result.list.length === 0)
-      this.BeaconText = `Nessun beacon trovato nelle vicinanze. Cod: ${result.all}`;
-    else if (result.list.length === 1) this.chooseBeacon(result.list[0]);
-    else {
-      this.BeaconText = 'Beacon multipli';
-      this.BeaconSelectionButton = true;
-    }
+    this.beaconDenied = !(await this.checkLocationPermission(this.Azione.RequestGps, this.HasBeacon, true));
+    this.npc('Place');
+    if (!this.beaconDenied) await this.beacon.scan(true);
   }
 
-  private chooseBeacon(beacon: BeaconDef): void {
-    const candidate = this.Azione.iBeacon?.find((c) => c.code === beacon.code);
-    this.Place = {
-      ...this.Place,
-      iBeacon: { code: beacon.code ?? null, idProssimita: candidate?.idProssimita ?? null },
-    };
-    this.BeaconDone = true;
-    this.BeaconText = String(beacon.name ?? '');
-    this.BeaconSelectionButton = false;
+  SelectionBeacon(): Promise<void> {
+    return this.beacon.select();
   }
 
-  async SelectionBeacon(): Promise<void> {
-    const names = this.beaconsFound.map((b) => String(b.name ?? ''));
-    const picked = await platform().ui.action({
-      title: 'Seleziona il beacon',
-      actions: names,
-      cancelText: 'Annulla',
-    });
-    const at = names.indexOf(picked);
-    if (picked === 'Annulla' || at < 0) return;
-    this.chooseBeacon(this.beaconsFound[at]);
+  /** The screen is closed: nothing more comes from its proofs. */
+  unloaded(): void {
+    this.closed = true;
+    this.beacon.cancel();
+    this.gps.stop();
+    this.beacon.stop();
   }
 
   /** The checks before a send, each refusal told in its own alert. */
@@ -335,6 +320,7 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
         buttons: [{ text: 'Chiudi', style: 'positive' }],
       }).result;
       this.DialogConfirmOpen = false;
+      this.unloaded();
       this._page?.closeModal(true);
     } catch (e) {
       Debugger.log(`Conferma azione: ${String((e as Error)?.message ?? e)}`);
@@ -344,6 +330,7 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
   }
 
   Close(): void {
+    this.unloaded();
     this._page?.closeModal(false);
   }
 }
