@@ -8,9 +8,6 @@ import { NfcType } from '../../shared/enum/nfcType';
 import { NfcHandler } from '../../shared/nfcHandler';
 import { NFC_ABSENT, NFC_OFF } from '../../shared/proof/nfc';
 
-export const NFC_ABSENT =
-  'Il tuo telefono non dispone di NFC. Non è possibile utilizzare questa funzionalità';
-export const NFC_OFF = "Devi abilitare l'NFC prima di procedere";
 const WRONG_TYPE = 'Tipologia di TAG NFC errata';
 
 /** Reads one NFC tag that identifies an action: the code of a sealed payload, or the tag
