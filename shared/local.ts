@@ -1,94 +1,17 @@
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
-import { platform } from '../platform/index';
-import type { StoredValue } from '../platform/store/index';
+import { Attivita } from './localAttivita';
+import { bool, forgetIn, json, Keys, num, put, remove, store, text, write } from './localStore';
 import { isRecord } from './mirtModel';
-import type { ConfermaAttivitaRequest } from './models/attivita';
 import type { KeyboardList } from './models/keyboard';
 import type { BeaconList, Comunicazione } from './models/lists';
 import type { UserConfig } from './models/response/userConfig';
 import { Sign } from './models/sign';
 import { Security } from './security';
 
+export { Keys, storageErrors } from './localStore';
 export { transformBase64ToString } from './security';
-
-/** Store keys. */
-export const Keys = {
-  token: 'token',
-  apiUrl: 'apiUrl',
-  userConfig: 'userConfig',
-  os: 'os',
-  serverTime: 'serverTime',
-  serverOffset: 'serverOffset',
-  pin: 'pin',
-  pinSet: 'pinSet',
-  fingerprint: 'fingerprint',
-  telemetry: 'telemetry',
-  beaconScanTime: 'beaconScanTime',
-  comList: 'com_list',
-  keyboardCodeList: 'keyboard_code_list',
-  beaconCodeList: 'beacon_code_list',
-  giustificativiVociList: 'giustificativi_voci_list',
-  attivitaList: 'attivita_list',
-  idLocal: 'id_local',
-  tosyncLocal: 'tosync_local',
-  idAttivita: 'id_attivita',
-  attivitaAzioniLocal: 'attivita_azioni_local',
-} as const;
-
-/** Storage errors are reported once, centrally (the app shows them); callers only learn from
- * the rejected promise that nothing was stored. */
-export const storageErrors = {
-  listener: (_error: unknown) => {},
-};
-
-function store() {
-  return platform().store;
-}
-
-function write(promise: Promise<void>): Promise<void> {
-  return promise.catch((error) => {
-    storageErrors.listener(error);
-    throw error;
-  });
-}
-
-/** Writes whose outcome the caller may ignore: a failure is still reported centrally. */
-function put(key: string, value: StoredValue | undefined | null): Promise<void> {
-  const p = write(value === undefined || value === null ? store().remove(key) : store().set(key, value));
-  p.catch(() => {});
-  return p;
-}
-
-function remove(key: string): Promise<void> {
-  return put(key, undefined);
-}
-
-function text(key: string): string | undefined {
-  const v = store().get(key);
-  return typeof v === 'string' ? v : undefined;
-}
-
-function json(key: string): unknown {
-  const v = text(key);
-  if (v === undefined) return undefined;
-  try {
-    return JSON.parse(v);
-  } catch {
-    return undefined;
-  }
-}
-
-function bool(key: string, absent: boolean): boolean {
-  const v = store().get(key);
-  return typeof v === 'boolean' ? v : absent;
-}
-
-function num(key: string): number | undefined {
-  const v = store().get(key);
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-}
 
 const PIN_ITERATIONS = 20_000;
 
@@ -292,16 +215,6 @@ function forget(sealed: string): void {
   forgetIn(Keys.tosyncLocal, sealed);
 }
 
-function forgetIn(key: string, sealed: string): void {
-  const list = store().getList(key) ?? [];
-  const at = list.lastIndexOf(sealed);
-  if (at < 0) return;
-  // The device refusing writes will most likely refuse this one too; memory is what matters here.
-  store()
-    .setList(key, [...list.slice(0, at), ...list.slice(at + 1)])
-    .catch(() => {});
-}
-
 /** The queue of clock-ins: every record taken on this phone, each sealed on its own.
  *
  * A stored entry whose seal does not verify is evidence of tampering: it is never returned as a
@@ -372,105 +285,6 @@ class Timbratura {
 
   static AddChecks(records: readonly unknown[]): Promise<void> {
     return Promise.all(records.map((r) => Timbratura.AddCheck(r))).then(() => {});
-  }
-}
-
-/** The id of the newest queued activity confirmation whose seal verifies; 0 when there is none. */
-function lastQueuedAzioneId(): number {
-  const list = store().getList(Keys.attivitaAzioniLocal) ?? [];
-  for (let i = list.length - 1; i >= 0; i--) {
-    const id = Security.Decode(list[i])?.id;
-    if (Number.isSafeInteger(id)) return id;
-  }
-  return 0;
-}
-
-/** The queue of activity confirmations made on this phone, kept like the clock-ins: one stored item
- * per confirmation, each sealed, so that appending one does not rewrite the others and an entry
- * edited outside the app is detected. An entry whose seal does not verify is never returned (so
- * never counted nor sent) and its text is kept unchanged through every rewrite. Never pruned. */
-class Attivita {
-  /** The id of the next confirmation (1 on a fresh store); never one already queued. */
-  static NextId(): number {
-    const id = num(Keys.idAttivita);
-    const next = Math.max(id ?? 1, lastQueuedAzioneId() + 1);
-    if (next !== id) put(Keys.idAttivita, next);
-    return next;
-  }
-  static SetId(id: number) {
-    return put(Keys.idAttivita, id);
-  }
-  /** Advances the counter past the id just taken (and past every queued one). */
-  static IncrementId() {
-    return put(Keys.idAttivita, Math.max(num(Keys.idAttivita) ?? 1, lastQueuedAzioneId()) + 1);
-  }
-
-  /** Appends one confirmation; settles when it is durably stored, rejects when it was not (and
-   * then it is not in the queue either). */
-  static AddAzione(record: ConfermaAttivitaRequest): Promise<void> {
-    const sealed = Security.Encode(record);
-    const appended = store()
-      .appendToList(Keys.attivitaAzioniLocal, sealed)
-      .catch((error) => {
-        forgetIn(Keys.attivitaAzioniLocal, sealed);
-        throw error;
-      });
-    return write(appended);
-  }
-
-  /** Replaces the confirmations of the queue; only those that changed are sealed and written. */
-  static SetAzioni(records: readonly ConfermaAttivitaRequest[]): Promise<void> {
-    const old = store().getList(Keys.attivitaAzioniLocal) ?? [];
-    const next: string[] = [];
-    let r = 0;
-    for (const text of old) {
-      if (Security.Decode(text) === undefined) {
-        next.push(text);
-        continue;
-      }
-      if (r >= records.length) continue;
-      const record = records[r++];
-      next.push(Security.VerifiedJson(text) === JSON.stringify(record) ? text : Security.Encode(record));
-    }
-    for (; r < records.length; r++) next.push(Security.Encode(records[r]));
-    return write(store().setList(Keys.attivitaAzioniLocal, next));
-  }
-
-  /** The confirmations whose seal verifies, in queue order. */
-  static GetAzioni(): ConfermaAttivitaRequest[] {
-    const out: ConfermaAttivitaRequest[] = [];
-    for (const text of store().getList(Keys.attivitaAzioniLocal) ?? []) {
-      const decoded = Security.Decode(text);
-      if (isRecord(decoded)) out.push(decoded as ConfermaAttivitaRequest);
-    }
-    return out;
-  }
-
-  /** How many stored entries failed their seal. */
-  static CountUnverified(): number {
-    return (store().getList(Keys.attivitaAzioniLocal) ?? []).filter((t) => Security.Decode(t) === undefined)
-      .length;
-  }
-
-  /** Marks the queued confirmations with these ids delivered and gives how many of the ids are in
-   * the queue, once the change is stored. Ids are unique in the queue (see `NextId`), and a live
-   * send marks the newest one, so the search runs from the end and stops once every id is found:
-   * marking one just made costs the same however long the queue is. */
-  static async MarkSynced(ids: readonly (number | string)[]): Promise<number> {
-    const wanted = new Set(ids.map(String));
-    const list = store().getList(Keys.attivitaAzioniLocal) ?? [];
-    let next: string[] | undefined;
-    let found = 0;
-    for (let i = list.length - 1; i >= 0 && wanted.size > 0; i--) {
-      const record = Security.Decode(list[i]);
-      if (!isRecord(record) || !wanted.delete(String(record.id))) continue;
-      found++;
-      if (record.isSync === true) continue;
-      next ??= [...list];
-      next[i] = Security.Encode({ ...record, isSync: true });
-    }
-    if (next) await write(store().setList(Keys.attivitaAzioniLocal, next)).catch(() => {});
-    return found;
   }
 }
 
