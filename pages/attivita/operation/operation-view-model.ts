@@ -63,7 +63,9 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
     this.AttId = Number(args.attId);
     this.AttivitaText = typeof args.attDesc === 'string' ? args.attDesc : '';
     const d = dayjs(args.data instanceof Date || typeof args.data === 'string' ? args.data : now());
-    this.day = d.isValid() ? d : dayjs(now());
+    // The day counts from its midnight also when it comes as a date with a time (the list's day):
+    // yesterday late in the evening is still another day than today just after midnight.
+    this.day = (d.isValid() ? d : dayjs(now())).startOf('day');
     this.IsTimeVisible = Math.trunc(dayjs(now()).diff(this.day, 'day', true)) !== 0;
     const proofs: ProofContext = {
       host: this,

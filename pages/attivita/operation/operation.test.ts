@@ -157,6 +157,21 @@ describe('confirming an action', () => {
     });
   });
 
+  it('another day is told by the calendar day, also when it comes as a date with a time', async () => {
+    ({ phone } = await openAttivita(service));
+    const midnight = new Date(phone.dev.clock.now());
+    midnight.setHours(0, 30, 0, 0);
+    phone.dev.clock.setTime(midnight.getTime());
+    const lateYesterday = new Date(midnight.getTime() - 45 * 60_000);
+    const visible: boolean[] = [];
+    for (const data of [day(0), new Date(midnight), lateYesterday, day(-1)]) {
+      const { vm } = await open(12, data as string);
+      visible.push(vm.IsTimeVisible);
+      vm.Close();
+    }
+    expect(visible).toEqual([false, false, true, true]);
+  });
+
   it('two candidate beacons seen: "Beacon multipli", and the one chosen is sent with its proximity id', async () => {
     ({ phone } = await openAttivita(service));
     phone.dev.bluetooth.inRange = [
