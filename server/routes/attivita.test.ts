@@ -1,5 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { ReferenceService } from '../app';
+import { openDatabase } from '../store/db';
 import { admin, type Phone, refusalOf, service, signIn } from '../testSupport';
 
 let s: ReferenceService;
@@ -114,5 +118,23 @@ describe('activity confirmations', () => {
       { valore: 6.5, note: 'rivisto', annullato: { annullato: true } },
     ]);
     expect(refusalOf(await post('getListAttivita', { dataRif: 'ieri' }))).toMatchObject({ status: 400 });
+  });
+
+  it('refuses an employee whose configuration does not enable the activities', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orbeno-attivita-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    await s.close();
+    s = await service({ dataDir: dir });
+    const db = openDatabase(dir);
+    db.prepare("UPDATE employees SET functions = ? WHERE unique_code = 'D4004'").run(
+      JSON.stringify(['timbrature']),
+    );
+    db.close();
+    phone = await signIn(s.app, 'D4004', 'phone-d');
+    expect(refusalOf(await post('getListAttivita', { dataRif: '2026-03-02' }))).toMatchObject({
+      status: 404,
+      message: 'Funzione non abilitata.',
+    });
+    expect(refusalOf(await confirm([conferma(1)]))).toMatchObject({ status: 404 });
   });
 });

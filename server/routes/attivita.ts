@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
-import { badInput, ok } from '../errors';
+import { badInput, notFound, ok } from '../errors';
 import { envelopeReply, type SchemaTypes } from '../schema';
 import type { AttivitaDef, AzioneDef, NewCheck, StoredCheck } from '../store/attivita';
 import { isDay, isTimestamp } from '../time';
@@ -139,6 +139,13 @@ function receive(
 export const attivitaRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
   const app = plain.withTypeProvider<SchemaTypes>();
   const store = ctx.stores.attivita;
+
+  // Only an employee whose configuration enables the activities may read or confirm them. Not a
+  // 403: the app resets the device on one.
+  app.addHook('preHandler', async (request) => {
+    if (!caller(request).session.employee.functions.includes('attivita'))
+      throw notFound('Funzione non abilitata.', 'activities not enabled for this employee');
+  });
 
   app.post('/getListAttivita/', { schema: listSchema }, async (request) => {
     const { company, session } = caller(request);
