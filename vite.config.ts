@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { iconFonts } from './scripts/iconFonts';
+import { precompress } from './scripts/precompress';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -32,6 +34,7 @@ export default defineConfig({
     },
   },
   plugins: [
+    iconFonts(),
     VitePWA({
       strategies: 'generateSW',
       // A new version waits until every window of the app is closed: reloading under a user
@@ -60,10 +63,8 @@ export default defineConfig({
       },
       workbox: {
         // The whole shell: every screen's chunk, styles, fonts and images, so the app starts
-        // with no network at all. Font Awesome's legacy formats are left out: every browser
-        // that runs the app takes the WOFF2 files.
+        // with no network at all.
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,ttf,wasm,webmanifest}'],
-        globIgnores: ['**/assets/fa-*.{svg,ttf,eot,woff}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: NOT_THE_APP,
         // API replies are never cached: no runtime caching at all.
@@ -73,5 +74,6 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    precompress(),
   ],
 });

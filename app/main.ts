@@ -1,28 +1,15 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-/** The browser entry: styles, the Ionic components the platform uses, the web platform, the
- * service worker, then the app. */
+/** The browser entry: styles, Ionic's settings, the web platform, the service worker, then the app. */
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-import '@fortawesome/fontawesome-free/css/fontawesome.css';
-import '@fortawesome/fontawesome-free/css/solid.css';
-import '@fortawesome/fontawesome-free/css/brands.css';
 import './styles.css';
 
 import { registerSW } from 'virtual:pwa-register';
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { installPlatform, type Platform } from '../platform/index';
+import type { StoreService } from '../platform/store/index';
 import { createWebPlatform } from '../platform/web';
 import { Debugger } from '../shared/debugger';
 import { launch } from './launch';
@@ -41,22 +28,7 @@ const START_FAILED_TEXT = "Impossibile avviare l'app. Chiudila e riaprila.";
 // The back key is the History API's (platform/system/web.ts), never Ionic's; texts from the
 // server are shown as text, never as HTML.
 initialize({ hardwareBackButton: false, innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
-// The overlays of the platform's UI service, then the controls that page layouts use. Each
-// definition brings the components it is made of (backdrop, spinner, buttons, picker). A page
-// that starts using another Ionic element adds its definition here.
-for (const define of [
-  defineToast,
-  defineLoading,
-  defineAlert,
-  defineActionSheet,
-  defineModal,
-  defineDatetime,
-  defineButton,
-  defineInput,
-  defineToggle,
-  defineSpinner,
-])
-  define();
+// Components are defined when first needed (platform/ui/ionic.ts).
 
 /**
  * The device simulator panel (NFC tags, beacons, QR codes, fingerprint and position on a desktop
@@ -114,9 +86,17 @@ function registerServiceWorker(): void {
 async function start(): Promise<void> {
   const root = document.getElementById('app')!;
   try {
+    // The start screen decides on the stored session alone; every later screen waits for the
+    // lists (the queues) too, read beside its own chunk, so no screen ever sees a queue not read.
+    let store: StoreService | undefined;
+    const load = (path: string) =>
+      path === 'start/start-page' || !store
+        ? loadPage(path)
+        : Promise.all([loadPage(path), store.whenListsLoaded()]).then(([page]) => page);
     const platform = await withDeviceSimulator(
-      await createWebPlatform(loadPage, { root, onWaitingForOtherWindow: () => notice(root, WAITING_TEXT) }),
+      await createWebPlatform(load, { root, onWaitingForOtherWindow: () => notice(root, WAITING_TEXT) }),
     );
+    store = platform.store;
     // The waiting notice, if any, gives way to the app.
     root.replaceChildren();
     installPlatform(platform);

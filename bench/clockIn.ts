@@ -16,7 +16,7 @@ export const RUNS = 5;
 export const QUEUED = 10_000;
 export const CPU_SLOWDOWN = 4;
 /** Targets. */
-export const MAX_START_JS_BYTES = 150_000;
+export const MAX_START_JS_BYTES = 100_000;
 export const MAX_DURABLE_MS = 50;
 
 const QUEUE_KEY = 'tosync_local';
@@ -450,13 +450,13 @@ export async function measureClockIn(
         ),
         ...parts(full),
         {
-          name: '(e) JavaScript before the first screen, gzipped, first start',
+          name: '(e) JavaScript before the first screen, gzipped, first start (before: 140 kB)',
           unit: 'kB',
           values: kB(first),
           under: MAX_START_JS_BYTES / 1000,
         },
         {
-          name: '(e) JavaScript before the first screen, gzipped, signed-in phone',
+          name: '(e) JavaScript before the first screen, gzipped, signed-in phone (before: 140 kB)',
           unit: 'kB',
           values: kB(plain),
           under: MAX_START_JS_BYTES / 1000,

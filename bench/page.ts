@@ -18,6 +18,7 @@ let store: WebStore | undefined;
  * the measurements use. Whether the browser lets it write at all. */
 export async function install(): Promise<boolean> {
   store = await WebStore.open();
+  await store.whenListsLoaded();
   installPlatform({ store } as unknown as Platform);
   return store.available;
 }
@@ -28,7 +29,9 @@ export async function measureInPage(size: number): Promise<QueueRow> {
   if (!store) throw new Error('install() first');
   const row = await measureSize(size);
   const inMemory = store.getList(Keys.tosyncLocal) ?? [];
-  const reopened = (await WebStore.open()).getList(Keys.tosyncLocal) ?? [];
+  const again = await WebStore.open();
+  await again.whenListsLoaded();
+  const reopened = again.getList(Keys.tosyncLocal) ?? [];
   const same = reopened.length === inMemory.length && reopened.every((text, i) => text === inMemory[i]);
   if (!same) {
     row.failures.push(

@@ -13,6 +13,14 @@ import { startReferenceService, type TestService } from '../server/testing';
 import { type ActionRow, actionTargets, formatActionTable, measureActions } from './actions';
 import { CPU_SLOWDOWN, EMPLOYEE, type Figure, measureClockIn, RUNS } from './clockIn';
 import {
+  MAX_FIRST_LCP_MS,
+  MAX_FIRST_VISIT_BYTES,
+  MAX_SIGNED_IN_LCP_MS,
+  measureFirstVisit,
+  THROTTLING,
+  type VisitFigures,
+} from './firstVisit';
+import {
   DEFAULT_SIZES,
   formatQueueTable,
   formatTargets,
@@ -86,6 +94,49 @@ function formatFigures(figures: readonly Figure[]): string {
   );
 }
 
+const FIRST_VISIT_RUNS = 3;
+const MAX_START_RATIO = 1.1;
+
+/** The start decision with the queue full against an empty one: it must not grow with the queue. */
+function startRatio(figures: readonly Figure[]): TargetResult {
+  const of = (part: string) => median(figures.find((f) => f.name.includes(part))?.values ?? [Number.NaN]);
+  const ratio = of('queued') / of('signed-in phone (to the shell)');
+  return {
+    met: ratio <= MAX_START_RATIO,
+    text: `start decision with the queue full / empty: ${ratio.toFixed(2)} (before: 1.54), target at most ${MAX_START_RATIO}`,
+  };
+}
+
+/** The first-visit figures, each with the figure of the build before the change. */
+function visitFigures(v: { first: VisitFigures[]; signedIn: VisitFigures[] }): Figure[] {
+  const of = (runs: VisitFigures[], pick: (f: VisitFigures) => number) => runs.map(pick);
+  return [
+    {
+      name: '(f) first visit, sign-in: first contentful paint (before: 3770 ms)',
+      unit: 'ms',
+      values: of(v.first, (f) => f.fcp),
+    },
+    {
+      name: '(f) first visit, sign-in: largest contentful paint (before: 4000 ms)',
+      unit: 'ms',
+      values: of(v.first, (f) => f.lcp),
+      under: MAX_FIRST_LCP_MS,
+    },
+    {
+      name: '(f) first visit: transferred for the screen (before: 780 kB)',
+      unit: 'kB',
+      values: of(v.first, (f) => f.bytes / 1000),
+      under: MAX_FIRST_VISIT_BYTES / 1000,
+    },
+    {
+      name: '(g) signed-in start, home: largest contentful paint (before: 260 ms)',
+      unit: 'ms',
+      values: of(v.signedIn, (f) => f.lcp),
+      under: MAX_SIGNED_IN_LCP_MS,
+    },
+  ];
+}
+
 function figureTargets(figures: readonly Figure[]): TargetResult[] {
   return figures
     .filter((f) => f.under !== undefined)
@@ -127,6 +178,7 @@ async function main(): Promise<number> {
   let chromiumRows: QueueRow[] = [];
   let version = '';
   let clockIn: Awaited<ReturnType<typeof measureClockIn>> | undefined;
+  let visits: { first: VisitFigures[]; signedIn: VisitFigures[] } | undefined;
   try {
     const b = await browser();
     version = b.version();
@@ -139,8 +191,14 @@ async function main(): Promise<number> {
       broken.push(`queue in ${BROWSER_LABEL}: ${e instanceof Error ? e.message : e}`);
     }
     try {
+      visits = await measureFirstVisit(b, service, FIRST_VISIT_RUNS, progress);
+      targets.push(...figureTargets(visitFigures(visits)));
+    } catch (e) {
+      broken.push(`first visit: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
+    }
+    try {
       clockIn = await measureClockIn(b, service, dist, code, progress);
-      targets.push(...figureTargets(clockIn.figures));
+      targets.push(...figureTargets(clockIn.figures), startRatio(clockIn.figures));
       broken.push(...clockIn.problems);
     } catch (e) {
       broken.push(`clock-in path: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
@@ -178,6 +236,15 @@ async function main(): Promise<number> {
         ` ${RUNS} runs each; times of (a) from navigation, of (b)-(d) from the tap on "INVIA" in the summary.\n`,
     );
     console.log(formatFigures(clockIn.figures));
+  }
+  if (visits) {
+    console.log(
+      `\nFirst visit: ${BROWSER_LABEL} ${version}, the built app on the reference service, throttled as a phone on` +
+        ` slow 4G (${THROTTLING.latencyMs} ms round trip, ${THROTTLING.downKbps / 1000} Mbit/s down, CPU` +
+        ` ${THROTTLING.cpu}x slower). Median of ${FIRST_VISIT_RUNS} runs; "before" is the build before compressed` +
+        ' delivery, Ionic on demand and the icon subsets, measured the same way on this machine.\n',
+    );
+    console.log(formatFigures(visitFigures(visits)));
   }
   if (loadRows.length) {
     console.log(

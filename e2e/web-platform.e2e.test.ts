@@ -26,6 +26,7 @@ describe('store', () => {
     const reopened = await page.evaluate(async () => {
       const { WebStore } = (window as any).units;
       const a = await WebStore.open();
+      await a.whenListsLoaded();
       await a.set('token', 'abc');
       await a.set('id', 3);
       await a.set('pinSet', true);
@@ -36,6 +37,7 @@ describe('store', () => {
       await a.remove('gone');
       await a.set('cleared', 1);
       const b = await WebStore.open();
+      await b.whenListsLoaded();
       const seen = {
         token: b.get('token'),
         id: b.get('id'),
@@ -45,6 +47,7 @@ describe('store', () => {
       };
       await b.clear();
       const c = await WebStore.open();
+      await c.whenListsLoaded();
       return { ...seen, afterClear: [c.get('token'), c.getList('queue')] };
     });
     expect(reopened).toEqual({
@@ -62,6 +65,7 @@ describe('store', () => {
     const result = await page.evaluate(async () => {
       const { WebStore } = (window as any).units;
       const store = await WebStore.open();
+      await store.whenListsLoaded();
       const items = Array.from({ length: 200 }, (_, i) => `r${i}`);
       await store.setList('queue', items);
       const puts: unknown[] = [];
@@ -78,6 +82,7 @@ describe('store', () => {
       // Not awaited one by one: the last one made is the one that stays.
       await Promise.all(Array.from({ length: 30 }, (_, i) => store.set('counter', i)));
       const again = await WebStore.open();
+      await again.whenListsLoaded();
       return { puts, counter: again.get('counter'), length: again.getList('queue').length };
     });
     expect(result).toEqual({
@@ -95,6 +100,7 @@ describe('store', () => {
     const result = await page.evaluate(async () => {
       const { WebStore } = (window as any).units;
       const store = await WebStore.open();
+      await store.whenListsLoaded();
       await store.appendToList('queue', 'a');
       await store.appendToList('queue', 'b');
       await store.set('key', 'old');
@@ -115,12 +121,51 @@ describe('store', () => {
       IDBDatabase.prototype.transaction = transaction;
       await store.appendToList('queue', 'd');
       const again = await WebStore.open();
+      await again.whenListsLoaded();
       return { refused, queue: again.getList('queue'), key: again.get('key') ?? null };
     });
     expect(result).toEqual({
       refused: ['StorageError', 'StorageError'],
       queue: ['a', 'b', 'c', 'd'],
       key: null,
+    });
+  });
+
+  it('reads the lists after its values, and what is erased meanwhile stays erased', async () => {
+    const page = await units();
+    const result = await page.evaluate(async () => {
+      const { WebStore } = (window as any).units;
+      const a = await WebStore.open();
+      await a.whenListsLoaded();
+      await a.set('token', 'abc');
+      for (const key of ['queue', 'other', 'gone']) await a.appendToList(key, `${key}-1`);
+      const early = (store: any) => {
+        try {
+          store.getList('queue');
+          return 'read';
+        } catch {
+          return 'refused';
+        }
+      };
+      const b = await WebStore.open();
+      // Values at once; a list before it is read would be a list that looks empty.
+      const before = { token: b.get('token'), list: early(b) };
+      await b.remove('gone');
+      await b.whenListsLoaded();
+      const after = [b.getList('queue'), b.getList('other'), b.getList('gone') ?? null];
+      const c = await WebStore.open();
+      await c.clear();
+      await c.whenListsLoaded();
+      const cleared = c.getList('queue') ?? null;
+      const d = await WebStore.open();
+      await d.whenListsLoaded();
+      return { before, after, cleared, reopened: d.getList('other') ?? null };
+    });
+    expect(result).toEqual({
+      before: { token: 'abc', list: 'refused' },
+      after: [['queue-1'], ['other-1'], null],
+      cleared: null,
+      reopened: null,
     });
   });
 

@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -264,8 +265,9 @@ describe('routes and failures outside the endpoints', () => {
 
 describe('the built app', () => {
   let app: ReferenceService;
+  let dir: string;
   beforeEach(async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'orbeno-static-'));
+    dir = mkdtempSync(join(tmpdir(), 'orbeno-static-'));
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><title>Orbeno</title>');
     writeFileSync(join(dir, 'assets', 'main-abc.js'), 'console.log(1)');
@@ -300,6 +302,35 @@ describe('the built app', () => {
     };
     setAppSecurityHeaders({ protocol: 'https' } as FastifyRequest, reply as unknown as FastifyReply);
     expect(headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+  });
+
+  it('sends the compressed copy the browser accepts, brotli first', async () => {
+    const js = 'console.log("orbeno");'.repeat(200);
+    writeFileSync(join(dir, 'assets', 'big-abc.js'), js);
+    writeFileSync(join(dir, 'assets', 'big-abc.js.br'), brotliCompressSync(js));
+    writeFileSync(join(dir, 'assets', 'big-abc.js.gz'), gzipSync(js));
+    const get = (accept?: string) =>
+      app.app.inject({
+        method: 'GET',
+        url: '/assets/big-abc.js',
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+    const cases: [string | undefined, string | undefined][] = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.8', 'gzip'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ];
+    for (const [accept, coding] of cases) {
+      const reply = await get(accept);
+      expect(reply.headers['content-encoding'], accept).toBe(coding);
+      expect(reply.headers.vary).toBe('Accept-Encoding');
+      expect(reply.headers['content-type']).toMatch(/javascript/);
+      const raw = reply.rawPayload;
+      const text = coding === 'br' ? brotliDecompressSync(raw) : coding === 'gzip' ? gunzipSync(raw) : raw;
+      expect(text.toString()).toBe(js);
+    }
   });
 
   it('serves files, falls back to index.html for app routes and never leaves the folder', async () => {

@@ -1,6 +1,7 @@
 /** The phone's persistent key-value store.
  *
- * Reads are synchronous and served from memory, loaded before the first screen. Every write
+ * Reads are synchronous and served from memory: values loaded before the first screen, lists as
+ * soon as `whenListsLoaded` settles. Every write
  * changes memory at once (so a read-modify-write never interleaves with another one) and returns
  * a promise that settles when the change is durably committed; it rejects with a `StorageError`
  * when the device refuses it (quota, private mode, storage evicted).
@@ -18,6 +19,9 @@ export interface StoreService {
   /** Replaces a list; only items that changed are written. */
   setList(key: string, items: readonly string[]): Promise<void>;
   appendToList(key: string, item: string): Promise<void>;
+  /** Settles once the lists are in memory; until then they may not be read or written (the
+   * browser's store reads them after start-up, the queues being what grows). */
+  whenListsLoaded(): Promise<void>;
 }
 
 export class StorageError extends Error {
@@ -84,6 +88,10 @@ export class MemoryStore implements StoreService {
       items: [{ index: list.length - 1, value: item }],
       length: list.length,
     });
+  }
+
+  whenListsLoaded(): Promise<void> {
+    return Promise.resolve();
   }
 
   /** Fills memory from durable storage at start-up. */

@@ -71,44 +71,57 @@ function openDatabase(factory: IDBFactory | null | undefined): Promise<IDBDataba
   });
 }
 
-async function readAll(db: IDBDatabase): Promise<{
-  values: Map<string, StoredValue>;
-  lists: Map<string, string[]>;
-}> {
-  const tx = db.transaction([KV, LISTS], 'readonly');
-  const kv = tx.objectStore(KV);
-  const ls = tx.objectStore(LISTS);
-  const [kvKeys, kvValues, listKeys, listValues] = await Promise.all([
-    request(kv.getAllKeys()),
-    request(kv.getAll()),
-    request(ls.getAllKeys()),
-    request(ls.getAll()),
-  ]);
+/** Every value of the key-value store: the small part, read before the first screen. */
+async function readValues(db: IDBDatabase): Promise<Map<string, StoredValue>> {
+  const kv = db.transaction(KV, 'readonly').objectStore(KV);
+  const [keys, items] = await Promise.all([request(kv.getAllKeys()), request(kv.getAll())]);
   const values = new Map<string, StoredValue>();
-  kvKeys.forEach((key, i) => {
-    values.set(String(key), kvValues[i] as StoredValue);
+  keys.forEach((key, i) => {
+    values.set(String(key), items[i] as StoredValue);
   });
-  // Keys come sorted by [listKey, index], so each list fills in order.
+  return values;
+}
+
+/** Items read at a time: between two slices the app runs, so a long queue never holds it up. */
+const LIST_SLICE = 500;
+
+/** Every list, item by item: the queues, which grow with what the phone holds. Lists are not
+ * written while they are read (the store refuses it), so the slices add up to one whole. */
+async function readLists(db: IDBDatabase): Promise<Map<string, string[]>> {
   const lists = new Map<string, string[]>();
-  listKeys.forEach((key, i) => {
-    const [listKey, index] = key as [string, number];
-    let list = lists.get(listKey);
-    if (!list) {
-      list = [];
-      lists.set(listKey, list);
-    }
-    list[index] = listValues[i] as string;
-  });
-  return { values, lists };
+  let after: IDBValidKey | undefined;
+  for (;;) {
+    const ls = db.transaction(LISTS, 'readonly').objectStore(LISTS);
+    const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
+    const [keys, items] = await Promise.all([
+      request(ls.getAllKeys(range, LIST_SLICE)),
+      request(ls.getAll(range, LIST_SLICE)),
+    ]);
+    // Keys come sorted by [listKey, index], so each list fills in order.
+    keys.forEach((key, i) => {
+      const [listKey, index] = key as [string, number];
+      let list = lists.get(listKey);
+      if (!list) {
+        list = [];
+        lists.set(listKey, list);
+      }
+      list[index] = items[i] as string;
+    });
+    if (keys.length < LIST_SLICE) return lists;
+    after = keys[keys.length - 1];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }
 
 /**
- * The browser's store: IndexedDB, read whole into memory at start-up, each write one transaction
- * that resolves once the browser has committed it to disk.
+ * The browser's store: IndexedDB, read whole into memory (values before the first screen, lists
+ * when first asked for, in slices), each write one transaction that resolves once the browser has
+ * committed it to disk.
  *
- * All transactions span both object stores, so IndexedDB runs them one after another in the order
- * they were created: writes land in the order the app made them. A write that fails leaves memory
- * ahead of the disk; the keys it touched are written again, whole, with the next write that
+ * Every write transaction holds the values' object store (a write of lists holds both), so IndexedDB
+ * runs them one after another in the order they were created: writes land in the order the app
+ * made them; a value alone does not wait for the lists being read. A write that fails leaves
+ * memory ahead of the disk; the keys it touched are written again, whole, with the next write that
  * succeeds, so a later append can never leave a hole in a list on disk.
  */
 export class WebStore extends MemoryStore {
@@ -123,23 +136,82 @@ export class WebStore extends MemoryStore {
     self.store = this;
   }
 
-  /** Opens the database and reads everything into memory. When the browser refuses storage
-   * (private mode, disabled, broken), reads work from memory and every write rejects. `factory`
-   * is the browser's IndexedDB unless told (null: a browser without one). */
+  /** The lists are still being read: they may not be used yet. */
+  private readingLists = false;
+  private listsRead: Promise<void> | undefined;
+  /** Erased while the lists were being read: what the read brings of them is dropped. */
+  private erasedWhileReading = new Set<string>();
+  private clearedWhileReading = false;
+
+  /** Opens the database and reads its values into memory; the lists follow when asked for
+   * (`whenListsLoaded`), so start-up does not wait for the queues however long they are. When
+   * the browser refuses storage (private mode, disabled, broken), reads work from memory and
+   * every write rejects. `factory` is the browser's IndexedDB unless told (null: none). */
   static async open(factory: IDBFactory | null | undefined = globalThis.indexedDB): Promise<WebStore> {
     const db = await openDatabase(factory);
     const store = new WebStore(db);
-    if (db) {
-      try {
-        const { values, lists } = await readAll(db);
-        store.load(values, lists);
-      } catch {
-        // A database that cannot even be read is as good as none.
-        db.close();
-        return new WebStore(undefined);
-      }
+    if (!db) return store;
+    try {
+      store.load(await readValues(db), new Map());
+    } catch {
+      // A database that cannot even be read is as good as none.
+      db.close();
+      return new WebStore(undefined);
     }
+    store.readingLists = true;
     return store;
+  }
+
+  private listsArrived(lists: Map<string, string[]>): void {
+    if (this.clearedWhileReading) lists.clear();
+    for (const key of this.erasedWhileReading) lists.delete(key);
+    this.lists = lists;
+    this.readingLists = false;
+  }
+
+  /** Reads the lists (the first call starts it: the start screen's decision never shares the
+   * device with it); settles once they are in memory. */
+  override whenListsLoaded(): Promise<void> {
+    const db = this.db;
+    if (this.readingLists && !this.listsRead && db) {
+      this.listsRead = readLists(db).then(
+        (lists) => this.listsArrived(lists),
+        () => this.listsArrived(new Map()),
+      );
+    }
+    return this.listsRead ?? Promise.resolve();
+  }
+
+  private assertListsLoaded(): void {
+    // Answering "no list" now would let a rewrite drop queued records: a caller that did not wait
+    // is a fault to be seen at once.
+    if (this.readingLists)
+      throw new Error('the store is still reading its lists: wait for whenListsLoaded()');
+  }
+
+  override getList(key: string): readonly string[] | undefined {
+    this.assertListsLoaded();
+    return super.getList(key);
+  }
+
+  override setList(key: string, items: readonly string[]): Promise<void> {
+    this.assertListsLoaded();
+    return super.setList(key, items);
+  }
+
+  override appendToList(key: string, item: string): Promise<void> {
+    this.assertListsLoaded();
+    return super.appendToList(key, item);
+  }
+
+  override remove(key: string): Promise<void> {
+    if (this.readingLists) this.erasedWhileReading.add(key);
+    return super.remove(key);
+  }
+
+  override clear(): Promise<void> {
+    if (this.readingLists) this.clearedWhileReading = true;
+    return super.clear();
   }
 
   /** Whether writes can reach the disk at all. */
@@ -151,28 +223,35 @@ export class WebStore extends MemoryStore {
     const db = this.db;
     if (!db) return Promise.reject(new StorageError(UNAVAILABLE_TEXT));
     const touched = change.op === 'clear' ? undefined : change.key;
+    // Repairs first: they bring keys whose earlier write failed in line with memory.
+    const repairedClear = this.dirtyClear;
+    const repaired = [...this.dirty];
+    // A value alone needs the values only: it does not wait for the lists being read at start-up.
+    // Every write holds the values, so writes still land in the order they were made.
+    const valueOnly = change.op === 'set' && !repairedClear && repaired.length === 0;
     let tx: IDBTransaction;
     try {
-      tx = db.transaction([KV, LISTS], 'readwrite', { durability: 'strict' });
+      tx = db.transaction(valueOnly ? [KV] : [KV, LISTS], 'readwrite', { durability: 'strict' });
     } catch (e) {
       this.markDirty(touched);
       return Promise.reject(new StorageError(failureText(e as DOMException)));
     }
     const kv = tx.objectStore(KV);
-    const lists = tx.objectStore(LISTS);
-    // Repairs first: they bring keys whose earlier write failed in line with memory.
-    const repairedClear = this.dirtyClear;
-    const repaired = [...this.dirty];
     try {
-      if (repairedClear) {
-        kv.clear();
-        lists.clear();
-        for (const [key, value] of this.values) kv.put(value, key);
-        for (const key of this.lists.keys()) putList(lists, key, this.lists.get(key)!);
+      if (change.op === 'set' && valueOnly) {
+        kv.put(change.value, change.key);
       } else {
-        for (const key of repaired) this.writeWholeKey(kv, lists, key);
+        const lists = tx.objectStore(LISTS);
+        if (repairedClear) {
+          kv.clear();
+          lists.clear();
+          for (const [key, value] of this.values) kv.put(value, key);
+          for (const key of this.lists.keys()) putList(lists, key, this.lists.get(key)!);
+        } else {
+          for (const key of repaired) this.writeWholeKey(kv, lists, key);
+        }
+        this.apply(kv, lists, change);
       }
-      this.apply(kv, lists, change);
     } catch (e) {
       tx.abort();
       this.markDirty(touched);
@@ -198,11 +277,13 @@ export class WebStore extends MemoryStore {
     else this.dirty.add(key);
   }
 
-  /** Writes a key as memory has it now: its value and its list, or their absence. */
+  /** Writes a key as memory has it now: its value and its list, or their absence. A list not read
+   * yet is left as it is on disk (unless it was erased, which is what memory says then). */
   private writeWholeKey(kv: IDBObjectStore, lists: IDBObjectStore, key: string): void {
     const value = this.values.get(key);
     if (value === undefined) kv.delete(key);
     else kv.put(value, key);
+    if (this.readingLists && !this.erasedWhileReading.has(key)) return;
     lists.delete(wholeList(key));
     putList(lists, key, this.lists.get(key) ?? []);
   }

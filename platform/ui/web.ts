@@ -24,6 +24,7 @@ import type {
   Transition,
   UiService,
 } from './index';
+import { defineIonic, layoutComponents } from './ionic';
 
 /** Short enough never to hold the user up. */
 const TRANSITION_MS = 200;
@@ -120,7 +121,9 @@ export class WebUi extends UiCore implements UiService {
   private sharedLoadingText = '';
 
   constructor(loader: PageLoader, rootElement: HTMLElement) {
-    super(loader);
+    // A page is shown once the controls layouts use are defined: loaded beside the first page's
+    // chunk, they never hold up a later one, and no control is ever shown before it works.
+    super((path) => Promise.all([loader(path), layoutComponents()]).then(([page]) => page));
     rootElement.classList.add('frame');
     rootElement.dataset.frame = this.root.id;
     this.frameElements.set(this.root, rootElement);
@@ -310,16 +313,18 @@ export class WebUi extends UiCore implements UiService {
   // Toasts and loading.
 
   toast(toast: Toast): void {
-    toastController
-      .create({
-        header: toast.title || undefined,
-        message: toast.message,
-        duration: toast.duration ?? DEFAULT_TOAST_MS,
-        position: toast.position ?? 'bottom',
-        color: TOAST_COLOURS[toast.kind],
-        cssClass: `toast-${toast.kind}`,
-        swipeGesture: 'vertical',
-      })
+    defineIonic('ion-toast')
+      .then(() =>
+        toastController.create({
+          header: toast.title || undefined,
+          message: toast.message,
+          duration: toast.duration ?? DEFAULT_TOAST_MS,
+          position: toast.position ?? 'bottom',
+          color: TOAST_COLOURS[toast.kind],
+          cssClass: `toast-${toast.kind}`,
+          swipeGesture: 'vertical',
+        }),
+      )
       .then((el) => el.present())
       .catch((e) => console.error('toast', e));
   }
@@ -383,7 +388,8 @@ export class WebUi extends UiCore implements UiService {
     };
   }
 
-  private makeLoading(text: string): Promise<HTMLIonLoadingElement> {
+  private async makeLoading(text: string): Promise<HTMLIonLoadingElement> {
+    await defineIonic('ion-loading');
     return loadingController.create({
       message: text,
       spinner: 'crescent',
@@ -400,25 +406,29 @@ export class WebUi extends UiCore implements UiService {
     let closed = false;
     let el: HTMLIonAlertElement | undefined;
     const result = new Promise<number | undefined>((resolve) => {
-      alertController
-        .create({
-          header: dialog.title,
-          message: dialog.message,
-          backdropDismiss: false,
-          cssClass: 'styled-dialog',
-          buttons: dialog.buttons.map((b, i) => ({
-            text: b.text,
-            cssClass: b.style === 'positive' ? 'dialog-positive' : 'dialog-default',
-            // The answer is known at the tap: the caller goes on (a clock-in is stored) while
-            // the dialog animates away.
-            handler: () => {
-              pressed = i;
-              resolve(i);
-            },
-          })),
-        })
+      defineIonic('ion-alert')
+        .then(() =>
+          alertController.create({
+            header: dialog.title,
+            message: dialog.message,
+            backdropDismiss: false,
+            cssClass: 'styled-dialog',
+            buttons: dialog.buttons.map((b, i) => ({
+              text: b.text,
+              cssClass: b.style === 'positive' ? 'dialog-positive' : 'dialog-default',
+              // The answer is known at the tap: the caller goes on (a clock-in is stored) while
+              // the dialog animates away.
+              handler: () => {
+                pressed = i;
+                resolve(i);
+              },
+            })),
+          }),
+        )
         .then(async (made) => {
           if (closed) {
+            // Closed before it was made: the made element is already in the page.
+            made.remove();
             resolve(undefined);
             return;
           }
@@ -443,6 +453,7 @@ export class WebUi extends UiCore implements UiService {
 
   /** Shows a system-style alert and settles with what its dismissal carried. */
   private async systemAlert(options: Parameters<typeof alertController.create>[0]): Promise<void> {
+    await defineIonic('ion-alert');
     const el = await alertController.create({ cssClass: 'system-dialog', ...options });
     await el.present();
     await el.onDidDismiss();
@@ -520,6 +531,7 @@ export class WebUi extends UiCore implements UiService {
 
   async action(o: ActionOptions): Promise<string> {
     let chosen = o.cancelText;
+    await defineIonic('ion-action-sheet');
     const el = await actionSheetController.create({
       header: o.title,
       cssClass: 'action-list',
@@ -576,6 +588,7 @@ export class WebUi extends UiCore implements UiService {
     max?: string;
     base: Date;
   }): Promise<Date | undefined> {
+    await Promise.all([defineIonic('ion-datetime'), defineIonic('ion-modal')]);
     const box = document.createElement('div');
     box.className = 'picker-box';
     const heading = document.createElement('h2');

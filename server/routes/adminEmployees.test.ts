@@ -15,7 +15,7 @@ it('gives an employee created through the admin API a long random code that sign
     ),
   );
   const [a, b] = made.map((m) => m.uniqueCode as string);
-  expect(a).toMatch(/^[A-HJ-NP-Z2-9]{16}$/);
+  expect(a).toMatch(/^[A-HJ-NP-Z2-9]{10}$/);
   expect(b).not.toBe(a);
   const reply = await signInRequest(s.app, a, 'phone-paolo');
   expect(reply.statusCode).toBe(200);

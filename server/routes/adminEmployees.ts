@@ -6,9 +6,10 @@ import { demoCompanyCode } from '../seed';
 
 // No 0/O or 1/I: the code is read off a sheet and typed by hand.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const CODE_LENGTH = 16;
+// The sign-in screen takes at most 10 characters.
+const CODE_LENGTH = 10;
 
-/** A unique code nobody can guess: 16 characters of 32, 80 bits. */
+/** A unique code nobody can guess: 10 characters of 32, 50 bits, behind the sign-in limits. */
 export function randomUniqueCode(): string {
   let code = '';
   for (let i = 0; i < CODE_LENGTH; i++) code += ALPHABET[randomInt(ALPHABET.length)];

@@ -78,6 +78,35 @@ async function fileAt(path: string): Promise<string | undefined> {
   return undefined;
 }
 
+/** Whether an `Accept-Encoding` header takes a coding (named, and not refused with q=0). */
+function accepts(header: string | undefined, coding: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return name.trim().toLowerCase() === coding && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
+/** The compressed copy written at build time that the browser accepts, brotli first. */
+async function precompressed(
+  file: string,
+  acceptEncoding: string | undefined,
+): Promise<{ name: 'br' | 'gzip'; path: string } | undefined> {
+  for (const [name, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (!accepts(acceptEncoding, name)) continue;
+    try {
+      if ((await stat(file + suffix)).isFile()) return { name, path: file + suffix };
+    } catch {
+      // no copy in this coding
+    }
+  }
+  return undefined;
+}
+
 /**
  * Serves a file of the built app, or its index.html for an address without an extension (the app
  * routes those itself). Answers false when there is nothing to serve. Paths never leave `root`.
@@ -101,11 +130,15 @@ export async function serveStatic(
   if (!file && extname(pathname) === '') file = await fileAt(join(base, 'index.html'));
   if (!file) return false;
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const encoding = await precompressed(file, request.headers['accept-encoding']);
   // Hashed bundles never change; the shell, the service worker and the manifest must be re-checked.
   const immutable = pathname.startsWith('/assets/') && !file.endsWith('.html');
   setAppSecurityHeaders(request, reply);
   reply.type(type).header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+  // Whether a copy is sent compressed depends on what the browser accepts: caches must know.
+  reply.header('vary', 'Accept-Encoding');
+  if (encoding) reply.header('content-encoding', encoding.name);
   if (request.method === 'HEAD') reply.send();
-  else reply.send(createReadStream(file));
+  else reply.send(createReadStream(encoding ? encoding.path : file));
   return true;
 }
