@@ -176,6 +176,7 @@ describe('error policy', () => {
 
 describe('auto-configuration', () => {
   it('sends the device string once when it changed, and applies what the reply brings', async () => {
+    await service.admin.clearRequests();
     phone.dev.deviceInfo.osVersion = '15';
     await service.admin.setUrlApi(
       service.demo.employees[0].uniqueCode,
@@ -189,7 +190,8 @@ describe('auto-configuration', () => {
       (r) => r.method === 'POST' && r.url.endsWith('getautoconfiguser/'),
     );
     const bodies = calls.map((r) => r.body as any);
-    expect(bodies.at(-2).os).toBe('Android_v15_Simulated_Phone');
+    // Whichever call goes first after the change (the shell may make one of its own) carries it.
+    expect(bodies.map((b) => b.os).filter((os) => os !== null)).toEqual(['Android_v15_Simulated_Phone']);
     expect(bodies.at(-1).os).toBeNull();
     // The log masks the device identifier; the service accepts only the bound device's.
     expect(bodies.at(-1).uidc).toBe('***');
