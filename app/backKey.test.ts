@@ -45,6 +45,29 @@ describe('back key', () => {
     expect(exitToasts()).toBe(0);
   });
 
+  it.each([
+    ['a modal page', 'modal'],
+    ['a confirmation', 'confirm'],
+  ])('over home, %s closes first, with no exit warning', async (_name, what) => {
+    let closed: Promise<unknown>;
+    if (what === 'modal') {
+      closed = dev.ui.showModal('pages/comunicazioni/comunicazioni-page');
+      await settle();
+      expect(dev.ui.openModals).toHaveLength(1);
+    } else {
+      closed = dev.ui.confirm({ title: 'Attenzione', message: 'Sicuro?', okText: 'Si', cancelText: 'No' });
+    }
+    expect(dev.pressBack()).toBe(true);
+    expect(await closed).toBeFalsy();
+    expect([dev.ui.openModals.length, dev.ui.openDialogs.length]).toEqual([0, 0]);
+    expect(exitToasts()).toBe(0);
+    expect(shell.Exit).toBe(false);
+    expect(shell.inner.currentPath).toBe('pages/home/home-page');
+    // With nothing over it, home warns as before.
+    expect(dev.pressBack()).toBe(true);
+    expect(exitToasts()).toBe(1);
+  });
+
   it('on a root-frame screen the platform handles the key', async () => {
     await dev.ui.frame('root-frame')!.navigate({ path: 'pages/login/login-page', clearHistory: true });
     expect(dev.pressBack()).toBe(false);

@@ -15,6 +15,8 @@ export function registerBackKey(): void {
     const ui = platform().ui;
     const top = ui.topmostFrame();
     if (!top || top.id === 'root-frame') return;
+    // A dialog or a modal page over the shell takes the key first: it closes, nothing warns.
+    if (ui.overlayOpen()) return;
     const inner = ui.frame('menu-frame');
     if (!inner || inner.canGoBack()) return;
     const shell = inner.parentViewModel as Shell | undefined;

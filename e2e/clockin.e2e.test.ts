@@ -1,7 +1,7 @@
 /** Clocking in on the phone in Chromium, for an employee who must prove every presence: the
  * proofs shown to the simulated devices, the entry delivered live and seen in the history; then
- * the exit taken with the network cut, kept across a reload with no network, and sent from the
- * home banner once the network is back. The two journeys are one working day on one phone. */
+ * the exit taken with the network cut, kept across a reload with no network, and sent by itself
+ * once the network is back. The two journeys are one working day on one phone. */
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../server/testing';
@@ -184,7 +184,7 @@ describe('a working day with every proof required', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('clocks out offline, keeps it through a reload with no network, and sends it from the home banner', async () => {
+  it('clocks out offline, keeps it through a reload with no network, and sends it by itself once the network is back', async () => {
     const { page } = phone;
     await openFromDrawer(page, 'Home');
     await onScreen(page, HOME);
@@ -219,14 +219,14 @@ describe('a working day with every proof required', () => {
     const home = screen(page, HOME);
     const banner = home.getByRole('status').filter({ hasText: PENDING_BANNER });
     await banner.waitFor();
-    // Home tries at once, and says why it cannot.
-    await phone.waitTold(NEEDS_CONNECTION);
+    // Home shows what waits and tries no send it cannot make: no error for it.
     await shot(page, 'clockin-offline-home-banner');
     expect(await phone.queue()).toEqual([expect.objectContaining({ isSync: true }), exit]);
+    expect(toldOf(await phone.told(), NEEDS_CONNECTION)).toEqual([]);
 
+    // The network comes back: the shell sends it by itself, with no tap.
     await phone.context.setOffline(false);
     await screen(page, SHELL).getByText('Connessione assente').waitFor({ state: 'hidden' });
-    await banner.getByRole('button', { name: 'Sincronizza' }).click();
     await phone.waitTold(ALL_SYNCED);
     await banner.waitFor({ state: 'hidden' });
     await shot(page, 'clockin-synced-home');

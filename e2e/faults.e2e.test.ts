@@ -22,7 +22,6 @@ import {
   HOME,
   historyRows,
   holdNextSyncReply,
-  NEEDS_CONNECTION,
   newPhone,
   onScreen,
   openAlert,
@@ -57,7 +56,6 @@ const told = {
   savedOffline: `info: Info — ${SAVED_OFFLINE}`,
   syncProblem: `info: Info — ${SYNC_PROBLEM}`,
   unreachable: `error: Attenzione — ${UNREACHABLE}`,
-  needsConnection: `error: Attenzione — ${NEEDS_CONNECTION}`,
   allSynced: `success: Ok! — ${ALL_SYNCED}`,
   error: (message: string) => `error: Attenzione — ${message}`,
 };
@@ -121,14 +119,14 @@ async function deliverFromHome(phone: Phone): Promise<void> {
 
 /** Home with no network shows the banner (its own try says why it cannot send); with the network
  * back, the banner's button sends. */
-async function deliverFromBanner(phone: Phone): Promise<void> {
+/** Home offline shows the banner and tries no send; once the network is back the shell sends
+ * what waits by itself, and the banner goes. */
+async function deliverWhenOnline(phone: Phone): Promise<void> {
   const { page } = phone;
   await onScreen(page, HOME);
   const banner = screen(page, HOME).getByRole('status').filter({ hasText: PENDING_BANNER });
   await banner.waitFor();
-  await phone.waitTold(NEEDS_CONNECTION);
   await phone.context.setOffline(false);
-  await banner.getByRole('button', { name: 'Sincronizza' }).click();
   await phone.waitTold(ALL_SYNCED);
   await banner.waitFor({ state: 'hidden' });
 }
@@ -156,7 +154,7 @@ function outcome(fault: string, lines: string[]): void {
 }
 
 describe('the fault matrix', () => {
-  it('network cut before the send: saved offline, sent from the home banner', async () => {
+  it('network cut before the send: saved offline, sent by itself once the network is back', async () => {
     const { service, phone, page } = await registeredPhone(GPS_ONLY);
     await clockInScreen(phone, service);
     await screen(page, CLOCK_IN).getByText('Gps rilevato').waitFor();
@@ -166,11 +164,11 @@ describe('the fault matrix', () => {
     await expectPendingInHistory(phone);
     expect(await syncCalls(service)).toBe(0);
     await openFromDrawer(page, 'Home');
-    await deliverFromBanner(phone);
+    await deliverWhenOnline(phone);
 
     const said = await toldSince(phone, from);
     outcome('network cut before the send', said);
-    expect(said).toEqual([told.savedOffline, told.needsConnection, told.allSynced]);
+    expect(said).toEqual([told.savedOffline, told.allSynced]);
     await expectDeliveredOnce(phone, service);
     expect((await service.admin.clockIns())[0]).toMatchObject({
       place: { lat: POSITION.latitude, lon: POSITION.longitude },
@@ -194,11 +192,11 @@ describe('the fault matrix', () => {
     // The service has it; the phone cannot know.
     expect(await service.admin.clockIns()).toHaveLength(1);
     await openFromDrawer(page, 'Home');
-    await deliverFromBanner(phone);
+    await deliverWhenOnline(phone);
 
     const said = await toldSince(phone, from);
     outcome('network cut during the send', said);
-    expect(said).toEqual([told.unreachable, told.syncProblem, told.needsConnection, told.allSynced]);
+    expect(said).toEqual([told.unreachable, told.syncProblem, told.allSynced]);
     await expectDeliveredOnce(phone, service);
     expect(await syncCalls(service)).toBe(2);
   });
@@ -275,11 +273,10 @@ describe('the fault matrix', () => {
     await shot(page, 'faults-403-reset-alert');
     const said = await toldSince(phone, from);
     outcome('403', [...said, `failed calls: ${failed.join(', ')}`]);
-    // The reset alert with the service's words and its one way out, and the same words from the
-    // refused send; nothing claims the clock-in was kept.
-    expect(said.slice(0, 2).sort()).toEqual([
-      `alert: Attenzione — ${DEVICE_RESET}`,
-      told.error(DEVICE_RESET),
+    // The reset alert with the service's words, what went with the erase, and its one way out,
+    // alone: nothing else is shown with it, and nothing claims the clock-in was kept.
+    expect(said).toEqual([
+      `alert: Attenzione — ${DEVICE_RESET}\n\nAttenzione: 1 timbratura non ancora inviata è stata cancellata.`,
     ]);
     expect(await alert.getByRole('button').allTextContents()).toEqual(['Resetta']);
     expect(said.some((t) => t.includes('Timbratura avvenuta') || t.includes('salvata offline'))).toBe(false);
@@ -360,11 +357,11 @@ describe('the fault matrix', () => {
     await again.context.setOffline(true);
     const response = await again.page.goto(service.origin);
     expect(response?.fromServiceWorker()).toBe(true);
-    await deliverFromBanner(again);
+    await deliverWhenOnline(again);
 
     const said = await toldSince(again, 0);
     outcome('browser closed and opened again offline', said);
-    expect(said).toEqual([told.needsConnection, told.allSynced]);
+    expect(said).toEqual([told.allSynced]);
     await expectDeliveredOnce(again, service);
     expect(await syncCalls(service)).toBe(2);
   });

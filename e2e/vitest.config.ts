@@ -11,8 +11,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     teardownTimeout: 20000,
-    // The browser's phones are set to Rome (e2e/browser.ts); the service in this process tells
-    // the time in its own local time, so it is in Italy too.
-    env: { TZ: 'Europe/Rome' },
+    // The browser's phones are set to Rome (e2e/browser.ts); the service in this process runs on
+    // UTC, as most servers do, and must still tell the company's time.
+    env: { TZ: 'UTC' },
   },
 });

@@ -257,7 +257,7 @@ describe('server-requested resync', () => {
     expect((await new ApiUser().GetAutoconfigUser(0))!.data!.resendTimbra).toEqual([]);
   });
 
-  it('an errorMessage is shown and the next request still goes; no answer ends the loop', async () => {
+  it('an errorMessage is shown and the next request still goes, as it does after no answer', async () => {
     await take('2026-12-22T08:00:00');
     const entries = [
       { id: 999_999, dataDa: '2026-12-22', dataA: '2026-12-22' },
@@ -269,8 +269,8 @@ describe('server-requested resync', () => {
     expect(phone.dev.http.sent.filter((r) => r.url.endsWith('/resync'))).toHaveLength(2);
 
     phone.dev.http.sent.length = 0;
-    await service.admin.fault({ path: '/resync', status: 502, html: true });
+    await service.admin.fault({ path: '/resync', status: 502, html: true, count: 1 });
     await vm.ResyncTimbs(entries);
-    expect(phone.dev.http.sent.filter((r) => r.url.endsWith('/resync'))).toHaveLength(1);
+    expect(phone.dev.http.sent.filter((r) => r.url.endsWith('/resync'))).toHaveLength(2);
   });
 });

@@ -204,7 +204,7 @@ export class TimbGenericViewModel extends QuadeViewModel {
   /**
    * The resend the server asks for in the configuration: for each request, every queued record
    * of its days, delivered or not, each with its own `isSync`. The queue is not changed. A request
-   * that gets no answer ends the loop (the server asks again at the next configuration).
+   * that gets no answer is left for the server to ask again; the next ranges still go.
    */
   async ResyncTimbs(entries: readonly ResendTimbra[]): Promise<void> {
     this.ShowLoading(RESYNC_LOADING);
@@ -226,7 +226,7 @@ export class TimbGenericViewModel extends QuadeViewModel {
           .map((s) => SyncRequest.FromSign(s, s.isSync === true));
         const request = new ResyncRequest().CopyFromObject({ idResync: entry.id, check });
         const envelope = await this.apiTimbrature.ReSync(request);
-        if (!envelope) break;
+        if (!envelope) continue;
         if (envelope.errorMessage) this.ShowError(envelope.errorMessage);
       }
     } catch {

@@ -20,7 +20,7 @@ import { readDemoInfo, seedDemo } from './seed';
 import { DEFAULT_SIGN_IN_LIMITS, SignInGuard } from './signInGuard';
 import { createStores } from './store';
 import { openDatabase } from './store/db';
-import { ServiceClock } from './time';
+import { companyTimeZone, ServiceClock } from './time';
 import { installTraffic, isApiPath } from './traffic';
 import './types';
 
@@ -38,7 +38,7 @@ export interface ReferenceService {
 export async function build(options: ServiceOptions = {}): Promise<ReferenceService> {
   const db = openDatabase(options.dataDir);
   const stores = createStores(db);
-  const clock = new ServiceClock();
+  const clock = new ServiceClock(options.timeZone ?? companyTimeZone());
   seedDemo(stores, clock.today(), clock.timestamp());
 
   const ctx: ServiceContext = {

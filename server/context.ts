@@ -25,6 +25,8 @@ export interface ServiceOptions {
   staticDir?: string;
   logger?: boolean;
   tokenLifetimeMs?: number;
+  /** The company's time zone for every timestamp and day (default `ORBENO_TZ`, else Europe/Rome). */
+  timeZone?: string;
   /** The address phones reach the service at ("https://orbeno.example.it"); addresses the service
    * hands out are built on it. Absent: the listening address. */
   publicUrl?: string;
@@ -39,6 +41,8 @@ export interface DemoEmployee {
   name: string;
   /** One Italian line describing the control profile. */
   profile: string;
+  /** What they must present at a clock-in, with the values to present (server/demoProofs.ts). */
+  presents: string[];
 }
 
 export interface DemoInfo {

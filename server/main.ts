@@ -1,12 +1,14 @@
 /**
  * `npm start`: the reference service with a persistent demo database, serving the built app.
  * PORT (8080), HOST (localhost), ORBENO_DATA (./data), ORBENO_APIKEY, ORBENO_ADMIN_TOKEN (random),
- * ORBENO_LOG=1 for the request log on the console, ORBENO_PUBLIC_URL (the listening address).
+ * ORBENO_TZ (Europe/Rome: the company's zone), ORBENO_LOG=1 for the request log on the console,
+ * ORBENO_PUBLIC_URL (the listening address).
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import QRCode from 'qrcode';
 import { build } from './app';
+import { startLines } from './banner';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
@@ -39,15 +41,7 @@ async function main(): Promise<void> {
   await service.app.listen({ host, port });
   const base = `http://localhost:${port}/`;
   const { demo } = service;
-  const lines = [
-    `Orbeno — servizio di riferimento: ${base}`,
-    existsSync(dist) ? '' : '(app non compilata: esegui "npm run build" per servirla da dist/)',
-    `Pagina di amministrazione: ${base}admin/#token=${encodeURIComponent(service.adminToken)}`,
-    `Token di amministrazione: ${service.adminToken}`,
-    `Codice azienda: ${demo.companyCode}`,
-    ...demo.employees.map((e) => `Codice univoco: ${e.uniqueCode}  ${e.name} — ${e.profile}`),
-    `QR code di registrazione (${demo.employees[0]?.name ?? ''}):`,
-  ].filter((l) => l !== '');
+  const lines = startLines(base, service.adminToken, service.demo, existsSync(dist));
   console.log(lines.join('\n'));
   console.log(await QRCode.toString(demo.qrText, { type: 'terminal', small: true }));
 }

@@ -115,4 +115,28 @@ describe('demo seed', () => {
       await s.close();
     }
   });
+
+  it('tells what each employee must present, with the values to present', async () => {
+    const s = await service();
+    try {
+      const by = Object.fromEntries(s.demo.employees.map((e) => [e.uniqueCode, e.presents]));
+      const { places } = s.demo;
+      expect(by.A1001.slice(0, 1)).toEqual(['GPS: la posizione del telefono']);
+      expect(by.A1001.join('\n')).not.toMatch(/QR|NFC|Beacon/);
+      expect(by.D4004[0]).toBe('Nessuna prova di presenza');
+      const all = by.B2002.join('\n');
+      for (const q of places.qrCodes) expect(all).toContain(q.text);
+      for (const t of places.nfcTags) {
+        expect(all).toContain(t.uid);
+        if (t.payload) expect(all).toContain(t.payload);
+      }
+      for (const b of places.beacons) expect(all).toContain(b.name);
+      for (const list of Object.values(by))
+        expect(list.at(-1)).toBe(
+          `Codici tastiera (facoltativi): ${places.keyboardCodes.map((k) => `${k.code} ${k.name}`).join(', ')}`,
+        );
+    } finally {
+      await s.close();
+    }
+  });
 });

@@ -1,11 +1,12 @@
 import type { DemoInfo } from './context';
+import { demoProofs } from './demoProofs';
 import { sealWithKey } from './seal';
 import { seedAttivita } from './seedAttivita';
 import type { Stores } from './store';
 import type { ConfigOptions, Controls, NewEmployee } from './store/employees';
 import type { Voce } from './store/lists';
 import { addDays } from './time';
-import { ALL_FUNCTIONS } from './userConfig';
+import { DEMO_FUNCTIONS } from './userConfig';
 
 /** A short numeric code, so that it can be typed on a numeric keyboard. */
 export const DEMO_COMPANY_CODE = '123';
@@ -281,7 +282,7 @@ export function seedDemo(stores: Stores, today: string, createdAt: string): void
         profile: e.profile,
         isManager: e.isManager,
         position,
-        functions: [...ALL_FUNCTIONS],
+        functions: [...DEMO_FUNCTIONS],
         controls: { ...noProofs, ...e.controls },
         options,
         functionsConfig,
@@ -371,23 +372,29 @@ export function readDemoInfo(stores: Stores): DemoInfo {
   const company = demoCompany(stores);
   const employees = stores.employees.listByCompany(company.code);
   const first = employees[0];
+  const places: DemoInfo['places'] = {
+    nfcTags: stores.lists
+      .nfcPlaces(company.code)
+      .map((p) => ({ uid: p.tagUid, payload: p.payload, code: p.code, name: p.name, validTo: p.validTo })),
+    qrCodes: stores.lists.qrPlaces(company.code).map((q) => ({
+      text: JSON.stringify({ aCode: company.code, pCode: q.code }),
+      pCode: q.code,
+      name: q.name,
+    })),
+    beacons: stores.lists
+      .beacons(company.code)
+      .map((b) => ({ code: b.code, mac: b.mac, name: b.name, validTo: b.validTo })),
+    keyboardCodes: stores.lists.keyboardCodes(company.code),
+  };
   return {
     companyCode: company.code,
-    employees: employees.map((e) => ({ uniqueCode: e.uniqueCode, name: e.name, profile: e.profile })),
+    employees: employees.map((e) => ({
+      uniqueCode: e.uniqueCode,
+      name: e.name,
+      profile: e.profile,
+      presents: demoProofs(e.controls, places),
+    })),
     qrText: JSON.stringify({ aCode: company.code, uCode: first?.uniqueCode ?? '' }),
-    places: {
-      nfcTags: stores.lists
-        .nfcPlaces(company.code)
-        .map((p) => ({ uid: p.tagUid, payload: p.payload, code: p.code, name: p.name, validTo: p.validTo })),
-      qrCodes: stores.lists.qrPlaces(company.code).map((q) => ({
-        text: JSON.stringify({ aCode: company.code, pCode: q.code }),
-        pCode: q.code,
-        name: q.name,
-      })),
-      beacons: stores.lists
-        .beacons(company.code)
-        .map((b) => ({ code: b.code, mac: b.mac, name: b.name, validTo: b.validTo })),
-      keyboardCodes: stores.lists.keyboardCodes(company.code),
-    },
+    places,
   };
 }

@@ -4,7 +4,7 @@ import { absoluteLink } from './origin';
 import type { Company } from './store/companies';
 import type { Employee } from './store/employees';
 
-/** Every function id the app knows; the demo enables all of them. */
+/** Every function id the app knows. */
 export const ALL_FUNCTIONS = [
   'timbrature',
   'listaTimbrature',
@@ -24,6 +24,17 @@ export const ALL_FUNCTIONS = [
   'rimbSpese',
   'attivita',
 ] as const;
+
+/**
+ * The functions the demo company gives its employees: only those the app has a screen for, so a
+ * demo user never meets a tile that leads nowhere. Each screen adds its id here as it lands; ids
+ * with no screen at all (ricCambioFascia, ricStraPrev, ricStraCons, rimbSpese) stay out.
+ */
+export const DEMO_FUNCTIONS: readonly (typeof ALL_FUNCTIONS)[number][] = [
+  'timbrature',
+  'listaTimbrature',
+  'attivita',
+];
 
 /**
  * The user configuration sent at sign-in and at every auto-configuration. A pending PIN reset is

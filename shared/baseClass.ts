@@ -3,6 +3,7 @@ import type { Observable } from '../platform/ui/index';
 import { LoadingHelper } from './loading';
 import { Local } from './local';
 import type { UserConfig } from './models/response/userConfig';
+import { isResetAlertOpen, pendingClockIns, showResetAlert } from './resetAlert';
 
 /** The page of a screen named `name`. */
 export function pagePath(name: string): string {
@@ -29,18 +30,22 @@ export class BaseClass implements Observable {
   }
 
   ShowError(message: string): void {
+    if (isResetAlertOpen()) return;
     platform().ui.toast({ kind: 'error', title: 'Attenzione', message, duration: 5000 });
   }
 
   ShowSuccess(message: string): void {
+    if (isResetAlertOpen()) return;
     platform().ui.toast({ kind: 'success', title: 'Ok!', message, position: 'top' });
   }
 
   ShowWarning(message: string): void {
+    if (isResetAlertOpen()) return;
     platform().ui.toast({ kind: 'warning', title: 'Attenzione', message, position: 'top', duration: 4000 });
   }
 
   ShowInfo(message: string): void {
+    if (isResetAlertOpen()) return;
     platform().ui.toast({ kind: 'info', title: 'Info', message, position: 'top' });
   }
 
@@ -54,35 +59,28 @@ export class BaseClass implements Observable {
 
   /** A styled alert with no buttons: it stays on screen. */
   ShowAlert(message: string, title?: string): void {
+    if (isResetAlertOpen()) return;
     platform().ui.styledDialog({ title, message, buttons: [] });
   }
 
   /** A styled alert with one "Ok" button; completes when it is pressed. */
   async ShowAlertWithOk(message: string, title?: string): Promise<void> {
+    if (isResetAlertOpen()) return;
     await platform().ui.styledDialog({ title, message, buttons: [{ text: 'Ok', style: 'positive' }] }).result;
   }
 
   ShowSimpleDialog(message: string, title = 'Attenzione'): Promise<void> {
+    if (isResetAlertOpen()) return Promise.resolve();
     return platform().ui.alert({ title, message, okText: 'Ok' });
   }
 
-  /** The device reset alert: "Resetta" erases everything and starts over at sign-in. */
-  notRecognizedDevice(message: string | undefined): void {
-    try {
-      const handle = platform().ui.styledDialog({
-        title: 'Attenzione',
-        message: message ?? '',
-        buttons: [{ text: 'Resetta', style: 'positive' }],
-      });
-      handle.result.then(async (pressed) => {
-        if (pressed !== 0) return;
-        await Local.Generic.ClearAll().catch(() => {});
-        this.navigateNoFrame('start', true, true);
-        handle.close();
-      });
-    } catch {
-      // Nothing more can be done for the user if even the alert cannot be built.
-    }
+  /** The device reset alert: "Resetta" erases everything and starts over at sign-in. One at a
+   * time, however many calls are refused (shared/resetAlert.ts). */
+  notRecognizedDevice(
+    message: string | undefined,
+    pending = { count: pendingClockIns(), erased: false },
+  ): void {
+    showResetAlert(message, pending, () => this.navigateNoFrame('start', true, true));
   }
 
   /** Opens a screen in the root frame. */

@@ -94,10 +94,17 @@ describe('refresh of the cached lists by version', () => {
     expect(phone.toasts()).toEqual([]);
   });
 
-  it('a server failure keeps the stored list and shows nothing', async () => {
+  it.each([
+    ['the server failing', false],
+    ['no connection', true],
+  ])('a stale list whose refresh fails stays in use (%s), and nothing shows', async (_name, offline) => {
     await Local.Lists.setKeyboardCodes({ vKeyboard: 0, codes: [{ code: 'KEEP' }] });
-    await service.admin.fault({ path: 'getListKeyboard', status: 500, html: true, count: 1 });
-    expect(await ListHandler.getKeyboardCodes()).toEqual([]);
+    const beacons = { vProssimita: 0, list: [{ code: 'B1', mac: 'AA', name: 'Ingresso' }] };
+    await Local.Lists.setBeaconCodes(beacons);
+    if (offline) phone.offline();
+    else await service.admin.fault({ path: 'getList', status: 500, html: true, count: 2 });
+    expect((await ListHandler.getKeyboardCodes()).map((c) => c.code)).toEqual(['KEEP']);
+    expect(await ListHandler.getProssimitaList()).toEqual(beacons);
     expect(Local.Lists.getKeyboardCodes()!.codes).toEqual([{ code: 'KEEP' }]);
     expect(phone.toasts()).toEqual([]);
   });

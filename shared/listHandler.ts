@@ -24,24 +24,32 @@ function versionNumber(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** A stored list that is a record; anything else is no list. */
+function storedList<T>(stored: T | undefined): T | undefined {
+  return stored && typeof stored === 'object' ? stored : undefined;
+}
+
 function versions(): Versions {
   return Local.Generic.GetUserConfig()?.versions ?? {};
 }
 
 /** Hands out the cached reference lists, refreshing them first when the configuration says so. */
 export class ListHandler {
-  /** The keyboard code list, fetched when stale; none when the fetch fails. */
+  // A stale list whose refresh fails stays in use: one failed request must not make a required
+  // beacon, NFC place or keyboard code impossible until the next refresh succeeds.
+
+  /** The keyboard code list, fetched when stale; the stored one when the fetch fails. */
   static async refreshKeyboardCodes(api = new ApiLists()): Promise<KeyboardList | undefined> {
     const stored = Local.Lists.getKeyboardCodes();
     if (!isStale(stored, 'vKeyboard', versions().vKeyboard)) return stored;
-    return api.GetKeyboardList();
+    return (await api.GetKeyboardList()) ?? storedList(stored);
   }
 
-  /** The proximity list, fetched when stale; none when the fetch fails. */
+  /** The proximity list, fetched when stale; the stored one when the fetch fails. */
   static async refreshProssimitaList(api = new ApiLists()): Promise<BeaconList | undefined> {
     const stored = Local.Lists.getBeaconCodes();
     if (!isStale(stored, 'vProssimita', versions().vProssimita)) return stored;
-    return api.GetProssimitaList();
+    return (await api.GetProssimitaList()) ?? storedList(stored);
   }
 
   /** The keyboard codes; an empty list when no list can be had. */

@@ -54,7 +54,7 @@ const GPS_NO_PERMISSION =
 const BEACON_OFF =
   'È necessario attivare la localizzazione, indispensabile per il recupero dei beacon vicini. La localizzazione del dispositivo non verrà rilevata o conservata. Premi Impostazioni e attivala';
 const BEACON_NO_PERMISSION =
-  'È necessario condere i permessi per la localizzazione, indispensabile per il recupero dei beacon vicini. La localizzazione del dispositivo non verrà rilevata o conservata.';
+  'È necessario concedere i permessi per la localizzazione, indispensabile per il recupero dei beacon vicini. La localizzazione del dispositivo non verrà rilevata o conservata.';
 
 /** The texts of the location request, by what needs location and whether permission is held. */
 export const LocationMessages = { GPS_OFF, GPS_NO_PERMISSION, BEACON_OFF, BEACON_NO_PERMISSION } as const;

@@ -71,4 +71,23 @@ describe('start decision', () => {
     await launched;
     expect(rootTarget()).toBe('start/start-page');
   });
+
+  it('a 403 at start shows the reset alert alone; "Resetta" reaches sign-in with nothing over it', async () => {
+    await phone.register();
+    await service.admin.fault({
+      status: 403,
+      body: '{"error":{"number":0},"errorMessage":"Dispositivo non abilitato"}',
+      count: 1,
+    });
+    const launched = phone.launch();
+    await waitFor(() => phone.ui.dialog, 'the reset alert');
+    await launched;
+    expect(phone.ui.openDialogs.map((d) => [d.message, d.buttons])).toEqual([
+      ['Dispositivo non abilitato', ['Resetta']],
+    ]);
+    phone.ui.tap('Resetta');
+    await phone.shows('pages/login/login-page');
+    expect(phone.ui.openDialogs).toEqual([]);
+    await service.admin.clearFaults();
+  });
 });

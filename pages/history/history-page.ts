@@ -52,7 +52,7 @@ export default definePage({
       <div class="history-list" role="list">
         ${vm.Items.map((row) =>
           row.Data === null
-            ? html`<div class="history-header" role="heading" aria-level="2">${row.Title}</div>`
+            ? html`<div role="listitem"><div class="history-header" role="heading" aria-level="2">${row.Title}</div></div>`
             : html`<div role="listitem">${record(vm, row, row.Data)}</div>`,
         )}
       </div>

@@ -56,7 +56,8 @@ export class HomeViewModel extends TimbGenericViewModel {
     this.Shell?.selectMenuItem?.(FunctionGeneric.home);
     this.Shell?.setTitle?.('Home');
     const duties: Promise<void>[] = [];
-    if (this.checkTimbsToSync()) duties.push(this.SyncTimbs());
+    // Offline the banner says what waits; a send that cannot be made is not tried (no error).
+    if (this.checkTimbsToSync() && isConnected()) duties.push(this.SyncTimbs());
     duties.push(this.backgroundRefresh());
     this.ready = Promise.allSettled(duties).then(() => {});
     this.messages = this.checkMessage().catch(() => {});

@@ -8,6 +8,7 @@ import { FunctionGeneric, FunctionsApp, MenuHandler, MenuItem } from '../../shar
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { SemanticListItem } from '../../shared/ui';
 import { TimbGenericViewModel } from '../TimbGenericViewModel';
+import { deliverOnReconnect } from './deliverOnReconnect';
 
 export const NOT_CONFIGURED_PAGE = 'pages/nonConfigurato/nonConfigurato-page';
 export const MENU_FRAME = 'menu-frame';
@@ -43,6 +44,7 @@ export class MenuViewModel extends TimbGenericViewModel implements Shell {
   readonly frame: Frame;
   private functionIds: string[] = [];
   private stopMonitor: (() => void) | undefined;
+  private stopDelivery: (() => void) | undefined;
 
   constructor(
     readonly context: MirtNavigationObject | undefined,
@@ -62,6 +64,8 @@ export class MenuViewModel extends TimbGenericViewModel implements Shell {
   loaded(): void {
     this.stopMonitor?.();
     this.stopMonitor = checkConnection(this);
+    this.stopDelivery?.();
+    this.stopDelivery = deliverOnReconnect(this);
     this.IsConnected = !isConnected();
     this.npc('IsConnected');
   }
@@ -69,6 +73,14 @@ export class MenuViewModel extends TimbGenericViewModel implements Shell {
   unloaded(): void {
     this.stopMonitor?.();
     this.stopMonitor = undefined;
+    this.stopDelivery?.();
+    this.stopDelivery = undefined;
+  }
+
+  /** After a send of the shell: the screen on show recomputes its pending clock-ins banner. */
+  pendingChanged(): void {
+    const screen = this.frame.currentViewModel as { checkTimbsToSync?: () => boolean } | undefined;
+    if (typeof screen?.checkTimbsToSync === 'function') screen.checkTimbsToSync();
   }
 
   setTitle(title: string): void {
@@ -178,5 +190,6 @@ export class MenuViewModel extends TimbGenericViewModel implements Shell {
     if (!data || typeof data !== 'object' || Array.isArray(data)) return;
     this.userConfig = data;
     await this.ResendPending({ loading: true });
+    this.pendingChanged();
   }
 }

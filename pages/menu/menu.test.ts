@@ -1,8 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hasPage } from '../../app/pages';
 import type { TestService } from '../../server/testing';
+import { DEMO_FUNCTIONS } from '../../server/userConfig';
 import { ApiGenerics } from '../../shared/api/generics';
+import { pagePath } from '../../shared/baseClass';
 import { Local } from '../../shared/local';
+import { MenuHandler } from '../../shared/menu';
 import { Sign } from '../../shared/models/sign';
 import { Phone, startService, waitFor } from '../../test/harness';
 import homePage from '../home/home-page';
@@ -196,6 +199,40 @@ describe('shell and home', () => {
     expect(home.IsTimbToSync).toBe(false);
   });
 
+  it('the connection coming back sends what waits at once, on any screen, without a tap', async () => {
+    const { shell } = await openShell();
+    await shell.MenuGoModule('listaTimbrature');
+    await phone.shows('pages/history/history-page', 'menu-frame');
+    phone.offline();
+    await queue(2);
+    const before = (await service.admin.clockIns()).length;
+    phone.online();
+    await waitFor(() => pending() === 0, 'the delivery');
+    await waitFor(() => phone.toasts().includes(ALL_SYNCED), 'the summary');
+    expect((await service.admin.clockIns()).slice(before).map((c) => c.localId)).toEqual([1, 2]);
+    expect(phone.ui.separateLoadings).toBe(0);
+    expect(phone.ui.loadingVisible).toBe(false);
+    // Nothing waits: the next return of the connection sends and shows nothing.
+    const sent = phone.dev.http.sent.length;
+    phone.offline();
+    phone.online();
+    await phone.advance(1000);
+    expect(phone.dev.http.sent.slice(sent).filter((r) => /sync/i.test(r.url))).toEqual([]);
+    expect(phone.toasts().filter((t) => t === ALL_SYNCED)).toHaveLength(1);
+  });
+
+  it('home opened offline with clock-ins waiting shows the banner and no error', async () => {
+    const { shell } = await openShell();
+    await shell.MenuGoModule('settings');
+    phone.offline();
+    await queue(1);
+    phone.dev.pressBack();
+    const home = await phone.shows<HomeViewModel>(HOME, 'menu-frame');
+    await home.ready;
+    expect(home.IsTimbToSync).toBe(true);
+    expect(phone.toasts()).toEqual([]);
+  });
+
   it('the banner shows while clock-ins wait, and its button sends them', async () => {
     const { home } = await openShell({ offline: true });
     await queue(1);
@@ -228,12 +265,15 @@ describe('shell and home', () => {
   });
 
   it('the retry of the server-down banner refreshes the configuration and sends what waits', async () => {
-    const { shell } = await openShell({ serverDown: true });
+    const { shell, home } = await openShell({ serverDown: true });
     await queue(2);
+    expect(home.checkTimbsToSync()).toBe(true);
     serverDown(false);
     await shell.CheckServer();
     expect(shell.IsServerDown).toBe(false);
     expect(pending()).toBe(0);
+    // Home's banner follows: nothing waits any more.
+    expect(home.IsTimbToSync).toBe(false);
     expect(phone.toasts().at(-1)).toBe(ALL_SYNCED);
     expect(phone.ui.loadingVisible).toBe(false);
     expect(phone.ui.separateLoadings).toBe(0);
@@ -245,13 +285,24 @@ describe('shell and home', () => {
     home.loaded();
     await home.ready;
     expect(home.Functions.map((f) => f.id)).toEqual(['timbrature']);
-    expect(shell.FunctionItems.length).toBeGreaterThan(5);
+    expect(shell.FunctionItems.map((f) => f.id)).toEqual(Local.Generic.GetUserConfig()?.functions);
+    expect(shell.FunctionItems.length).toBeGreaterThan(1);
     await shell.goHome();
     const again = await waitFor(
       () => phone.vm<HomeViewModel>('menu-frame') !== home && phone.vm<HomeViewModel>('menu-frame'),
       'a new home',
     );
     expect(again.Functions.map((f) => f.id)).toEqual(shell.FunctionItems.map((f) => f.id));
+  });
+});
+
+describe('the demo company', () => {
+  it('gives only functions that open a screen of this app', () => {
+    expect(DEMO_FUNCTIONS.length).toBeGreaterThan(0);
+    for (const id of DEMO_FUNCTIONS) {
+      const screen = MenuHandler.getMenuItem(id).screen;
+      expect(screen && hasPage(pagePath(screen)), id).toBe(true);
+    }
   });
 });
 
@@ -277,9 +328,8 @@ describe('faults during a send: nothing queued is lost', () => {
     { name: 'expired token', start: () => service.admin.expireToken(uc()), stop: async () => {} },
   ])('$name', async ({ start, during, stop }) => {
     const { home } = await openShell({ functions: ['timbrature'] });
-    phone.offline();
+    // Queued while online: the connection coming back would send them before the fault starts.
     await queue(3);
-    phone.online();
     const before = (await service.admin.clockIns()).length;
     await start();
     const sending = home.SyncTimbs();

@@ -11,7 +11,7 @@ const row = (name: string, granted: boolean, requestIt: () => unknown) => html`
       aria-label=${granted ? 'Concesso' : 'Non concesso'}
       >${granted ? '\u{F058}' : '\u{F057}'}</span
     >
-    <span class="perm-name">${name}</span>
+    <span class="perm-name" @click=${granted ? nothing : requestIt}>${name}</span>
     ${
       granted
         ? nothing

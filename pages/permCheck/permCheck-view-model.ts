@@ -5,9 +5,10 @@ import { FunctionGeneric } from '../../shared/menu';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 
-/** The text shown where the phone cannot open the app's own settings page. */
+/** The text shown where the phone cannot open the app's own settings page: the app runs in a
+ * browser, whose permissions live in the site settings, not in Android's app settings. */
 export const OPEN_SETTINGS_BY_HAND =
-  'Vai nelle impostazioni delle app di Android e concedi manualmente i permessi)';
+  "Apri le impostazioni del sito nel browser (tocca l'icona a sinistra dell'indirizzo, poi «Autorizzazioni») e concedi manualmente i permessi";
 
 /** States after which asking again shows no prompt: only the system settings can change them. */
 const SETTINGS_ONLY: readonly PermissionStatus[] = ['never_ask_again', 'restricted'];
@@ -65,8 +66,15 @@ export class PermCheckViewModel extends QuadeViewModel {
     return this.ready;
   }
 
+  /** Held as the clock-in screen judges it: positions that can be had mean the permission is
+   * held, also where the permission service cannot tell (a browser grants it to the position
+   * request itself). */
   async LoadGps(): Promise<void> {
-    this.IsGpsOk = (await check('location')) === 'authorized';
+    this.IsGpsOk =
+      (await check('location')) === 'authorized' ||
+      (await platform()
+        .geolocation.isEnabled()
+        .catch(() => false));
     this.npc('IsGpsOk');
   }
 

@@ -18,6 +18,8 @@ beforeEach(() => {
   dev = new SimDevice(async (path) => {
     throw new Error(`no page ${path}`);
   }).install();
+  // Location off: only the permission service says whether the GPS row is green.
+  dev.geolocation.enabled = false;
   shell = {
     titles: [],
     selected: [],
@@ -106,7 +108,14 @@ describe('permission check', () => {
     expect(flags(vm)).toEqual([false, false, false, false]);
   });
 
-  it('where no settings page can be opened: the warning, its closing bracket included', async () => {
+  it('positions flowing mean the GPS permission is held, as the clock-in screen says', async () => {
+    dev.geolocation.enabled = true;
+    const vm = await open();
+    expect(await dev.permissions.check('location')).toBe('undetermined');
+    expect(flags(vm)).toEqual([true, false, false, false]);
+  });
+
+  it('where no settings page can be opened (a browser): the way to the site settings', async () => {
     dev.launcher.hasAppSettings = false;
     const vm = await open();
     vm.GoOpenSetting();
@@ -114,12 +123,13 @@ describe('permission check', () => {
       {
         kind: 'warning',
         title: 'Attenzione',
-        message: 'Vai nelle impostazioni delle app di Android e concedi manualmente i permessi)',
+        message:
+          "Apri le impostazioni del sito nel browser (tocca l'icona a sinistra dell'indirizzo, poi «Autorizzazioni») e concedi manualmente i permessi",
         position: 'top',
         duration: 4000,
       },
     ]);
-    expect(OPEN_SETTINGS_BY_HAND.endsWith('permessi)')).toBe(true);
+    expect(OPEN_SETTINGS_BY_HAND).not.toContain('Android');
   });
 
   it('a permission granted meanwhile in the system settings shows at the next opening', async () => {

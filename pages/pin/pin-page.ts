@@ -18,7 +18,7 @@ export default definePage({
   layout: (vm) => html`
     <div class="pin-page">
       <h1 class="pin-title">Benvenuto su Orbeno</h1>
-      <p class="pin-welcome">${vm.WelcomeText}</p>
+      <p class="pin-welcome" data-room=${vm.WelcomeTextRoom}><span class="pin-welcome-text">${vm.WelcomeText}</span></p>
       <div class="pin-field" role="textbox" aria-readonly="true" aria-label="PIN">
         ${'\u25CF'.repeat(vm.Pin.length)}
       </div>

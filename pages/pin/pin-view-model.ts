@@ -44,6 +44,12 @@ export class PinViewModel extends QuadeViewModel {
     this.npc('Pin');
   }
 
+  /** The longest text this opening shows: the page keeps room for it, so the keypad stays in
+   * place when "Conferma il pin" replaces the first-time text. */
+  get WelcomeTextRoom(): string {
+    return this.isFirstTime ? FIRST_TIME_TEXT : UNLOCK_TEXT;
+  }
+
   /** A key of the keypad: "C" removes the last digit, any other key appends its text. */
   clickNumber(key: string): void {
     if (key === 'C') this.Pin = this.Pin.slice(0, -1);

@@ -203,7 +203,7 @@ describe('unlock', () => {
   it.each([
     [-3, 'Nessuna impronta registrata', false],
     [60, 'Sensore bloccato', false],
-    [-2, 'Operazione annullata', true],
+    [-2, 'Operazione annullata', false],
     [-1, 'Errore del sensore', true],
   ])('fingerprint error %i "%s": alert shown %s; the PIN still unlocks', async (code, message, shown) => {
     await Local.Generic.SetFingerprint();

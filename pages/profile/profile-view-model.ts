@@ -2,7 +2,7 @@ import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { GLOBAL_CONFIG } from '../../shared/config';
 import { parseStrict } from '../../shared/dates';
-import { changeEmail } from '../../shared/email';
+import { changeEmail, isValidEmail } from '../../shared/email';
 import { FunctionGeneric } from '../../shared/menu';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
@@ -118,19 +118,27 @@ export class ProfileViewModel extends QuadeViewModel {
     platform().launcher.openUrl(text(this.groupInfo.tecLink));
   }
 
-  /** Asks for a new address, sends it and shows it once the refreshed configuration holds it. */
+  /** Asks for a new address, sends it and shows it once the refreshed configuration holds it.
+   * An address that is not valid is asked for again with what was typed, to be corrected. */
   async EditEmail(): Promise<void> {
-    const answer = await platform().ui.prompt({
-      title: 'Cambio email',
-      message: 'Inserisci la nuova email e clicca Conferma',
-      defaultText: this.UserEmail,
-      okText: 'Conferma',
-      cancelText: 'Annulla',
-      keyboard: 'email',
-    });
-    if (!answer.result) return;
-    // The keyboard's suggestions often leave a blank at either end; nobody means it.
-    const email = answer.text.trim();
+    let typed = this.UserEmail;
+    let email: string;
+    for (;;) {
+      const answer = await platform().ui.prompt({
+        title: 'Cambio email',
+        message: 'Inserisci la nuova email e clicca Conferma',
+        defaultText: typed,
+        okText: 'Conferma',
+        cancelText: 'Annulla',
+        keyboard: 'email',
+      });
+      if (!answer.result) return;
+      // The keyboard's suggestions often leave a blank at either end; nobody means it.
+      email = answer.text.trim();
+      if (isValidEmail(email)) break;
+      this.ShowWarning("L'email inserita non è valida");
+      typed = answer.text;
+    }
     if (!(await changeEmail(this, email))) return;
     this.npc([
       'UserEmail',

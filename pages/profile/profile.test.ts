@@ -162,12 +162,19 @@ describe('changing the e-mail', () => {
   });
 
   it.each(['mario.rossi@', 'mario rossi@orbeno-demo.it', 'mario.rossi@orbeno'])(
-    '"%s" is refused with "L\'email inserita non è valida" and not sent',
+    '"%s" is refused with "L\'email inserita non è valida", not sent, and offered again to correct',
     async (typed) => {
       const vm = await openProfile();
       const { editing } = await prompt(vm);
       phone.ui.dialog!.typed = typed;
       phone.ui.tap('Conferma');
+      // The prompt comes back holding what was typed.
+      await waitFor(
+        () => phone.ui.openDialogs.length === 1 && phone.ui.dialog?.kind === 'prompt',
+        'the prompt again',
+      );
+      expect(phone.ui.dialog?.typed).toBe(typed);
+      phone.ui.tap('Annulla');
       await editing;
       expect(phone.ui.toasts).toEqual([
         {

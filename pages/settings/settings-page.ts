@@ -25,7 +25,9 @@ const section = (
   <section class="settings-section">
     <h2 class="settings-heading ${headingClass}">${heading}</h2>
     <div class="settings-row">
-      <div class="settings-text">${body}</div>
+      <!-- The text is part of the tap target: only the round button is a control for assistive
+           technology, so the text's tap is not announced twice. -->
+      <div class="settings-text ${button ? 'settings-tappable' : ''}" @click=${button ? button.run : nothing}>${body}</div>
       ${
         button
           ? html`<button type="button" class="settings-action" aria-label=${button.label} @click=${button.run}>
@@ -128,7 +130,7 @@ export default definePage({
           <h2 class="settings-heading">Report problemi</h2>
           <div class="settings-row">
             <div class="settings-text">
-              Invia anonimamente i dati per riportare crash, malfunzionanenti e migliorare la qualità del servizio
+              Invia anonimamente i dati per riportare crash, malfunzionamenti e migliorare la qualità del servizio
             </div>
             <label class="settings-switch">
               <ion-toggle

@@ -10,6 +10,7 @@ import { Local } from '../../shared/local';
 import { FunctionGeneric } from '../../shared/menu';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
+import { pendingClockIns, pendingWarning } from '../../shared/resetAlert';
 
 /** Digits of the sign-out confirmation code, at most. */
 export const CODE_MAX_LENGTH = 4;
@@ -83,7 +84,13 @@ export class SettingsViewModel extends QuadeViewModel {
   async Logout(): Promise<void> {
     const sure = await platform().ui.confirm({
       title: 'Sicuro di voler effettuare il logout?',
-      message: 'Tutti i dati verranno cancellati e sarà necessario effettuare di nuovo il processo di login.',
+      // Clock-ins not yet sent are lost with everything else: the user is told how many first.
+      message: [
+        'Tutti i dati verranno cancellati e sarà necessario effettuare di nuovo il processo di login.',
+        pendingWarning(pendingClockIns()),
+      ]
+        .filter((t) => t !== '')
+        .join('\n\n'),
       okText: 'Conferma',
       cancelText: 'Annulla',
       cancellable: true,

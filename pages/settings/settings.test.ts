@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../../server/testing';
 import { Keys, Local } from '../../shared/local';
+import { LocationMessages } from '../../shared/location';
 import { Phone, startService, waitFor } from '../../test/harness';
 import { templateText } from '../../test/templateText';
 import type { MenuViewModel } from '../menu/menu-view-model';
@@ -65,13 +66,13 @@ const type = (vm: SettingsViewModel, keys: string) => {
 };
 
 /** Answers the sign-out question with "Conferma": the overlay opens. */
-async function confirmLogout(vm: SettingsViewModel): Promise<void> {
+async function confirmLogout(vm: SettingsViewModel, warning = ''): Promise<void> {
   const asked = vm.Logout();
   await waitFor(() => phone.ui.dialog, 'the sign-out question');
   expect(phone.ui.dialog).toMatchObject({
     kind: 'confirm',
     title: 'Sicuro di voler effettuare il logout?',
-    message: 'Tutti i dati verranno cancellati e sarà necessario effettuare di nuovo il processo di login.',
+    message: `Tutti i dati verranno cancellati e sarà necessario effettuare di nuovo il processo di login.${warning}`,
     buttons: ['Conferma', 'Annulla'],
   });
   phone.ui.tap('Conferma');
@@ -97,10 +98,12 @@ async function signedOut(): Promise<void> {
 describe('sign-out', () => {
   it('a one-digit code must be typed exactly: "07" is refused, "7" erases every key and opens sign-in', async () => {
     const { vm } = await openSettings();
-    // Clock-ins not sent yet go too: the user was told everything is erased.
+    // Clock-ins not sent yet go too; the question names them (a delivered one is not counted).
     await Local.Timbratura.AddCheck({ id: 1, sign: '2026-12-22T08:00:00', verso: 'E' });
+    await Local.Timbratura.AddCheck({ id: 2, sign: '2026-12-22T12:00:00', verso: 'U' });
+    await Local.Timbratura.AddCheck({ id: 3, sign: '2026-12-21T08:00:00', verso: 'E', isSync: true });
     vm.RandomCode = '7';
-    await confirmLogout(vm);
+    await confirmLogout(vm, '\n\nAttenzione: 2 timbrature non ancora inviate verranno cancellate.');
     expect(shown(vm)).toContain('Disconnessione');
     expect(shown(vm)).toContain('Inserisci il seguente codice per disconnetterti 7');
 
@@ -267,6 +270,8 @@ describe('problem report', () => {
     const { shell, vm } = await openSettings();
     expect(vm.Telemetria).toBe(true);
     expect(shown(vm)).toMatch(/Report problemi.*Sì/);
+    expect(shown(vm)).toContain('per riportare crash, malfunzionamenti e migliorare la qualità del servizio');
+    expect(LocationMessages.BEACON_NO_PERMISSION).toMatch(/^È necessario concedere i permessi/);
 
     vm.Telemetria = false;
     await waitFor(() => phone.dev.store.durableKeys().includes(Keys.telemetry), 'the stored preference');
@@ -296,6 +301,12 @@ describe('permission check and beacon settings', () => {
       expect(shell.Title).toBe(title);
       expect(shell.Items.filter((r) => r.Data.isSelected).map((r) => r.Data.label)).toEqual(['Impostazioni']);
 
+      // The company's communications opened over everything at the start: the key closes them
+      // first, then walks back.
+      expect(phone.ui.openModals.map((m) => m.path)).toEqual(['pages/comunicazioni/comunicazioni-page']);
+      phone.dev.pressBack();
+      expect(phone.ui.openModals).toEqual([]);
+      expect(phone.ui.frame(INNER)?.currentPath).toBe(path);
       phone.dev.pressBack();
       await phone.shows(SETTINGS, INNER);
       expect(shell.Title).toBe('Impostazioni');

@@ -99,7 +99,7 @@ describe('beacon settings', () => {
     expect(Local.Generic.GetBeaconScanTime()).toBe(stored);
   });
 
-  it('a list behind the configuration’s version is fetched again; none to be had leaves the list empty', async () => {
+  it('a list behind the configuration’s version is fetched again; none to be had keeps the stored one', async () => {
     const { shell, vm } = await openBeaconSettings();
     const list = Local.Lists.getBeaconCodes()!;
     await Local.Lists.setBeaconCodes({ ...list, vProssimita: list.vProssimita - 1, iBeacon: [] });
@@ -113,7 +113,7 @@ describe('beacon settings', () => {
     await Local.Lists.setBeaconCodes({ ...list, vProssimita: list.vProssimita - 1 });
     phone.offline();
     await vm.loaded();
-    expect(vm.Items).toEqual([]);
+    expect(vm.Items).toHaveLength(3);
     expect(shown(vm)).toContain('Lista beacon validi');
     expect(shell.IsServerDown).toBe(false);
   });

@@ -335,6 +335,8 @@ describe('after the send', () => {
     await sendAndSummary(vm);
     p().ui.tap('INVIA');
     await p().shows(HISTORY, 'menu-frame');
+    // The communications shown at the start are still over everything: the key closes them first.
+    while (p().ui.openModals.length > 0) p().dev.pressBack();
     expect(p().dev.pressBack()).toBe(true);
     const again = await p().shows<TimbratureViewModel>(CLOCK_IN, 'menu-frame');
     expect(again).toBe(vm);

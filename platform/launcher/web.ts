@@ -59,7 +59,9 @@ export class WebLauncher implements LauncherService {
       console.warn('Indirizzo non aperto:', url);
       return;
     }
-    window.open(url, '_blank', 'noopener');
+    // A mail or phone link goes to its app: in a new tab it would leave a blank one behind.
+    if (/^(mailto|tel):/i.test(url.trim())) follow(url.trim());
+    else window.open(url, '_blank', 'noopener');
   }
 
   mail(address: string): void {

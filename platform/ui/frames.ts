@@ -254,6 +254,10 @@ export abstract class UiCore {
     return this.modals;
   }
 
+  overlayOpen(): boolean {
+    return this.modals.length > 0;
+  }
+
   /** Called when a page leaves every stack: frames it hosted go with it. */
   pageDisposed(page: PageInstance): void {
     for (const [id, frame] of this.frames) {

@@ -143,6 +143,8 @@ export interface UiService {
   hasPage(path: string): boolean;
   /** Opens a full-screen modal page; settles with the result it closes with. */
   showModal(path: string, context?: unknown, options?: { fullscreen?: boolean }): Promise<unknown>;
+  /** Whether a dialog, picker or modal page is over the screens: the back key is theirs first. */
+  overlayOpen(): boolean;
 
   toast(toast: Toast): void;
   /** The one shared loading indicator: showing it again only changes its text. */

@@ -165,6 +165,27 @@ export class SimUi extends UiCore implements UiService {
     return this.open<Date | undefined>('time', '', o.title, [o.okText, o.cancelText ?? '']).result;
   }
 
+  override overlayOpen(): boolean {
+    return this.openDialogs.length > 0 || super.overlayOpen();
+  }
+
+  /** As on the web: a cancellable dialog or picker closes first (a styled dialog or a prompt
+   * keeps the key), then the topmost modal page, and only then the topmost frame goes back. */
+  override goBackDefault(): boolean {
+    const dialog = this.dialog;
+    if (dialog) {
+      if (dialog.kind === 'action') dialog.answer(dialog.buttons.at(-1));
+      else if (dialog.kind !== 'styled' && dialog.kind !== 'prompt') dialog.answer(undefined);
+      return true;
+    }
+    const modal = this.openModals.at(-1);
+    if (modal) {
+      modal.closeModal(undefined);
+      return true;
+    }
+    return super.goBackDefault();
+  }
+
   // Helpers for tests.
 
   get openDialogs(): SimDialog[] {

@@ -241,16 +241,24 @@ export class WebUi extends UiCore implements UiService {
     transition.done();
   }
 
-  /** The back key's default on the web, as on a phone: an open picker, action list or
-   * cancellable alert closes first (a non-cancellable one keeps the key), then the topmost
-   * modal page (with no result), and only then the topmost frame goes back. */
-  override goBackDefault(): boolean {
-    const overlays = [
+  /** The dialogs, pickers and action lists on screen, oldest first. */
+  private overlays(): (HTMLIonAlertElement | HTMLIonActionSheetElement | HTMLIonModalElement)[] {
+    return [
       ...document.querySelectorAll<HTMLIonAlertElement | HTMLIonActionSheetElement | HTMLIonModalElement>(
         'ion-alert, ion-action-sheet, ion-modal',
       ),
     ].filter((el) => !el.classList.contains('overlay-hidden'));
-    const overlay = overlays.at(-1);
+  }
+
+  override overlayOpen(): boolean {
+    return this.overlays().length > 0 || super.overlayOpen();
+  }
+
+  /** The back key's default on the web, as on a phone: an open picker, action list or
+   * cancellable alert closes first (a non-cancellable one keeps the key), then the topmost
+   * modal page (with no result), and only then the topmost frame goes back. */
+  override goBackDefault(): boolean {
+    const overlay = this.overlays().at(-1);
     if (overlay) {
       if (overlay.backdropDismiss) overlay.dismiss(undefined, 'backdrop').catch(() => {});
       return true;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceService } from '../app';
 import { RENEWAL_GRACE_MS } from '../context';
 import { API_KEY, admin, autoconfig, OS, refusalOf, service, signIn, signInRequest } from '../testSupport';
-import { ALL_FUNCTIONS } from '../userConfig';
+import { DEMO_FUNCTIONS } from '../userConfig';
 
 let s: ReferenceService;
 beforeEach(async () => {
@@ -21,7 +21,7 @@ describe('sign-in', () => {
     expect(reply.statusCode).toBe(200);
     const config = reply.json().data;
     expect(config.token).toMatch(/^[\w-]{40,}$/);
-    expect(config.functions).toEqual([...ALL_FUNCTIONS]);
+    expect(config.functions).toEqual([...DEMO_FUNCTIONS]);
     expect(config.groupInfo).toMatchObject({
       nomeDip: 'Giulia Bianchi',
       userMail: 'giulia.bianchi@orbeno-demo.it',

@@ -21,6 +21,7 @@ export const ADMIN_PAGE = `<!DOCTYPE html>
   #qr { border: 1px solid #ccc; }
   #error { color: #b00020; }
   .muted { color: #666; font-size: .85em; }
+  .presents div { font-family: ui-monospace, monospace; font-size: .85em; word-break: break-all; }
 </style>
 </head>
 <body>
@@ -33,7 +34,8 @@ export const ADMIN_PAGE = `<!DOCTYPE html>
 <section id="content" hidden>
   <h2>Codici dimostrativi</h2>
   <p>Codice azienda: <strong id="company"></strong></p>
-  <table><thead><tr><th>Codice univoco</th><th>Nome</th><th>Profilo</th></tr></thead><tbody id="employees"></tbody></table>
+  <p class="muted">Per timbrare come ciascun dipendente, metti davanti al telefono (pannello del simulatore: apri l'app con ?sim) quanto indicato in "Da presentare".</p>
+  <table><thead><tr><th>Codice univoco</th><th>Nome</th><th>Profilo</th><th>Da presentare</th></tr></thead><tbody id="employees"></tbody></table>
   <h2>QR code di registrazione</h2>
   <img id="qr" alt="QR code di registrazione del primo dipendente" width="256" height="256">
   <p class="muted" id="qrText"></p>
@@ -87,6 +89,14 @@ export const ADMIN_SCRIPT = `'use strict';
       demo.employees.forEach(function (e) {
         var tr = document.createElement('tr');
         cell(tr, e.uniqueCode); cell(tr, e.name); cell(tr, e.profile);
+        var td = document.createElement('td');
+        td.className = 'presents';
+        (e.presents || []).forEach(function (line) {
+          var div = document.createElement('div');
+          div.textContent = line;
+          td.appendChild(div);
+        });
+        tr.appendChild(td);
         body.appendChild(tr);
       });
       return call('qr.png').then(function (r) { return r.blob(); }).then(function (b) {

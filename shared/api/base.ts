@@ -5,6 +5,7 @@ import { Debugger } from '../debugger';
 import { Local } from '../local';
 import { isRecord } from '../mirtModel';
 import type { UserConfig } from '../models/response/userConfig';
+import { pendingClockIns } from '../resetAlert';
 import {
   ContentTypes,
   type HttpError,
@@ -204,8 +205,9 @@ export class ApiBase extends BaseClass {
         return renewal.then(() => {});
       }
       if (status === 403) {
+        const pending = pendingClockIns();
         Local.Generic.ClearAll();
-        this.notRecognizedDevice(envelope.errorMessage);
+        this.notRecognizedDevice(envelope.errorMessage, { count: pending, erased: true });
       } else {
         this.ShowError(envelope.errorMessage || 'Errore imprevisto. Riprova');
       }

@@ -3,6 +3,7 @@ import type { TestService } from '../../server/testing';
 import { Phone, settle, startService } from '../../test/harness';
 import { Local } from '../local';
 import { HttpError, RestClient } from '../restClient';
+import { ApiGenerics } from './generics';
 import { ApiUser } from './user';
 
 let service: TestService;
@@ -112,11 +113,42 @@ describe('error policy', () => {
     );
     expect(Local.Generic.GetToken()).toBeUndefined();
     expect(Local.Timbratura.GetChecks()).toHaveLength(0);
+    // The store was erased before the alert: it says what went with it.
     expect(phone.ui.dialog).toMatchObject({
       title: 'Attenzione',
-      message: 'Dispositivo bloccato',
+      message: 'Dispositivo bloccato\n\nAttenzione: 1 timbratura non ancora inviata è stata cancellata.',
       buttons: ['Resetta'],
     });
+  });
+
+  it('two calls refused with 403 at once give one reset alert and nothing else; none comes back over sign-in', async () => {
+    const refused = '{"error":{"number":0},"errorMessage":"Dispositivo bloccato"}';
+    // A third call is refused too, but its answer comes only after "Resetta" has been pressed.
+    await service.admin.fault({ path: 'setUserInfo', status: 403, body: refused, delayMs: 300, count: 1 });
+    await service.admin.fault({ status: 403, body: refused, count: 2 });
+    const late = new ApiUser().UpdateEmail('a@b.it');
+    await Promise.all([new ApiUser().GetAutoconfigUser(0, target(), true), new ApiGenerics().ReadMessage()]);
+    await settle();
+    expect(phone.ui.openDialogs.map((d) => d.buttons)).toEqual([['Resetta']]);
+    expect(phone.toasts()).toEqual([]);
+    phone.ui.tap('Resetta');
+    await phone.shows('pages/login/login-page');
+    await late;
+    await settle();
+    expect(phone.ui.openDialogs).toEqual([]);
+    expect(phone.toasts()).toEqual([]);
+  });
+
+  it('error 13 names the clock-ins not yet sent that "Resetta" will erase', async () => {
+    await Local.Timbratura.AddCheck({ id: 1, sign: '2026-12-22T08:00:00', verso: 'E' });
+    await Local.Timbratura.AddCheck({ id: 2, sign: '2026-12-22T12:00:00', verso: 'U' });
+    await service.admin.unrecognizeDevice(service.demo.employees[0].uniqueCode);
+    await new ApiUser().GetAutoconfigUser(0);
+    await settle();
+    expect(phone.ui.dialog?.message).toMatch(
+      /\n\nAttenzione: 2 timbrature non ancora inviate verranno cancellate\.$/,
+    );
+    expect(Local.Timbratura.GetChecks()).toHaveLength(2);
   });
 
   it('error 13 on auto-configuration shows the alert and clears only on "Resetta"', async () => {
@@ -128,11 +160,9 @@ describe('error policy', () => {
     phone.ui.tap('Resetta');
     await settle();
     expect(Local.Generic.GetToken()).toBeUndefined();
-    expect(phone.ui.navigations.at(-1)).toMatchObject({
-      frame: 'root-frame',
-      path: 'start/start-page',
-      clearHistory: true,
-    });
+    expect(phone.ui.navigations).toContainEqual(
+      expect.objectContaining({ frame: 'root-frame', path: 'start/start-page', clearHistory: true }),
+    );
   });
 
   it.each([

@@ -62,8 +62,10 @@ describe('a keyboard code list that is not one', () => {
     await openHome(phone);
     expect(phone.dev.http.sent.some((r) => r.url.endsWith('getListKeyboard/'))).toBe(true);
     expect(Local.Lists.getKeyboardCodes()).toEqual(STORED_KEYBOARD);
-    // A reader of a stale list whose refresh fails goes on with nothing.
-    expect(await ListHandler.getKeyboardCodes()).toEqual([]);
+    // A reader of a stale list whose refresh fails goes on with the stored one.
+    expect((await ListHandler.getKeyboardCodes()).map((c) => c.code)).toEqual(
+      STORED_KEYBOARD.codes.map((c) => c.code),
+    );
     expect(phone.toasts()).toEqual([]);
   });
 });
@@ -80,7 +82,7 @@ describe('a proximity list that is not one', () => {
     await openHome(phone);
     expect(phone.dev.http.sent.some((r) => r.url.endsWith('getListProssimita/'))).toBe(true);
     expect(Local.Lists.getBeaconCodes()).toEqual(STORED_PROSSIMITA);
-    expect(await ListHandler.getProssimitaList()).toBeUndefined();
+    expect(await ListHandler.getProssimitaList()).toEqual(STORED_PROSSIMITA);
     expect(phone.toasts()).toEqual([]);
   });
 
