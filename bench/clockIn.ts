@@ -165,7 +165,7 @@ interface Opened {
 
 /** Opens the app in a new page of the phone, the CPU slowed down unless told, and waits for the
  * start screen's decision. */
-async function openApp(
+export async function openApp(
   context: BrowserContext,
   service: TestService,
   dist: string,
@@ -212,7 +212,7 @@ async function openApp(
 }
 
 /** Signs the phone in as the employee through the sign-in screen, at full speed. */
-async function signIn(context: BrowserContext, service: TestService, dist: string): Promise<void> {
+export async function signIn(context: BrowserContext, service: TestService, dist: string): Promise<void> {
   const { page, network } = await openApp(context, service, dist, 1);
   await page.locator('#login-acode input').fill(service.demo.companyCode);
   await page.locator('#login-ucode input').fill(EMPLOYEE);

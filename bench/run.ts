@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { browser, bundle, closeBrowser, DIST, VIEWPORT } from '../e2e/browser';
 import { startReferenceService, type TestService } from '../server/testing';
 import { type ActionRow, actionTargets, formatActionTable, measureActions } from './actions';
+import { measureCartellino } from './cartellino';
 import { CPU_SLOWDOWN, EMPLOYEE, type Figure, measureClockIn, RUNS } from './clockIn';
 import {
   MAX_FIRST_LCP_MS,
@@ -202,6 +203,15 @@ async function main(): Promise<number> {
       broken.push(...clockIn.problems);
     } catch (e) {
       broken.push(`clock-in path: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
+    }
+    try {
+      const timecard = await measureCartellino(b, service, dist, progress);
+      clockIn?.figures.push(...timecard.figures);
+      if (!clockIn) clockIn = { figures: timecard.figures, problems: [] };
+      targets.push(...figureTargets(timecard.figures));
+      broken.push(...timecard.problems);
+    } catch (e) {
+      broken.push(`timecard: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
     }
   } finally {
     await closeBrowser().catch(() => {});

@@ -25,7 +25,7 @@ export class SimDevice implements Platform {
   readonly connectivity = new SimConnectivity();
   readonly launcher = new SimLauncher();
   readonly system = new SimSystem();
-  readonly camera = new SimCamera();
+  readonly camera = new SimCamera(this.files);
   readonly biometric = new SimBiometric();
   readonly permissions = new SimPermissions();
   readonly geolocation = new SimGeolocation();

@@ -63,7 +63,7 @@ export async function createWebPlatform(
   const clock = createWebClock();
   const files = new WebFiles();
   const ui = new WebUi(loadPage, root);
-  const camera = new WebCamera();
+  const camera = new WebCamera(files);
   return {
     ui,
     store,

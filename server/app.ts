@@ -57,6 +57,7 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
   };
 
   const app = Fastify({
+    ...(options.https ? { https: options.https } : {}),
     logger: options.logger
       ? { serializers: { req: (req) => ({ method: req.method, url: maskUrl(req.url ?? '') }) } }
       : false,

@@ -16,6 +16,8 @@ export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const RENEWAL_GRACE_MS = 2 * 60 * 1000;
 
 export interface ServiceOptions {
+  /** Certificate and key (PEM): the service answers over HTTPS. */
+  https?: { cert: Buffer; key: Buffer };
   /** Folder of the SQLite database; in memory when absent. */
   dataDir?: string;
   apiKey?: string;

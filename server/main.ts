@@ -1,14 +1,52 @@
 /**
- * `npm start`: the reference service with a persistent demo database, serving the built app.
+ * `npm start`: the reference service with a persistent demo database, serving the built app; or,
+ * with ORBENO_UPSTREAM, the gateway in front of the hosted service.
  * PORT (8080), HOST (localhost), ORBENO_DATA (./data), ORBENO_APIKEY, ORBENO_ADMIN_TOKEN (random),
  * ORBENO_TZ (Europe/Rome: the company's zone), ORBENO_LOG=1 for the request log on the console,
- * ORBENO_PUBLIC_URL (the listening address).
+ * ORBENO_PUBLIC_URL (the listening address), ORBENO_TLS_CERT and ORBENO_TLS_KEY (PEM files: HTTPS),
+ * ORBENO_UPSTREAM (central API address: gateway mode).
  */
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { build } from './app';
 import { startLines } from './banner';
+import { buildGateway } from './gateway';
+
+/** The certificate and key of ORBENO_TLS_CERT and ORBENO_TLS_KEY, both or neither. */
+function tlsFiles(): { cert: Buffer; key: Buffer } | undefined {
+  const cert = process.env.ORBENO_TLS_CERT;
+  const key = process.env.ORBENO_TLS_KEY;
+  if (!cert && !key) return undefined;
+  if (!cert || !key) throw new Error('ORBENO_TLS_CERT e ORBENO_TLS_KEY vanno indicati insieme');
+  return { cert: readFileSync(cert), key: readFileSync(key) };
+}
+
+/** The key of the gateway's sealed addresses: kept in the data folder, so phones keep working
+ * across restarts. */
+function gatewaySecret(dataDir: string): string {
+  if (process.env.ORBENO_GATEWAY_SECRET) return process.env.ORBENO_GATEWAY_SECRET;
+  const file = join(dataDir, 'gateway-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+function onStop(close: () => Promise<void>): void {
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    await close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
@@ -16,32 +54,45 @@ async function main(): Promise<void> {
     throw new Error(`PORT non valida: ${process.env.PORT}`);
   const host = process.env.HOST ?? 'localhost';
   const dist = resolve('dist');
+  const staticDir = existsSync(dist) ? dist : undefined;
+  const dataDir = resolve(process.env.ORBENO_DATA ?? 'data');
   const publicUrl = process.env.ORBENO_PUBLIC_URL || undefined;
   if (publicUrl && !/^https?:\/\/[^/]+\/?$/.test(publicUrl))
     throw new Error(`ORBENO_PUBLIC_URL non valido (atteso http(s)://host[:porta]): ${publicUrl}`);
+  const https = tlsFiles();
+  const logger = process.env.ORBENO_LOG === '1';
+  const base = `${https ? 'https' : 'http'}://localhost:${port}/`;
+  const notBuilt = staticDir ? '' : '(app non compilata: esegui "npm run build" per servirla da dist/)';
+
+  const upstream = process.env.ORBENO_UPSTREAM;
+  if (upstream) {
+    const gateway: FastifyInstance = await buildGateway({
+      upstream,
+      secret: gatewaySecret(dataDir),
+      staticDir,
+      publicUrl,
+      logger,
+      https,
+    });
+    onStop(() => gateway.close());
+    await gateway.listen({ host, port });
+    console.log([`Orbeno — gateway verso ${upstream}: ${base}`, notBuilt].filter((l) => l).join('\n'));
+    return;
+  }
+
   const service = await build({
-    dataDir: resolve(process.env.ORBENO_DATA ?? 'data'),
+    dataDir,
     apiKey: process.env.ORBENO_APIKEY || undefined,
     adminToken: process.env.ORBENO_ADMIN_TOKEN || undefined,
-    staticDir: existsSync(dist) ? dist : undefined,
-    logger: process.env.ORBENO_LOG === '1',
+    staticDir,
+    logger,
     publicUrl,
+    https,
   });
-
-  let closing = false;
-  const stop = async () => {
-    if (closing) return;
-    closing = true;
-    await service.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-
+  onStop(() => service.close());
   await service.app.listen({ host, port });
-  const base = `http://localhost:${port}/`;
   const { demo } = service;
-  const lines = startLines(base, service.adminToken, service.demo, existsSync(dist));
+  const lines = startLines(base, service.adminToken, service.demo, staticDir !== undefined);
   console.log(lines.join('\n'));
   console.log(await QRCode.toString(demo.qrText, { type: 'terminal', small: true }));
 }

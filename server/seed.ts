@@ -1,11 +1,18 @@
 import type { DemoInfo } from './context';
 import { demoProofs } from './demoProofs';
 import { sealWithKey } from './seal';
+import { seedApprovals } from './seedApprovals';
+import { seedArchive } from './seedArchivio';
 import { seedAttivita } from './seedAttivita';
+import { seedAutoGiustif } from './seedAutoGiustif';
+import { seedCalendars } from './seedCalendars';
+import { seedCertificates } from './seedCertificati';
+import { seedJustifications } from './seedGiustifiche';
 import type { Stores } from './store';
 import type { ConfigOptions, Controls, NewEmployee } from './store/employees';
 import type { Voce } from './store/lists';
 import { addDays } from './time';
+import { seedTimesheet } from './timesheet/seed';
 import { DEMO_FUNCTIONS } from './userConfig';
 
 /** A short numeric code, so that it can be typed on a numeric keyboard. */
@@ -142,7 +149,14 @@ const selfRules = (over: Record<string, unknown> = {}) => ({
 
 // Units: 1 hours, 2 days.
 const VOCI: Voce[] = [
-  { code: 'FERIE', name: 'Ferie', um: 2, rigGiustif: requestRules(), autoGiustif: null, certifMal: null },
+  {
+    code: 'FERIE',
+    name: 'Ferie',
+    um: 2,
+    rigGiustif: requestRules({ documento: { visualizza: true, obbligatorio: false, maxSizeMB: 5 } }),
+    autoGiustif: null,
+    certifMal: null,
+  },
   {
     code: 'PERM',
     name: 'Permesso retribuito',
@@ -257,7 +271,11 @@ const MESSAGES = [
  * the service ran: most places stay valid for good, one of each kind ended the day before.
  */
 export function seedDemo(stores: Stores, today: string, createdAt: string): void {
-  if (stores.companies.find(DEMO_COMPANY_CODE)) return;
+  if (stores.companies.find(DEMO_COMPANY_CODE)) {
+    // A folder seeded before the approval roles existed gets them (and nothing else) now.
+    seedApprovals(stores, DEMO_COMPANY_CODE, today);
+    return;
+  }
   const code = DEMO_COMPANY_CODE;
   const since = addDays(today, -30);
   const expiredFrom = addDays(today, -60);
@@ -354,6 +372,13 @@ export function seedDemo(stores: Stores, today: string, createdAt: string): void
       stores.lists.addVoce(code, v, i);
     });
     for (const m of MESSAGES) stores.messages.add(code, null, m.title, m.html, createdAt);
+    seedApprovals(stores, code, today);
+    seedCalendars(stores, code, today);
+    seedCertificates(stores, code, today, createdAt);
+    seedArchive(stores, code, today);
+    seedJustifications(stores, code, today, createdAt);
+    seedAutoGiustif(stores, code, today, createdAt);
+    seedTimesheet(stores, code);
     seedAttivita(stores, code);
   })();
 }

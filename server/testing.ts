@@ -120,7 +120,7 @@ export async function startReferenceService(options: Partial<ServiceOptions> = {
     throw e;
   }
   const { port } = app.server.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = `${options.https ? 'https' : 'http'}://127.0.0.1:${port}`;
 
   // Admin calls go through the framework directly (no socket), so they work under fake timers too.
   const call = async <T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> => {

@@ -33,6 +33,16 @@ export const ALL_FUNCTIONS = [
 export const DEMO_FUNCTIONS: readonly (typeof ALL_FUNCTIONS)[number][] = [
   'timbrature',
   'listaTimbrature',
+  'ricGiustif',
+  'archivio',
+  'confCausTerm',
+  'deleghe',
+  'calendTurni',
+  'calendReperib',
+  'certMalattia',
+  'timesheet',
+  'ricAutogiustif',
+  'giustifCorrenti',
   'attivita',
 ];
 

@@ -36,7 +36,12 @@ function envelopeFrom(parsed: Record<string, unknown>): StandardResponse {
 
 /** One reply (status and body) or one upload event. */
 export class RestResponse {
-  constructor(readonly response: { statusCode?: number; body?: string; data?: string }) {}
+  constructor(readonly response: { statusCode?: number; body?: string; data?: string; bytes?: Uint8Array }) {}
+
+  /** The body's bytes as they came, for a download. */
+  get bytes(): Uint8Array | undefined {
+    return this.response.bytes;
+  }
 
   get statusCode(): number | undefined {
     return this.response.statusCode;
@@ -100,12 +105,24 @@ export class RestClient {
     return out;
   }
 
-  async GET(url: string, headers: Record<string, string>, logUrl = url): Promise<RestResponse> {
+  async GET(
+    url: string,
+    headers: Record<string, string>,
+    logUrl = url,
+    options: { binary?: boolean } = {},
+  ): Promise<RestResponse> {
     Debugger.log(`Url: ${logUrl}`);
     Debugger.log('Method: GET');
     Debugger.log(maskHeaders(headers));
-    const reply = await platform().http.request({ method: 'GET', url, headers, timeoutMs: HTTP_TIMEOUT_MS });
-    Debugger.log(maskReplyText(reply.body));
+    const reply = await platform().http.request({
+      method: 'GET',
+      url,
+      headers,
+      timeoutMs: HTTP_TIMEOUT_MS,
+      binary: options.binary,
+    });
+    // A file's bytes mean nothing in the log.
+    Debugger.log(options.binary ? `(${reply.bytes?.byteLength ?? 0} byte)` : maskReplyText(reply.body));
     return check(reply);
   }
 
@@ -157,7 +174,7 @@ export class RestClient {
   }
 }
 
-function check(reply: { statusCode: number; body: string }): RestResponse {
+function check(reply: { statusCode: number; body: string; bytes?: Uint8Array }): RestResponse {
   const response = new RestResponse(reply);
   if (reply.statusCode < 200 || reply.statusCode > 299) throw new HttpError(response);
   return response;

@@ -27,6 +27,11 @@ export interface QrScanOptions {
   openSettingsIfPermissionWasPreviouslyDenied: boolean;
 }
 
+/** What the document picker may offer: file name extensions (lower case, no dot). */
+export interface DocumentPickOptions {
+  extensions: readonly string[];
+}
+
 export interface CameraService {
   isAvailable(): Promise<boolean>;
   hasPermission(): Promise<boolean>;
@@ -34,6 +39,9 @@ export interface CameraService {
   requestPermission(): Promise<boolean>;
   takePicture(options: PictureOptions): Promise<Picture | undefined>;
   pickImage(options: PictureOptions): Promise<Picture | undefined>;
+  /** Lets the user pick one file from the phone's files and keeps it in the files service;
+   * its path there, or undefined when nothing was chosen. */
+  pickDocument(options: DocumentPickOptions): Promise<string | undefined>;
   /** Scans one code; undefined when the user closed the scanner. */
   scanQr(options: QrScanOptions): Promise<string | undefined>;
 }

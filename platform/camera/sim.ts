@@ -1,4 +1,5 @@
-import type { CameraService, Picture, PictureOptions, QrScanOptions } from './index';
+import { type FilesService, join } from '../files/index';
+import type { CameraService, DocumentPickOptions, Picture, PictureOptions, QrScanOptions } from './index';
 
 /** A picture the simulated camera returns: its bytes are given by the test. */
 export class SimPicture implements Picture {
@@ -15,8 +16,17 @@ export class SimPicture implements Picture {
   }
 }
 
+/** A file the simulated document picker hands over: a name and its bytes, or a path as given
+ * (for locations that do not exist). */
+export type SimDocument = { name: string; bytes: Uint8Array } | { path: string };
+
 export class SimCamera implements CameraService {
+  constructor(private readonly files?: FilesService) {}
+
   available = true;
+  /** What the next document pick returns; undefined means the user closes the picker. */
+  nextDocument: SimDocument | undefined;
+  readonly documentPicks: DocumentPickOptions[] = [];
   permission = true;
   /** The text the next scan reads; undefined means the user closes the scanner. */
   nextQr: string | undefined;
@@ -37,6 +47,16 @@ export class SimCamera implements CameraService {
   }
   async pickImage(_o: PictureOptions): Promise<Picture | undefined> {
     return this.nextPicture;
+  }
+  async pickDocument(options: DocumentPickOptions): Promise<string | undefined> {
+    this.documentPicks.push(options);
+    const doc = this.nextDocument;
+    this.nextDocument = undefined;
+    if (!doc) return undefined;
+    if ('path' in doc) return doc.path;
+    const path = join(this.files?.tempFolder ?? '/tmp', `picked/${doc.name}`);
+    await this.files?.writeBytes(path, doc.bytes);
+    return path;
   }
   async scanQr(options: QrScanOptions): Promise<string | undefined> {
     this.scans.push(options);

@@ -1,4 +1,5 @@
-import type { CameraService, Picture, PictureOptions, QrScanOptions } from './index';
+import { type FilesService, join, MemoryFiles } from '../files/index';
+import type { CameraService, DocumentPickOptions, Picture, PictureOptions, QrScanOptions } from './index';
 import { scanQrWeb } from './qr';
 
 /** JPEG quality when the caller gives none. */
@@ -90,10 +91,24 @@ export async function pictureFrom(
 
 /** Opens the browser's file chooser for one image; undefined when the user closes it. */
 function chooseImage(capture: boolean): Promise<File | undefined> {
+  return chooseFile('image/*', capture);
+}
+
+/** MIME types of the extensions the document picker offers, for the chooser's filter. */
+const DOCUMENT_TYPES: Record<string, string> = {
+  txt: 'text/plain',
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+};
+
+/** Opens the browser's file chooser for one file; undefined when the user closes it. */
+function chooseFile(accept: string, capture = false): Promise<File | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    input.accept = accept;
     if (capture) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let done = false;
@@ -161,6 +176,8 @@ function mediaDevices(): MediaDevices | undefined {
 /** Photos from the camera (a viewfinder over the app) or from the browser's file chooser, and
  * the QR scanner of `qr.ts`. */
 export class WebCamera implements CameraService {
+  constructor(private readonly files: FilesService = new MemoryFiles()) {}
+
   async isAvailable(): Promise<boolean> {
     const devices = mediaDevices();
     if (!devices?.enumerateDevices) return false;
@@ -217,6 +234,21 @@ export class WebCamera implements CameraService {
   async pickImage(options: PictureOptions): Promise<Picture | undefined> {
     const file = await chooseImage(false);
     return file ? pictureFrom(file, options) : undefined;
+  }
+
+  /** The chooser's filter is only a hint to the user (any file can still be chosen), so the
+   * caller checks the type of what comes back. */
+  async pickDocument(options: DocumentPickOptions): Promise<string | undefined> {
+    const accept = options.extensions
+      .flatMap((e) => [`.${e}`, DOCUMENT_TYPES[e] ?? ''])
+      .filter((t) => t)
+      .join(',');
+    const file = await chooseFile(accept);
+    if (!file) return undefined;
+    // A folder per pick: two picks of files with the same name never overwrite each other.
+    const path = join(this.files.tempFolder, `picked/${Date.now()}/${file.name.replace(/[/\\]/g, '_')}`);
+    await this.files.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+    return path;
   }
 
   scanQr(options: QrScanOptions): Promise<string | undefined> {

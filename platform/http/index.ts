@@ -5,11 +5,23 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string;
   timeoutMs: number;
+  /** The reply's bytes are wanted as they came (a downloaded file), not only as text. */
+  binary?: boolean;
 }
 
 export interface HttpReply {
   statusCode: number;
+  /** The body as UTF-8 text. */
   body: string;
+  /** The body's bytes, for a request marked `binary`. */
+  bytes?: Uint8Array;
+}
+
+/** Reads a fetch reply as the platform hands it on: text, and the bytes when asked for. */
+export async function readReply(res: Response, binary: boolean | undefined): Promise<HttpReply> {
+  if (!binary) return { statusCode: res.status, body: await res.text() };
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  return { statusCode: res.status, body: new TextDecoder().decode(bytes), bytes };
 }
 
 /** No reply at all: no network, host not found, or the timeout ran out. */

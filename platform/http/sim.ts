@@ -5,6 +5,7 @@ import {
   type HttpReply,
   type HttpRequest,
   type HttpService,
+  readReply,
   type UploadEvent,
   type UploadRequest,
 } from './index';
@@ -14,6 +15,8 @@ import {
 export class SimHttp implements HttpService {
   online = true;
   readonly sent: HttpRequest[] = [];
+  /** Every upload started, with its parts as given. */
+  readonly uploads: UploadRequest[] = [];
 
   constructor(
     private readonly clock: ClockService,
@@ -35,13 +38,14 @@ export class SimHttp implements HttpService {
         body: request.body,
         signal: abort.signal,
       })
-        .then(async (res) => ({ statusCode: res.status, body: await res.text() }))
+        .then((res) => readReply(res, request.binary))
         .then(resolve, (e) => reject(new HttpClientError(String(e?.message ?? e))))
         .finally(() => this.clock.clearTimeout(timer));
     });
   }
 
   upload(request: UploadRequest, listener: (event: UploadEvent) => void): void {
+    this.uploads.push(request);
     if (!this.online) {
       queueMicrotask(() => listener({ type: 'error', error: new HttpClientError('Network is unreachable') }));
       return;

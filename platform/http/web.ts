@@ -5,6 +5,7 @@ import {
   type HttpReply,
   type HttpRequest,
   type HttpService,
+  readReply,
   type UploadEvent,
   type UploadRequest,
 } from './index';
@@ -55,7 +56,7 @@ export class WebHttp implements HttpService {
         cache: 'no-store',
       });
       // The timeout also covers reading the body: a reply that stalls half-way is no reply.
-      return { statusCode: res.status, body: await res.text() };
+      return await readReply(res, request.binary);
     } catch (e) {
       if (timedOut) throw new HttpClientError('The request timed out.', 'TimeoutError');
       throw new HttpClientError(reason(e), 'NetworkError');

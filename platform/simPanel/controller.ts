@@ -2,7 +2,7 @@ import type { BiometricResult } from '../biometric/index';
 import { SimBiometric } from '../biometric/sim';
 import type { ScannedDevice } from '../bluetooth/index';
 import { SimBluetooth } from '../bluetooth/sim';
-import type { CameraService, PictureOptions, QrScanOptions } from '../camera/index';
+import type { CameraService, DocumentPickOptions, PictureOptions, QrScanOptions } from '../camera/index';
 import type { ClockService } from '../clock/index';
 import type { GeoPosition } from '../geolocation/index';
 import { SimGeolocation } from '../geolocation/sim';
@@ -65,6 +65,9 @@ export class PanelCamera implements CameraService {
   }
   pickImage(options: PictureOptions) {
     return this.real.pickImage(options);
+  }
+  pickDocument(options: DocumentPickOptions) {
+    return this.real.pickDocument(options);
   }
   /** The next queued text; an empty queue is a scanner the user closed. */
   async scanQr(_options: QrScanOptions): Promise<string | undefined> {

@@ -111,6 +111,8 @@ export interface PromptOptions {
 
 export interface ActionOptions {
   title?: string;
+  /** A line under the title. */
+  message?: string;
   actions: string[];
   cancelText: string;
 }
@@ -129,6 +131,16 @@ export interface TimePickerOptions {
   okText: string;
   cancelText?: string;
   time?: Date;
+}
+
+/** A list dialog in which several entries can be ticked. */
+export interface MultiSelectOptions<T> {
+  title: string;
+  items: readonly { value: T; display: string }[];
+  /** The values ticked when the dialog opens. */
+  selected: readonly T[];
+  okText: string;
+  cancelText: string;
 }
 
 export interface UiService {
@@ -161,6 +173,8 @@ export interface UiService {
   action(options: ActionOptions): Promise<string>;
   datePicker(options: DatePickerOptions): Promise<Date | undefined>;
   timePicker(options: TimePickerOptions): Promise<Date | undefined>;
+  /** Yields the values ticked when OK is pressed, or undefined when cancelled. */
+  multiSelect<T>(options: MultiSelectOptions<T>): Promise<T[] | undefined>;
 }
 
 /** Finds a page module by path; the app supplies it (one chunk per screen). `has` tells, without

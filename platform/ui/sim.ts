@@ -7,6 +7,7 @@ import type {
   DialogHandle,
   Frame,
   LoadingHandle,
+  MultiSelectOptions,
   PageLoader,
   PromptOptions,
   StyledDialog,
@@ -15,7 +16,7 @@ import type {
   UiService,
 } from './index';
 
-export type SimDialogKind = 'styled' | 'alert' | 'confirm' | 'prompt' | 'action' | 'date' | 'time';
+export type SimDialogKind = 'styled' | 'alert' | 'confirm' | 'prompt' | 'action' | 'date' | 'time' | 'multi';
 
 /** A dialog on the simulated screen, waiting for the test to answer it like a person. */
 export interface SimDialog {
@@ -28,6 +29,11 @@ export interface SimDialog {
   answer(value: unknown): void;
   /** For prompts: the text typed before pressing a button. */
   typed?: string;
+  /** For multi-select lists: the entries shown and those ticked when it opened. */
+  items?: string[];
+  ticked?: string[];
+  /** For pickers: the limits and the starting value given by the screen. */
+  options?: unknown;
 }
 
 /** The simulated screen: pages are built and laid out (so a layout that breaks on the view
@@ -152,17 +158,39 @@ export class SimUi extends UiCore implements UiService {
   }
 
   action(o: ActionOptions): Promise<string> {
-    return this.open<unknown>('action', '', o.title, [...o.actions, o.cancelText]).result.then((v) =>
-      String(v),
+    return this.open<unknown>('action', o.message ?? '', o.title, [...o.actions, o.cancelText]).result.then(
+      (v) => String(v),
     );
   }
 
   datePicker(o: DatePickerOptions): Promise<Date | undefined> {
-    return this.open<Date | undefined>('date', '', o.title, [o.okText, o.cancelText ?? '']).result;
+    const { dialog, result } = this.open<Date | undefined>('date', '', o.title, [
+      o.okText,
+      o.cancelText ?? '',
+    ]);
+    dialog.options = o;
+    return result;
   }
 
   timePicker(o: TimePickerOptions): Promise<Date | undefined> {
-    return this.open<Date | undefined>('time', '', o.title, [o.okText, o.cancelText ?? '']).result;
+    const { dialog, result } = this.open<Date | undefined>('time', '', o.title, [
+      o.okText,
+      o.cancelText ?? '',
+    ]);
+    dialog.options = o;
+    return result;
+  }
+
+  /** Answered with the displays to tick (pressing OK), or with the cancel text. */
+  multiSelect<T>(o: MultiSelectOptions<T>): Promise<T[] | undefined> {
+    const { dialog, result } = this.open<unknown>('multi', '', o.title, [o.okText, o.cancelText]);
+    dialog.items = o.items.map((i) => i.display);
+    dialog.ticked = o.items.filter((i) => o.selected.includes(i.value)).map((i) => i.display);
+    return result.then((answer) =>
+      Array.isArray(answer)
+        ? o.items.filter((i) => answer.includes(i.display)).map((i) => i.value)
+        : undefined,
+    );
   }
 
   override overlayOpen(): boolean {

@@ -15,6 +15,7 @@ import type {
   DialogHandle,
   Frame,
   LoadingHandle,
+  MultiSelectOptions,
   PageLoader,
   PromptOptions,
   StyledDialog,
@@ -542,6 +543,7 @@ export class WebUi extends UiCore implements UiService {
     await defineIonic('ion-action-sheet');
     const el = await actionSheetController.create({
       header: o.title,
+      subHeader: o.message,
       cssClass: 'action-list',
       buttons: [
         ...o.actions.map((text) => ({
@@ -555,6 +557,32 @@ export class WebUi extends UiCore implements UiService {
     });
     await el.present();
     await el.onDidDismiss();
+    return chosen;
+  }
+
+  async multiSelect<T>(o: MultiSelectOptions<T>): Promise<T[] | undefined> {
+    let chosen: T[] | undefined;
+    await this.systemAlert({
+      header: o.title,
+      backdropDismiss: true,
+      inputs: o.items.map((item, index) => ({
+        type: 'checkbox' as const,
+        label: item.display,
+        value: index,
+        checked: o.selected.includes(item.value),
+      })),
+      buttons: [
+        { text: o.cancelText, role: 'cancel' },
+        {
+          text: o.okText,
+          role: 'confirm',
+          handler: (values: unknown) => {
+            const picked = Array.isArray(values) ? values : [];
+            chosen = o.items.filter((_, index) => picked.includes(index)).map((item) => item.value);
+          },
+        },
+      ],
+    });
     return chosen;
   }
 

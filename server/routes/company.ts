@@ -4,10 +4,19 @@ import type { ServiceContext } from '../context';
 import { notFound } from '../errors';
 import type { Company } from '../store/companies';
 import { accountRoutes } from './account';
+import { archiveRoutes } from './archivio';
 import { attivitaRoutes } from './attivita';
+import { autoGiustifRoutes } from './autoGiustif';
+import { calendarRoutes } from './calendars';
+import { certificateRoutes } from './certificati';
 import { clockInRoutes } from './clockins';
+import { confCausTermRoutes } from './confCausTerm';
+import { delegheRoutes } from './deleghe';
 import { genericRoutes } from './generics';
+import { giustifCorrentiRoutes } from './giustifCorrenti';
+import { giustificheRoutes } from './giustifiche';
 import { listRoutes } from './lists';
+import { timesheetRoutes } from './timesheet';
 
 /**
  * A company API, below "/c/<company>/". Every call needs the API key; every call but the sign-in
@@ -28,6 +37,15 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   await app.register(listRoutes, { ctx });
   await app.register(genericRoutes, { ctx });
   await app.register(clockInRoutes, { ctx });
+  await app.register(delegheRoutes, { ctx });
+  await app.register(confCausTermRoutes, { ctx });
+  await app.register(calendarRoutes, { ctx });
+  await app.register(certificateRoutes, { ctx });
+  await app.register(archiveRoutes, { ctx });
+  await app.register(giustificheRoutes, { ctx });
+  await app.register(autoGiustifRoutes, { ctx });
+  await app.register(giustifCorrentiRoutes, { ctx });
+  await app.register(timesheetRoutes, { ctx });
   await app.register(attivitaRoutes, { ctx });
 };
 

@@ -1,0 +1,118 @@
+/** Deploying in front of the real service: the app served over HTTPS, and served by the gateway
+ * with a second reference service playing the hosted one. */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildGateway } from '../server/gateway';
+import { startReferenceService, type TestService } from '../server/testing';
+import { closeBrowser, DIST } from './browser';
+import {
+  closeWhenDone,
+  expectSameRecords,
+  newPhone,
+  openClockIn,
+  openFromDrawer,
+  type Phone,
+  register,
+  SAVED_OFFLINE,
+  sendClockIn,
+} from './fixtures/clockin';
+
+const NO_PROOFS = 'D4004';
+const closing: (() => Promise<unknown>)[] = [];
+
+afterAll(async () => {
+  await closeBrowser();
+  for (const close of closing.reverse()) await close();
+});
+
+/** A certificate of our own for localhost and 127.0.0.1, made with the system's openssl. */
+function testCertificate(): { cert: Buffer; key: Buffer } {
+  const dir = mkdtempSync(join(tmpdir(), 'orbeno-tls-'));
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=localhost',
+      '-addext',
+      'subjectAltName=DNS:localhost,IP:127.0.0.1',
+      '-keyout',
+      join(dir, 'key.pem'),
+      '-out',
+      join(dir, 'cert.pem'),
+    ],
+    { stdio: 'ignore' },
+  );
+  return { cert: readFileSync(join(dir, 'cert.pem')), key: readFileSync(join(dir, 'key.pem')) };
+}
+
+/** One clock-in online, one with the network cut, delivered when it is back. */
+async function clockInOnlineAndOffline(phone: Phone): Promise<void> {
+  await openClockIn(phone.page);
+  await sendClockIn(phone, 'ENTRATA');
+  await expect.poll(async () => (await phone.queue()).filter((s) => s.isSync).length).toBe(1);
+  await phone.context.setOffline(true);
+  // After a clock-in the app shows the history: the next one starts from home again.
+  await openFromDrawer(phone.page, 'Home');
+  await openClockIn(phone.page);
+  await sendClockIn(phone, 'USCITA');
+  await phone.waitTold(SAVED_OFFLINE);
+  // Sent by itself as the connection returns.
+  await phone.context.setOffline(false);
+  await expect.poll(async () => (await phone.queue()).every((s) => s.isSync), { timeout: 15_000 }).toBe(true);
+}
+
+describe('deploying', () => {
+  it('serves the app over HTTPS, where a phone registers and clocks in', async () => {
+    const service = await startReferenceService({ staticDir: DIST, https: testCertificate() });
+    closing.push(() => service.close());
+    expect(service.origin).toMatch(/^https:/);
+    const phone = await newPhone(service);
+    closeWhenDone(phone);
+    await register(phone, NO_PROOFS);
+    await clockInOnlineAndOffline(phone);
+    const queue = await phone.queue();
+    expect(queue).toHaveLength(2);
+    expectSameRecords(queue, await service.admin.clockIns());
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('through the gateway: the hosted service holds both clock-ins once, and nothing else is reached', async () => {
+    const upstream = await startReferenceService();
+    closing.push(() => upstream.close());
+    const gateway: FastifyInstance = await buildGateway({ upstream: upstream.centralUrl, staticDir: DIST });
+    closing.push(() => gateway.close());
+    await gateway.listen({ host: '127.0.0.1', port: 0 });
+    const address = gateway.server.address();
+    const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    // The phone sees the gateway only; the test reads the hosted service's side.
+    const served: TestService = { ...upstream, origin, centralUrl: `${origin}/wapi/` };
+    const phone = await newPhone(served);
+    closeWhenDone(phone);
+    await register(phone, NO_PROOFS);
+    await clockInOnlineAndOffline(phone);
+    const queue = await phone.queue();
+    expect(queue).toHaveLength(2);
+    expectSameRecords(queue, await upstream.admin.clockIns());
+    // Every call of the app went to the gateway's own origin.
+    const sent = await phone.page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => new URL(e.name).origin),
+    );
+    expect(new Set(sent)).toEqual(new Set([origin]));
+    const other = await fetch(`${origin}/wapi//evil.example/getautoconfigurl/123`, {
+      headers: { APIKEY: upstream.apiKey },
+    });
+    expect(other.status).toBe(400);
+    expect(phone.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,227 @@
+/** A day of holiday asked with a photo, confirmed by the manager on a second phone, then seen
+ * accepted by the employee and justified on the timecard. */
+import { deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, startService } from './browser';
+import { closeWhenDone, newPhone, openFromDrawer, register, shot } from './fixtures/clockin';
+import { HOME, onScreen, openAlert, phoneStorage, screen } from './fixtures/signin';
+
+const LIST = 'pages/giustifiche/giustifiche-page';
+const FORM = 'pages/giustifiche/form/form-page';
+const OPERATION = 'pages/giustifiche/operation/operation-page';
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+/** A small real PNG (a blue square), as a photo in the phone's gallery. */
+function png(): Buffer {
+  const crc = (buf: Buffer) => {
+    let c = ~0;
+    for (const b of buf) {
+      c ^= b;
+      for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+    }
+    return ~c >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), 8 + data.length);
+    return out;
+  };
+  const size = 32;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.concat(
+    Array.from({ length: size }, () =>
+      Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from([0, 114, 198]))]),
+    ),
+  );
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The list from its home tile (home first, from the drawer, when another screen is shown). */
+async function openList(page: Page) {
+  if (!(await screen(page, HOME).isVisible())) await openFromDrawer(page, 'Home');
+  await screen(page, HOME).getByRole('button', { name: 'Richiesta Giustifiche', exact: true }).click();
+  const list = await onScreen(page, LIST);
+  await list.getByRole('button', { name: 'Mostra filtri' }).waitFor();
+  return list;
+}
+
+/** The Ionic alert with this header: its message, then "Chiudi". */
+async function closeAlert(page: Page, header: string): Promise<string> {
+  const alert = openAlert(page);
+  await alert.locator('.alert-title', { hasText: header }).waitFor();
+  const message = (await alert.locator('.alert-message').textContent()) ?? '';
+  await alert.getByRole('button', { name: 'Chiudi' }).click();
+  await alert.waitFor({ state: 'detached' });
+  return message;
+}
+
+describe('justification request', () => {
+  it('a holiday with a photo, confirmed by the manager, is accepted and justifies the timecard day', async () => {
+    const service = await startService();
+    try {
+      const employee = await newPhone(service);
+      closeWhenDone(employee);
+      await register(employee, 'D4004');
+      const page = employee.page;
+
+      let list = await openList(page);
+      await list.getByRole('button', { name: 'Nuova richiesta' }).click();
+      const form = await onScreen(page, FORM);
+      await form.getByText('Nuova Richiesta').waitFor();
+      // The day: today, as the picker opens on it.
+      await form.getByRole('button', { name: 'Data da' }).click();
+      const picker = page.locator('ion-modal.picker-modal:not(.overlay-hidden)');
+      await picker.getByText('Seleziona il giorno').waitFor();
+      await picker.getByRole('button', { name: 'Conferma' }).click();
+      await picker.waitFor({ state: 'detached' });
+      await form.getByRole('button', { name: 'Voce' }).click();
+      await form
+        .getByRole('dialog', { name: 'Seleziona voce' })
+        .getByRole('button', { name: 'Ferie' })
+        .click();
+      await form.getByLabel('Tipologia').selectOption({ label: 'Intera Giornata' });
+      await form.getByLabel('Motivo').fill('Ponte di fine anno');
+
+      await form.getByRole('button', { name: 'Documento' }).click();
+      const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+      await sheet.getByText('Scegli:').waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await sheet.getByRole('button', { name: 'Scegli foto' }).click();
+      await (await chooser).setFiles({ name: 'biglietto.png', mimeType: 'image/png', buffer: png() });
+      await expect
+        .poll(() => form.getByRole('button', { name: 'Documento' }).textContent())
+        .toMatch(/Foto\d+\.jpg/);
+      await shot(page, 'giustifiche-form');
+
+      await form.getByRole('button', { name: 'Conferma' }).click();
+      expect(await closeAlert(page, 'Successo')).toMatch(/^Richiesta registrata con il ticket \d+\./);
+      list = await onScreen(page, LIST);
+      const row = list.getByRole('listitem').filter({ hasText: 'FERIE - Ferie' });
+      await row.waitFor();
+      const ticket = ((await row.locator('b').first().textContent()) ?? '').trim();
+      expect(ticket).toMatch(/^Ticket \d+$/);
+
+      const manager = await newPhone(service);
+      closeWhenDone(manager);
+      await register(manager, 'A1001');
+      const boss = manager.page;
+      const managed = await openList(boss);
+      const request = managed.getByRole('listitem').filter({ hasText: ticket });
+      await request.getByText('Anna Neri').waitFor();
+      // The photo travelled with the request.
+      await request.getByRole('button', { name: 'Allegati' }).waitFor();
+      await request.getByRole('button', { name: 'Operazioni' }).click();
+      await managed
+        .getByRole('dialog', { name: 'Operazioni' })
+        .getByRole('button', { name: 'Conferma' })
+        .click();
+      const review = await onScreen(boss, OPERATION);
+      await review.getByLabel('Motivo').fill('Approvato');
+      await shot(boss, 'giustifiche-review');
+      await review.getByRole('button', { name: 'Conferma' }).click();
+      expect(await closeAlert(boss, 'Successo')).toBe(`Richiesta ticket ${ticket.slice(7)} accettata.`);
+      await onScreen(boss, LIST);
+
+      // The employee looks again, with every state.
+      list = await openList(page);
+      await list.getByRole('button', { name: 'Mostra filtri' }).click();
+      await list.getByRole('button', { name: 'Stato' }).click();
+      await page
+        .locator('ion-action-sheet:not(.overlay-hidden)')
+        .getByRole('button', { name: 'Tutti gli stati' })
+        .click();
+      // The choice lands once the action list has closed.
+      await list.getByRole('button', { name: 'Stato' }).getByText('Tutti gli stati').waitFor();
+      await list.getByRole('button', { name: 'Filtra' }).click();
+      const accepted = list.getByRole('listitem').filter({ hasText: ticket });
+      await accepted.getByRole('button', { name: 'Stato' }).click();
+      await employee.waitTold('Stato: Accettato');
+      await accepted.getByRole('button', { name: 'Resoconto' }).click();
+      await list
+        .getByRole('dialog', { name: 'Info' })
+        .getByText(/Accettato il .* da Mario Rossi/)
+        .waitFor();
+      await shot(page, 'giustifiche-accepted');
+
+      // The timecard of today shows the holiday.
+      const stored = Object.fromEntries((await phoneStorage(page)).kv);
+      // Today as the phone (on Italian time) picked it.
+      const today = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Rome' }).format(new Date());
+      const reply = await fetch(`${stored.apiUrl}getTimesheet`, {
+        method: 'POST',
+        headers: {
+          APIKEY: service.apiKey,
+          Authorization: `Bearer ${stored.token}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ mese: Number(today.slice(5, 7)), anno: Number(today.slice(0, 4)) }),
+      });
+      const day = (await reply.json()).data.timeSheetsDay.find((d: { data: string }) =>
+        d.data.startsWith(today),
+      );
+      expect(day.eleGiustificativi).toEqual([expect.objectContaining({ voceDesc: 'Ferie' })]);
+      expect([...employee.errors, ...manager.errors]).toEqual([]);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('document archive', () => {
+  it('a pay slip of the chosen type opens in the browser’s viewer', async () => {
+    const service = await startService();
+    try {
+      const phone = await newPhone(service);
+      closeWhenDone(phone);
+      await register(phone, 'B2002');
+      const { page } = phone;
+      await screen(page, HOME).getByRole('button', { name: 'Archivio', exact: true }).click();
+      const archive = await onScreen(page, 'pages/archivio/archivio-page');
+      await archive.getByText('Seleziona la tipologia').waitFor();
+      await archive.getByRole('button', { name: 'Tipologia' }).click();
+      await archive
+        .getByRole('dialog', { name: 'Seleziona tipologia' })
+        .getByRole('button', { name: 'Cedolini' })
+        .click();
+      const slips = archive.getByRole('listitem');
+      await expect.poll(() => slips.count()).toBe(3);
+      await shot(page, 'archivio');
+      const name = ((await slips.first().locator('.archivio-name').textContent()) ?? '').trim();
+      expect(name).toMatch(/^Cedolino_\d{4}_\d{2}\.pdf$/);
+      const viewer = phone.context.waitForEvent('page');
+      await slips
+        .first()
+        .getByRole('button', { name: `Scarica ${name}` })
+        .click();
+      const opened = await viewer;
+      expect(opened.url()).toMatch(/^blob:/);
+      // What the viewer shows is the file the phone saved under the document's name.
+      const head = await page.evaluate((file) => {
+        const { files } = window.orbeno!.platform;
+        const bytes =
+          files.readBytes(`${files.tempFolder}/${file}`) ??
+          files.readBytes(`${files.documentsFolder}/${file}`);
+        return bytes ? String.fromCharCode(...bytes.slice(0, 8)) : null;
+      }, name);
+      expect(head).toBe('%PDF-1.4');
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await service.close();
+    }
+  });
+});

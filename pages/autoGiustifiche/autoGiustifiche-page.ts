@@ -1,0 +1,145 @@
+import { html, nothing } from 'lit-html';
+import type { ElencoRichiesteAutoGiustifResponse } from '../../shared/models/response/autoGiustif';
+import { definePage } from '../../shared/ui';
+import './autoGiustifiche.css';
+import { AutoGiustificheViewModel } from './autoGiustifiche-view-model';
+
+const dateField = (label: string, value: string, run: () => unknown) => html`
+  <button type="button" class="ag-value" aria-label=${label.trim()} @click=${run}>${label}${value}</button>
+`;
+
+const filter = (vm: AutoGiustificheViewModel) => html`
+  <div class="ag-filter ${vm.SlideFilter ? 'ag-filter-open' : ''}">
+    <div class="ag-field">
+      <span class="ag-label">Stato</span>
+      <button type="button" class="ag-value" aria-label="Stato" @click=${() => vm.SelectStatoClick()}>
+        ${vm.SelectedStato}
+      </button>
+    </div>
+    <div class="ag-field">
+      <label class="ag-label" for="ag-dip">Dipendente</label>
+      <input id="ag-dip" class="ag-input" type="text" .value=${vm.Filter.nominativoDip}
+        @input=${(e: Event) => {
+          vm.Filter.nominativoDip = (e.target as HTMLInputElement).value;
+        }} />
+    </div>
+    <div class="ag-field">
+      <label class="ag-label" for="ag-ticket">Ticket</label>
+      <input id="ag-ticket" class="ag-input" type="number" inputmode="numeric" step="1"
+        .value=${vm.Filter.nTicket === null ? '' : String(vm.Filter.nTicket)}
+        @input=${(e: Event) => {
+          const v = (e.target as HTMLInputElement).value;
+          vm.Filter.nTicket = /^\d+$/.test(v) ? Number(v) : null;
+        }} />
+    </div>
+    <div class="ag-label-block">Periodo</div>
+    <div class="ag-buttons">
+      ${dateField('Da ', vm.Filter.PeriodoDaFormat, vm.PeriodoDaClick)}
+      ${dateField('A ', vm.Filter.PeriodoAFormat, vm.PeriodoAClick)}
+    </div>
+    <div class="ag-label-block">Richiesta</div>
+    <div class="ag-buttons">
+      ${dateField('Da ', vm.Filter.RichiestaDaFormat, vm.RichiestaDaClick)}
+      ${dateField('A ', vm.Filter.RichiestaAFormat, vm.RichiestaAClick)}
+    </div>
+    <div class="ag-label-block">Esito</div>
+    <div class="ag-buttons">
+      ${dateField('Da ', vm.Filter.EsitoDaFormat, vm.EsitoDaClick)}
+      ${dateField('A ', vm.Filter.EsitoAFormat, vm.EsitoAClick)}
+    </div>
+  </div>
+`;
+
+const row = (vm: AutoGiustificheViewModel, r: ElencoRichiesteAutoGiustifResponse) => html`
+  <div class="ag-list-row" role="listitem">
+    <div class="ag-list-head">
+      <b>${r.ticket ?? ''}</b>
+      <button type="button" class="ag-icon-button" aria-label=${`Stato: ${r.stato ?? ''}`} @click=${() => vm.Tooltip(r)}>
+        <span class="fas" aria-hidden="true">${r.StatusIcon}</span>
+      </button>
+    </div>
+    ${r.dipendente ? html`<div>${r.dipendente}</div>` : nothing}
+    ${r.azienda ? html`<div>${r.azienda}</div>` : nothing}
+    <div class="ag-lines">${r.Dettaglio}</div>
+    <div class="ag-buttons">
+      ${
+        r.IsOperationVisible
+          ? html`<button type="button" class="ag-icon-button" aria-label="Operazioni" @click=${() =>
+              vm.ShowOperationDialog(r)}><span class="fas" aria-hidden="true">\u{F013}</span></button>`
+          : nothing
+      }
+      ${
+        r.RichiestaEsitoLines.length > 0
+          ? html`<button type="button" class="ag-icon-button" aria-label="Info" @click=${() =>
+              vm.ShowResocontoDialog(r)}><span class="fas" aria-hidden="true">\u{F05A}</span></button>`
+          : nothing
+      }
+    </div>
+  </div>
+`;
+
+const opButton = (label: string, run: () => unknown, icon?: string) => html`
+  <ion-button expand="block" @click=${run}>
+    ${icon ? html`<span class="fas" aria-hidden="true">${icon}</span>&nbsp;` : nothing}${label}
+  </ion-button>
+`;
+
+const operations = (vm: AutoGiustificheViewModel) => {
+  const allows = vm.SelectedItem?.Allows;
+  return html`
+    <div class="overlay-backdrop" @click=${(e: Event) => e.stopPropagation()}>
+      <div class="overlay-box" role="dialog" aria-modal="true" aria-label="Operazioni">
+        <div class="overlay-title"><span>Operazioni</span></div>
+        <div class="overlay-body ag-page">
+          ${allows?.conferma ? opButton('Conferma', vm.Conferma, '\u{F00C}') : nothing}
+          ${allows?.annullamento ? opButton('Annulla', vm.Annulla) : nothing}
+          ${allows?.sblocco ? opButton('Sblocco', vm.Sblocco) : nothing}
+          ${allows?.rifiuto ? opButton('Rifiuto', vm.Rifiuto) : nothing}
+          <ion-button expand="block" fill="outline" @click=${() => vm.HideOperationDialog()}>Chiudi</ion-button>
+        </div>
+      </div>
+    </div>
+  `;
+};
+
+const summary = (vm: AutoGiustificheViewModel) => html`
+  <div class="overlay-backdrop" @click=${(e: Event) => e.stopPropagation()}>
+    <div class="overlay-box" role="dialog" aria-modal="true" aria-label="Info">
+      <div class="overlay-title"><span>Info</span></div>
+      <div class="overlay-body ag-page">
+        <div class="ag-lines">${vm.SelectedItem?.RichiestaEsitoText ?? ''}</div>
+        <ion-button expand="block" fill="outline" @click=${() => vm.HideResocontoDialog()}>Chiudi</ion-button>
+      </div>
+    </div>
+  </div>
+`;
+
+export default definePage({
+  create: (context, page) => new AutoGiustificheViewModel(context, page),
+  loaded: (vm) => {
+    vm.loaded();
+  },
+  layout: (vm) => {
+    const dialog = vm.DialogOperationOpen || vm.DialogResocontoOpen;
+    return html`
+      <div class="ag-page overlay-host ${dialog ? 'overlay-open' : ''}">
+        ${
+          vm.IsFilterOpened
+            ? html`<div class="ag-buttons">
+                <ion-button @click=${() => vm.FilterExecute()}>Filtra</ion-button>
+                <ion-button fill="outline" @click=${() => vm.FilterReset()}>Reset</ion-button>
+              </div>
+              ${filter(vm)}`
+            : html`<ion-button expand="block" fill="outline" @click=${() => vm.ShowFilter()}>Mostra filtri</ion-button>
+              ${
+                vm.HasItems
+                  ? html`<div role="list">${vm.Items.map((r) => row(vm, r))}</div>`
+                  : html`<p class="ag-empty">Niente da visualizzare</p>`
+              }`
+        }
+        ${vm.DialogOperationOpen ? operations(vm) : nothing}
+        ${vm.DialogResocontoOpen ? summary(vm) : nothing}
+      </div>
+    `;
+  },
+});

@@ -1,0 +1,37 @@
+import { platform } from '../../platform/index';
+import type { Frame } from '../../platform/ui/index';
+import { dayjs } from '../../shared/dates';
+import type { RequestAutoGiustifResponse } from '../../shared/models/response/autoGiustif';
+
+const lines = (v: unknown): string[] => (Array.isArray(v) ? v.map((l) => String(l ?? '')) : []);
+
+/** The server's answer to a request of the forms: "Successo" or "Errore", closed with "Chiudi".
+ * True when the request succeeded. */
+export async function showOutcome(answer: RequestAutoGiustifResponse): Promise<boolean> {
+  const ok = answer.esito === true;
+  await platform().ui.alert({
+    title: ok ? 'Successo' : 'Errore',
+    message: `${lines(answer.msg1).join('\n')}\n${lines(answer.msg2).join('\n')}`,
+    okText: 'Chiudi',
+    cancellable: false,
+  });
+  return ok;
+}
+
+/** Leaves a form: one step back on Android; on iOS the monthly timecard of the form's day again,
+ * with the history cleared. */
+export function leaveForm(frame: Frame | undefined, day: string | null | undefined): Promise<void> {
+  if (!frame) return Promise.resolve();
+  if (!platform().device.info().isIOS) {
+    if (frame.canGoBack()) frame.goBack();
+    return Promise.resolve();
+  }
+  const d = dayjs(String(day ?? '').slice(0, 10), 'YYYY-MM-DD');
+  return frame
+    .navigate({
+      path: 'pages/cartellino/cartellino-page',
+      clearHistory: true,
+      context: { Frame: frame, Args: { year: d.year(), month: d.month() + 1 } },
+    })
+    .catch(() => {});
+}

@@ -1,0 +1,53 @@
+import { html, nothing } from 'lit-html';
+import type { CalendTurniElencoResponse } from '../../shared/models/response/CalendTurniResponse';
+import { definePage } from '../../shared/ui';
+import { calendarFilter, calendarList } from './calendar-layout';
+import { CalendTurniViewModel } from './calendTurni-view-model';
+import './calendar.css';
+
+const day = (vm: CalendTurniViewModel, d: CalendTurniElencoResponse) => html`
+  <div class="cal-body">
+    <span class="${d.BollinoClass}" aria-label="Stato">${d.statoDipGG ?? ''}</span>
+    <div class="cal-text">
+      ${d.dataRif ? html`<div><b>Data: </b>${d.DataRif ?? ''}</div>` : nothing}
+      ${d.descFascia ? html`<div><b>Fascia: </b>${d.descFascia}</div>` : nothing}
+      ${
+        d.Giustifiche.length
+          ? html`<div class="cal-giustif"><b>Giustifiche: </b>
+              ${d.Giustifiche.map(
+                (g) =>
+                  html`<button type="button" class="cal-voce" @click=${() => vm.ShowGiustifiche(g)}>${g.voceCod ?? ''}</button>`,
+              )}</div>`
+          : nothing
+      }
+    </div>
+  </div>
+`;
+
+const dialog = (vm: CalendTurniViewModel) => html`
+  <div class="overlay-backdrop" @click=${(e: Event) => e.stopPropagation()}>
+    <div class="overlay-box" role="dialog" aria-modal="true" aria-label="Giustifica">
+      <div class="overlay-title"><span>Giustifica</span>
+        <button type="button" class="overlay-close fas" aria-label="Chiudi" @click=${() => vm.CloseGiustif()}>\u{F00D}</button>
+      </div>
+      <div class="overlay-body cal-dialog">
+        <div><b>Codice:</b> ${vm.CurrentGiustif?.voceCod ?? ''}</div>
+        <div><b>Desc:</b> ${vm.CurrentGiustif?.voceDesc ?? ''}</div>
+        <div><b>Dettaglio:</b> ${vm.CurrentGiustif?.dettaglio ?? ''}</div>
+      </div>
+    </div>
+  </div>
+`;
+
+export default definePage({
+  create: (context, page) => new CalendTurniViewModel(context, page),
+  loaded: (vm) => {
+    vm.loaded();
+  },
+  layout: (vm) => html`
+    <div class="cal-page overlay-host ${vm.DialogGiustfOpen ? 'overlay-open' : ''}">
+      ${calendarFilter(vm)} ${calendarList(vm, (d) => day(vm, d))}
+      ${vm.DialogGiustfOpen ? dialog(vm) : nothing}
+    </div>
+  `,
+});

@@ -1,0 +1,223 @@
+import { platform } from '../../platform/index';
+import type { PageHandle } from '../../platform/ui/index';
+import { ApiLists } from '../../shared/api/lists';
+import { isConnected } from '../../shared/connectivity';
+import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
+import { QuadeViewModel } from '../../shared/mirtViewModel';
+import { Dipendenti } from '../../shared/models/lists';
+import type { CalendarRequest } from '../../shared/models/request/calendarRequest';
+import type { CalendarDay } from '../../shared/models/response/calendarDay';
+import { now } from '../../shared/timing';
+
+export const MONTHS = [
+  'Gennaio',
+  'Febbraio',
+  'Marzo',
+  'Aprile',
+  'Maggio',
+  'Giugno',
+  'Luglio',
+  'Agosto',
+  'Settembre',
+  'Ottobre',
+  'Novembre',
+  'Dicembre',
+] as const;
+
+/** The oldest year the calendars offer. */
+export const FIRST_YEAR = 2010;
+
+/** The years offered, newest first, down to 2010: from the current one, or in December from the
+ * next, so that next month's plan can be reached at the turn of the year too. */
+export function yearChoices(today: Date = now()): string[] {
+  const years: string[] = [];
+  const newest = new Date(today.getFullYear(), today.getMonth() + 1, 1).getFullYear();
+  for (let y = newest; y >= FIRST_YEAR; y--) years.push(String(y));
+  return years;
+}
+
+/** A month of one employee's calendar, with the month, year and employee filter: what the shift
+ * and the on-call calendars share. */
+export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeViewModel {
+  Filter: CalendarRequest = this.newRequest();
+  SelectedMonth: string = MONTHS[now().getMonth()];
+  SelectedYear: string = String(now().getFullYear());
+  SelectedDipendente: string | undefined;
+  IsFilterOpened = false;
+  Items: D[] = [];
+  Dipendenti: Dipendenti[] = [];
+  /** Grows each time the list should be scrolled to today's row (the page follows it). */
+  ScrollRequest = 0;
+  readonly Shell: Shell | undefined;
+  private readonly lists = new ApiLists();
+  /** Settles when the last `loaded` is done. */
+  ready: Promise<void> = Promise.resolve();
+
+  constructor(
+    context: MirtNavigationObject | undefined,
+    page: PageHandle | undefined,
+    private readonly screen: { title: string; menuId: string },
+  ) {
+    super(page);
+    this.Shell = context?.Shell;
+  }
+
+  protected abstract newRequest(): CalendarRequest;
+  /** The month's days from the service; nothing on failure. */
+  protected abstract request(filter: CalendarRequest): Promise<unknown[] | undefined>;
+  protected abstract toDay(raw: unknown): D;
+  /** Whether the month and year may not be changed. */
+  protected get periodLocked(): boolean {
+    return false;
+  }
+
+  get HasItems(): boolean {
+    return this.Items.length > 0;
+  }
+
+  /** Position of today's row in the list, -1 when the month shown has none. */
+  get TodayIndex(): number {
+    return this.Items.findIndex((d) => d.Now);
+  }
+
+  loaded(): Promise<void> {
+    this.ready = (async () => {
+      this.Shell?.setTitle(this.screen.title);
+      this.Shell?.selectMenuItem(this.screen.menuId);
+      await this.LoadDipendenti();
+      await this.InitItems();
+    })();
+    return this.ready;
+  }
+
+  /** The employees the user may see, with the default one chosen. */
+  async LoadDipendenti(): Promise<void> {
+    this.Dipendenti = [];
+    if (!isConnected()) {
+      this.npc('Dipendenti');
+      return;
+    }
+    this.ShowLoading();
+    try {
+      const envelope = await this.lists.GetDipendentiList();
+      const data = envelope?.data;
+      if (Array.isArray(data)) {
+        this.Dipendenti = data
+          .filter((d) => d && typeof d === 'object' && !Array.isArray(d))
+          .map((d) => new Dipendenti().CopyFromObject(d));
+        const list = this.Dipendenti;
+        const chosen = list.length === 1 ? list[0] : list.find((d) => d.itsMe === true);
+        if (chosen) this.choose(chosen);
+      }
+    } finally {
+      this.HideLoading();
+    }
+    this.npc(['Dipendenti', 'Filter', 'SelectedDipendente']);
+  }
+
+  private choose(d: Dipendenti): void {
+    this.Filter.idDip = d.idDip;
+    this.Filter.idAzienda = d.idAzienda;
+    this.SelectedDipendente = d.NominativoLabel;
+  }
+
+  /** The days of the month in the request. A failed call closes the screen. */
+  async InitItems(): Promise<void> {
+    this.Items = [];
+    this.npc(['Items', 'HasItems']);
+    if (isConnected()) {
+      this.ShowLoading();
+      const filterDate = new Date(Number(this.Filter.anno), this.Filter.mese - 1, 1);
+      try {
+        const days = await this.request(this.Filter);
+        if (days) {
+          this.Items = days.map((raw) => {
+            const day = this.toDay(raw);
+            day.filterDate = filterDate;
+            return day;
+          });
+        } else if (this._frame?.canGoBack()) {
+          this._frame.goBack();
+        }
+      } finally {
+        this.HideLoading();
+      }
+    }
+    this.npc(['Items', 'HasItems']);
+    if (this.TodayIndex >= 0) {
+      this.ScrollRequest++;
+      this.npc('ScrollRequest');
+    }
+  }
+
+  ShowFilter(): void {
+    this.IsFilterOpened = true;
+    this.npc('IsFilterOpened');
+  }
+
+  async FilterExecute(): Promise<void> {
+    await this.InitItems();
+    this.IsFilterOpened = false;
+    this.npc('IsFilterOpened');
+  }
+
+  /** Back to the current month and the default employee; the days are not reloaded. */
+  FilterReset(): Promise<void> {
+    this.Filter = this.newRequest();
+    this.SelectedMonth = MONTHS[now().getMonth()];
+    this.SelectedYear = String(now().getFullYear());
+    this.SelectedDipendente = undefined;
+    this.npc(['Filter', 'SelectedMonth', 'SelectedYear', 'SelectedDipendente']);
+    return this.LoadDipendenti();
+  }
+
+  async SelectMonthClick(): Promise<void> {
+    if (this.periodLocked) {
+      this.ShowWarning('Non puoi modificare la data');
+      return;
+    }
+    const picked = await platform().ui.action({
+      title: 'Mese',
+      message: 'Seleziona il mese',
+      actions: [...MONTHS],
+      cancelText: 'Chiudi',
+    });
+    const month = MONTHS.indexOf(picked as (typeof MONTHS)[number]);
+    if (month < 0) return;
+    this.SelectedMonth = picked;
+    this.Filter.mese = month + 1;
+    this.npc(['SelectedMonth', 'Filter']);
+  }
+
+  async SelectYearClick(): Promise<void> {
+    if (this.periodLocked) {
+      this.ShowWarning('Non puoi modificare la data');
+      return;
+    }
+    const years = yearChoices();
+    const picked = await platform().ui.action({
+      title: 'Anno',
+      message: "Seleziona l'anno",
+      actions: years,
+      cancelText: 'Chiudi',
+    });
+    if (!years.includes(picked)) return;
+    this.SelectedYear = picked;
+    this.Filter.anno = picked;
+    this.npc(['SelectedYear', 'Filter']);
+  }
+
+  async SelectDipendenteClick(): Promise<void> {
+    const labels = this.Dipendenti.map((d) => d.NominativoLabel);
+    const picked = await platform().ui.action({
+      title: 'Dipendente',
+      message: 'Seleziona il dipendente',
+      actions: labels,
+      cancelText: 'Chiudi',
+    });
+    const chosen = this.Dipendenti.find((d) => d.NominativoLabel === picked);
+    if (!chosen) return;
+    this.choose(chosen);
+    this.npc(['Filter', 'SelectedDipendente']);
+  }
+}

@@ -1,0 +1,144 @@
+import { html, nothing } from 'lit-html';
+import { definePage } from '../../../shared/ui';
+import '../giustifiche.css';
+import { GiustificheFormViewModel } from './form-view-model';
+
+type VM = GiustificheFormViewModel;
+
+const select = (label: string, entries: { display: string }[], picked: number, change: (i: number) => void) =>
+  html`<select class="gs-select" aria-label=${label} @change=${(e: Event) =>
+    change((e.target as HTMLSelectElement).selectedIndex)}>
+    ${entries.map((o, i) => html`<option ?selected=${i === picked}>${o.display}</option>`)}
+  </select>`;
+
+const days = (vm: VM) =>
+  vm.IsDateEnabled
+    ? html`<div class="gs-label">Data:*</div>
+        <div class="gs-pair">
+          <button type="button" class="gs-field" aria-label="Data da" @click=${() => vm.PeriodoDaClick()}>Da ${vm.Body.DataDaFormat}</button>
+          <button type="button" class="gs-field" aria-label="Data a" @click=${() => vm.PeriodoAClick()}>A ${vm.Body.DataAFormat}</button>
+        </div>`
+    : html`<div class="gs-label">Data: ${vm.Body.DataDaFormat}</div>`;
+
+const item = (vm: VM) => {
+  const r = vm.SelectedVoce;
+  return html`<div class="gs-label">Seleziona voce:*</div>
+    <button type="button" class="gs-field" aria-label="Voce" @click=${() => vm.SelectVoceClick()}>${vm.SelectedVoceLabel}</button>
+    ${r?.testoConferma ? html`<div class="gs-notice">${r.testoConferma}</div>` : nothing}
+    ${
+      r?.checkDataRif
+        ? html`<div class="gs-label">Seleziona data da collegare*:</div>
+            ${select('Data da collegare', vm.DateDaCollegare, vm.DateDaCollegareIndex, (i) => vm.DateDaCollegareChanged(i))}`
+        : nothing
+    }`;
+};
+
+const type = (vm: VM) => {
+  const choose = vm.TipoChoose;
+  if (!choose) return nothing;
+  return html`<div class="gs-label">Seleziona tipologia*:</div>
+    ${select('Tipologia', choose, vm.TipoPickedIndex, (i) => vm.TipoChanged(i))}
+    ${
+      vm.IsDalleAlle
+        ? html`<div class="gs-pair">
+            <button type="button" class="gs-field" aria-label="Dalle" @click=${() => vm.OraDaClick()}>Dalle ${vm.Body.oraDa}</button>
+            <button type="button" class="gs-field" aria-label="Alle" @click=${() => vm.OraAClick()}>Alle ${vm.Body.oraA}</button>
+          </div>`
+        : nothing
+    }
+    ${
+      vm.IsOre
+        ? html`<div class="gs-label">Durata*</div>
+            <button type="button" class="gs-field" aria-label="Durata" @click=${() => vm.DurataClick()}>${vm.Body.durata ?? ''}</button>`
+        : nothing
+    }`;
+};
+
+const rest = (vm: VM) => {
+  const r = vm.SelectedVoce;
+  const b = vm.Body;
+  return html`
+    ${
+      r?.luogoTrasferta?.visualizza
+        ? html`<div class="gs-label">${r.luogoTrasferta.obbligatorio ? 'Luogo trasferta: *' : 'Luogo trasferta:'}</div>
+            <input class="gs-input" aria-label="Luogo trasferta" .value=${b.luogoTrasferta ?? ''} @input=${(
+              e: Event,
+            ) => {
+              b.luogoTrasferta = (e.target as HTMLInputElement).value;
+            }} />`
+        : nothing
+    }
+    ${
+      r?.familiari?.visualizza
+        ? html`<div class="gs-label">${r.familiari.obbligatorio ? 'Familiare: *' : 'Familiare: '}</div>
+            ${select('Familiare', vm.Familiari, vm.FamiliarePickedIndex, (i) => vm.FamiliareChanged(i))}
+            ${
+              r.familiari.gestConiuge
+                ? html`<div class="gs-label">Giorni goduti coniuge: * </div>
+                    <input class="gs-input" type="number" inputmode="numeric" aria-label="Giorni goduti coniuge" .value=${String(
+                      b.ggGodutiConiuge,
+                    )} @input=${(e: Event) => {
+                      b.ggGodutiConiuge = Number((e.target as HTMLInputElement).value) || 0;
+                    }} />`
+                : nothing
+            }`
+        : nothing
+    }
+    ${
+      r?.motivazObblRic?.visualizza
+        ? html`<div class="gs-label">${r.descMotivo ?? ''}${r.motivazObblRic.obbligatorio ? ' *' : ''}</div>
+            <textarea class="gs-textarea" aria-label="Motivo" .value=${b.motivo ?? ''} @input=${(
+              e: Event,
+            ) => {
+              b.motivo = (e.target as HTMLTextAreaElement).value;
+            }}></textarea>`
+        : nothing
+    }
+    ${
+      r?.documento?.visualizza
+        ? html`<button type="button" class="gs-field gs-file" aria-label="Documento" @click=${() => vm.UploadFile()}>
+              <span class="fas" aria-hidden="true">\u{F093}</span>${vm.FileName || 'Seleziona file'}
+            </button>
+            <div class="gs-label">Nota*</div>
+            <textarea class="gs-textarea" aria-label="Nota" .value=${b.fileNote ?? ''} @input=${(
+              e: Event,
+            ) => {
+              b.fileNote = (e.target as HTMLTextAreaElement).value;
+            }}></textarea>`
+        : nothing
+    }`;
+};
+
+const voceDialog = (vm: VM) => html`
+  <div class="gs-overlay" @click=${(e: Event) => e.stopPropagation()}>
+    <div class="gs-dialog" role="dialog" aria-label="Seleziona voce">
+      <div class="gs-dialog-title">
+        <span>Seleziona voce</span>
+        <button type="button" class="gs-icon-button ico" aria-label="Chiudi" @click=${() => vm.HideDialogVoce()}>\u{EA0F}</button>
+      </div>
+      ${vm.Voci.map(
+        (v, i) =>
+          html`<button type="button" class="gs-row ${i % 2 ? 'odd' : 'even'}" @click=${() => vm.SelectCode(i)}>${v.name}</button>`,
+      )}
+    </div>
+  </div>
+`;
+
+export default definePage({
+  create: (context, page) => new GiustificheFormViewModel(context, page),
+  loaded: (vm) => vm.loaded(),
+  layout: (vm) => html`
+    <div class="gs-page giustifiche-form">
+      <div class="gs-heading">
+        <span>Nuova Richiesta</span>
+        <button type="button" class="gs-icon-button ico" aria-label="Chiudi" @click=${() => vm.GoBack()}>\u{EA0F}</button>
+      </div>
+      <div class=${vm.DialogVoceOpen ? 'gs-dimmed' : ''}>
+        ${days(vm)} ${vm.Body.dataDa ? item(vm) : nothing} ${type(vm)} ${rest(vm)}
+        <div class="gs-declaration">${vm.DichRespDip}</div>
+        <ion-button expand="block" @click=${() => vm.ExecuteRequest()}>Conferma</ion-button>
+      </div>
+      ${vm.DialogVoceOpen ? voceDialog(vm) : nothing}
+    </div>
+  `,
+});

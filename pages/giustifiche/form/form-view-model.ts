@@ -1,0 +1,377 @@
+import { platform } from '../../../platform/index';
+import type { PageHandle } from '../../../platform/ui/index';
+import { ApiGiustificativo } from '../../../shared/api/giustificativo';
+import { chooseSource, type PickedDocument, pickDocument, pickPhoto } from '../../../shared/attachment';
+import { GLOBAL_CONFIG } from '../../../shared/config';
+import { isConnected } from '../../../shared/connectivity';
+import { dayjs, parseStrict } from '../../../shared/dates';
+import { outcomeText } from '../../../shared/download';
+import type { MirtNavigationObject, Shell } from '../../../shared/mirtModel';
+import { QuadeViewModel } from '../../../shared/mirtViewModel';
+import {
+  type DisplayItem,
+  type Familiare,
+  GiustifRequest,
+  type RequestGiustifResponse,
+  type RigGiustif,
+} from '../../../shared/models/giustifiche';
+import type { Voce } from '../../../shared/models/lists';
+import { now } from '../../../shared/timing';
+
+export type Tipologia = 'C' | 'O' | 'A';
+
+const TIME = /^\d{2}:\d{2}$/;
+
+/** "HH:mm" of a picked time. */
+const hhmm = (d: Date) =>
+  `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+
+/** A time "HH:mm" as a date of today, for a picker's starting point. */
+function timeAsDate(text: string | null | undefined): Date {
+  const d = new Date(now());
+  const [h, m] = TIME.test(text ?? '') ? (text as string).split(':').map(Number) : [0, 0];
+  d.setHours(h, m, 0, 0);
+  return d;
+}
+
+/** `oraA` minus `oraDa` as "HH:mm", modulo 24 hours (22:00 to 06:00 is 08:00). */
+export function durataOf(oraDa: string, oraA: string): string {
+  const minutes = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5));
+  const span = (((minutes(oraA) - minutes(oraDa)) % 1440) + 1440) % 1440;
+  return `${String(Math.floor(span / 60)).padStart(2, '0')}:${String(span % 60).padStart(2, '0')}`;
+}
+
+/** Arguments of the form: the catalogue and, from the day detail, the day. */
+export interface FormArgs {
+  voci?: Voce[];
+  date?: string;
+}
+
+/** "Nuova Richiesta": one justification request, with what its item's rules ask for. */
+export class GiustificheFormViewModel extends QuadeViewModel {
+  private readonly api = new ApiGiustificativo();
+  readonly Shell: Shell | undefined;
+  Body = new GiustifRequest();
+  readonly Voci: Voce[];
+  SelectedVoce: RigGiustif | undefined;
+  SelectedVoceLabel = '';
+  SelectedTipologia: Tipologia | '' | undefined;
+  TipoPickedIndex = 0;
+  DateDaCollegareIndex = 0;
+  FamiliarePickedIndex = 0;
+  IsDateEnabled = true;
+  readonly DichRespDip: string;
+  DialogVoceOpen = false;
+  FileName = '';
+  PendingDocument: PickedDocument | undefined;
+  LinkedDates: DisplayItem[] = [];
+  FamilyMembers: Familiare[] = [];
+  private readonly date: string | undefined;
+
+  constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
+    super(page);
+    this.Shell = context?.Shell;
+    const args = (context?.Args ?? {}) as FormArgs;
+    this.Voci = (Array.isArray(args.voci) ? args.voci : []).filter((v) => v && v.rigGiustif != null);
+    this.date = typeof args.date === 'string' ? args.date : undefined;
+    this.DichRespDip = String(this.userConfig?.config?.dichRespDip ?? '');
+  }
+
+  get TipoChoose(): { value: Tipologia | ''; display: string }[] | undefined {
+    const r = this.SelectedVoce;
+    if (!r) return undefined;
+    const types: { value: Tipologia; display: string }[] = [];
+    if (r.tipoRic_GG) types.push({ value: 'C', display: 'Intera Giornata' });
+    if (r.tipoRic_Ore) types.push({ value: 'O', display: 'Ore' });
+    if (r.tipoRic_DaA) types.push({ value: 'A', display: 'Dalle ore/Alle ore' });
+    return types.length ? [{ value: '', display: 'Seleziona...' }, ...types] : undefined;
+  }
+
+  get DateDaCollegare(): DisplayItem[] {
+    if (this.LinkedDates.length === 0) return [{ value: null, display: 'Nessuna data registrata' }];
+    return [{ value: null, display: 'Seleziona...' }, ...this.LinkedDates];
+  }
+
+  get Familiari(): { value: Familiare['id'] | 0 | null; display: string }[] {
+    const children = this.SelectedVoce?.familiari?.rifFamiliare === 98;
+    const listed = this.FamilyMembers.filter((m) => !children || m.numFiglio != null);
+    if (listed.length === 0) return [{ value: null, display: 'Nessun familiare registrato' }];
+    return [
+      { value: 0, display: 'Seleziona...' },
+      ...listed.map((m) => ({ value: m.id, display: m.nominativo })),
+    ];
+  }
+
+  get IsDalleAlle(): boolean {
+    return this.SelectedTipologia === 'A';
+  }
+
+  get IsOre(): boolean {
+    return this.SelectedTipologia === 'O';
+  }
+
+  private changed(...names: string[]): void {
+    this.npc(names);
+  }
+
+  loaded(): void {
+    if (this.date === undefined) return;
+    // The day exactly as the timecard sent it.
+    this.Body.dataDa = this.date;
+    this.Body.dataA = this.date;
+    this.IsDateEnabled = false;
+    this.changed('Body', 'IsDateEnabled');
+  }
+
+  GoBack(): void {
+    this._frame?.goBack();
+  }
+
+  private async pickDay(minDate?: Date): Promise<string | undefined> {
+    const start = parseStrict(this.Body.dataDa, GLOBAL_CONFIG.serverDateFormat)?.toDate();
+    const picked = await platform().ui.datePicker({
+      title: 'Seleziona il giorno',
+      okText: 'Conferma',
+      cancelText: 'Annulla',
+      date: minDate ?? start ?? now(),
+      minDate,
+    });
+    return picked ? dayjs(picked).startOf('day').format(GLOBAL_CONFIG.serverDateFormat) : undefined;
+  }
+
+  async PeriodoDaClick(): Promise<void> {
+    const day = await this.pickDay();
+    if (!day) return;
+    this.Body.dataDa = day;
+    this.Body.dataA = day;
+    this.changed('Body');
+    await this.fetchLinkedDates();
+  }
+
+  async PeriodoAClick(): Promise<void> {
+    const from = parseStrict(this.Body.dataDa, GLOBAL_CONFIG.serverDateFormat)?.toDate();
+    const day = await this.pickDay(from);
+    if (!day) return;
+    this.Body.dataA = day;
+    this.changed('Body');
+  }
+
+  SelectVoceClick(): void {
+    this.DialogVoceOpen = true;
+    this.changed('DialogVoceOpen');
+  }
+
+  HideDialogVoce(): void {
+    this.DialogVoceOpen = false;
+    this.changed('DialogVoceOpen');
+  }
+
+  async SelectCode(index: number): Promise<void> {
+    const voce = this.Voci[index];
+    if (!voce?.rigGiustif) {
+      this.ShowError('La seguente voce non può essere selezionata');
+      return;
+    }
+    this.SelectedVoce = voce.rigGiustif as RigGiustif;
+    this.LinkedDates = [];
+    this.SelectedVoceLabel = voce.name;
+    this.Body.voce = voce.code;
+    this.Body.um = voce.um;
+    this.PendingDocument = undefined;
+    this.FileName = '';
+    this.changed('SelectedVoce', 'SelectedVoceLabel', 'Body', 'FileName', 'TipoChoose', 'DateDaCollegare');
+    await this.fetchLinkedDates();
+    if (this.SelectedVoce.familiari?.visualizza) await this.GetFamiliari();
+    this.HideDialogVoce();
+  }
+
+  private async fetchLinkedDates(): Promise<void> {
+    this.DateDaCollegareIndex = 0;
+    this.changed('DateDaCollegareIndex');
+    if (!this.Body.voce || !this.SelectedVoce?.checkDataRif) return;
+    const dataRif = parseStrict(this.Body.dataDa, GLOBAL_CONFIG.serverDateFormat)?.format(
+      GLOBAL_CONFIG.serverDayFormat,
+    );
+    if (!dataRif) return;
+    const dates = await this.api.ElencoDateDaCollegare({ voce: this.Body.voce, dataRif });
+    this.LinkedDates = dates ?? [];
+    this.changed('DateDaCollegare');
+  }
+
+  DateDaCollegareChanged(index: number): void {
+    this.DateDaCollegareIndex = index;
+    this.changed('DateDaCollegareIndex');
+  }
+
+  TipoChanged(index: number): void {
+    const choice = this.TipoChoose?.[index];
+    if (!choice) return;
+    this.TipoPickedIndex = index;
+    this.SelectedTipologia = choice.value;
+    if (choice.value === '') {
+      this.changed('TipoPickedIndex', 'SelectedTipologia');
+      return;
+    }
+    this.Body.tipo = choice.value;
+    if (choice.value === 'C') {
+      this.Body.oraDa = '00:00';
+      this.Body.oraA = '00:00';
+      this.Body.durata = '00:00';
+    } else if (choice.value === 'O') {
+      this.Body.oraDa = '00:00';
+      this.Body.oraA = '00:00';
+      this.Body.durata = null;
+    } else {
+      this.Body.oraDa = '';
+      this.Body.oraA = '';
+      this.Body.durata = null;
+    }
+    this.changed('TipoPickedIndex', 'SelectedTipologia', 'IsDalleAlle', 'IsOre', 'Body');
+  }
+
+  private async pickTime(title: string, start: string | null | undefined): Promise<string | undefined> {
+    const picked = await platform().ui.timePicker({ title, okText: 'Conferma', time: timeAsDate(start) });
+    return picked ? hhmm(picked) : undefined;
+  }
+
+  async OraDaClick(): Promise<void> {
+    const t = await this.pickTime("Seleziona l'ora di inizio", '00:00');
+    if (t === undefined) return;
+    this.Body.oraDa = t;
+    this.changed('Body');
+  }
+
+  async OraAClick(): Promise<void> {
+    const t = await this.pickTime("Seleziona l'ora di inizio", this.Body.oraDa || '00:00');
+    if (t === undefined) return;
+    this.Body.oraA = t;
+    this.changed('Body');
+  }
+
+  async DurataClick(): Promise<void> {
+    const t = await this.pickTime('Selezione le ore', this.Body.durata || '00:00');
+    if (t === undefined) return;
+    this.Body.durata = t;
+    this.changed('Body');
+  }
+
+  FamiliareChanged(index: number): void {
+    this.FamiliarePickedIndex = index;
+    this.Body.familiare = this.Familiari[index]?.value ?? null;
+    this.changed('FamiliarePickedIndex', 'Body');
+  }
+
+  async GetFamiliari(): Promise<void> {
+    if (!isConnected()) {
+      this.ShowInfo('Connessione assente');
+      return;
+    }
+    this.ShowLoading();
+    const members = await this.api.GetFamiliari();
+    this.HideLoading();
+    if (members) this.FamilyMembers = members;
+    // A member chosen before stays chosen when the new list still offers them.
+    const kept = this.Familiari.findIndex((f) => f.value !== 0 && f.value === this.Body.familiare);
+    this.FamiliarePickedIndex = Math.max(0, kept);
+    if (kept < 0) this.Body.familiare = null;
+    this.changed('Familiari', 'FamiliarePickedIndex', 'Body');
+  }
+
+  /** As the list's upload choice; the size limit is the chosen item's. */
+  async UploadFile(): Promise<void> {
+    try {
+      const source = await chooseSource();
+      if (!source) return;
+      if (source !== 'file') {
+        const photo = await pickPhoto(source);
+        if (!photo) return;
+        this.Body.file = { data64base: photo.base64, fileName: photo.fileName };
+        this.FileName = photo.fileName;
+      } else {
+        const max = this.SelectedVoce?.documento?.maxSizeMB;
+        if (typeof max !== 'number' || !(max > 0)) return;
+        const picked = await pickDocument(max);
+        if (!picked) return;
+        if (picked.kind === 'refused') {
+          this.ShowError(picked.message);
+          return;
+        }
+        this.PendingDocument = picked;
+        this.FileName = picked.fileName;
+      }
+      this.changed('Body', 'FileName');
+    } catch {
+      // A failed choice leaves the form as it was.
+    }
+  }
+
+  validateForm(): boolean {
+    const b = this.Body;
+    const r = this.SelectedVoce;
+    if (!b.dataDa || !b.dataA || !b.voce) return false;
+    if (r?.checkDataRif && this.DateDaCollegareIndex === 0) return false;
+    if (r?.motivazObblRic?.obbligatorio && !b.motivo?.trim()) return false;
+    if (r?.documento?.obbligatorio && !this.FileName) return false;
+    if (r?.familiari?.obbligatorio && (b.familiare === '' || b.familiare == null || b.familiare === 0))
+      return false;
+    if (r?.luogoTrasferta?.obbligatorio && !b.luogoTrasferta?.trim()) return false;
+    return true;
+  }
+
+  validateTime(): boolean {
+    const b = this.Body;
+    if (b.tipo === 'A') return !!b.oraDa && !!b.oraA;
+    if (b.tipo === 'O')
+      return !!b.durata && TIME.test(b.durata) && parseStrict(b.durata, 'HH:mm') !== undefined;
+    return true;
+  }
+
+  async ExecuteRequest(): Promise<void> {
+    const r = this.SelectedVoce;
+    if (r?.checkDataRif && this.LinkedDates.length === 0) {
+      this.ShowError('Non ci sono date registrate da collegare. Impossibile proseguire');
+      return;
+    }
+    if (!this.validateForm()) {
+      this.ShowError('Devi compilare tutti i campi obbligatori');
+      return;
+    }
+    if (!this.validateTime()) {
+      this.ShowError('Gli orari inseriti non sono corretti');
+      return;
+    }
+    if (!isConnected()) {
+      this.ShowInfo('Connessione assente');
+      return;
+    }
+    if (this.Body.tipo === 'A') this.Body.durata = durataOf(this.Body.oraDa, this.Body.oraA);
+    if (r?.checkDataRif)
+      this.Body.dataLinkVoceFull = this.DateDaCollegare[this.DateDaCollegareIndex]?.value ?? null;
+    this.ShowLoading();
+    const document = this.PendingDocument;
+    if (document) {
+      const answer = await new Promise<RequestGiustifResponse | undefined>((resolve) =>
+        this.api.RequestStream(this.Body, document.path, resolve),
+      );
+      this.HideLoading();
+      if (answer) await this.analyzeResponse(answer);
+      else this.ShowError('Errore caricamento. Riprova');
+      return;
+    }
+    const answer = await this.api.Request(this.Body);
+    this.HideLoading();
+    await this.analyzeResponse(answer);
+  }
+
+  /** "Successo" leaves the form; "Errore" keeps it as filled. */
+  async analyzeResponse(answer: RequestGiustifResponse | undefined): Promise<void> {
+    if (!answer) return;
+    await platform().ui.alert({
+      title: answer.esito ? 'Successo' : 'Errore',
+      message: outcomeText(answer.msg1, answer.msg2),
+      okText: 'Chiudi',
+      cancellable: false,
+    });
+    if (answer.esito) this._frame?.goBack();
+  }
+}

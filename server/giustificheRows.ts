@@ -1,0 +1,126 @@
+import type { Reviewer } from './access';
+/** The rows of the phone's request list, made from what the service holds. */
+import { funzioni, ita, itaTime, STATO_LABEL } from './giustifiche';
+import type { Stores } from './store';
+import type { Employee } from './store/employees';
+import type { JustRequest } from './store/giustifiche';
+
+/** The list filter as the phone sends it; unset members are left out. */
+export interface ListFilter {
+  soloRevoche?: boolean | null;
+  nTicket?: number | string | null;
+  voceCod?: string | null;
+  nominativoDip?: string | null;
+  idStato?: number | null;
+  periodoDa?: string | null;
+  periodoA?: string | null;
+  richiestaDa?: string | null;
+  richiestaA?: string | null;
+  esitoDa?: string | null;
+  esitoA?: string | null;
+}
+
+const nullable = (type: string | string[]) => ({ type: [...(Array.isArray(type) ? type : [type]), 'null'] });
+
+export const listFilterSchema = {
+  type: 'object',
+  properties: {
+    soloRevoche: nullable('boolean'),
+    nTicket: nullable(['integer', 'string']),
+    voceCod: nullable('string'),
+    nominativoDip: nullable('string'),
+    idStato: nullable('integer'),
+    periodoDa: nullable('string'),
+    periodoA: nullable('string'),
+    richiestaDa: nullable('string'),
+    richiestaA: nullable('string'),
+    esitoDa: nullable('string'),
+    esitoA: nullable('string'),
+  },
+} as const;
+
+const day = (v: string | null | undefined) =>
+  typeof v === 'string' && v.length >= 10 ? v.slice(0, 10) : undefined;
+
+/** Whether a request passes the filter. */
+export function matches(r: JustRequest, f: ListFilter, employeeName: string): boolean {
+  if (f.soloRevoche && r.revocaOf === null) return false;
+  const ticket = f.nTicket === null || f.nTicket === undefined ? '' : String(f.nTicket).trim();
+  if (ticket && String(r.id) !== ticket) return false;
+  if (f.voceCod && r.voce !== f.voceCod) return false;
+  if (f.nominativoDip?.trim() && !employeeName.toLowerCase().includes(f.nominativoDip.trim().toLowerCase()))
+    return false;
+  if (f.idStato && r.state !== f.idStato) return false;
+  const within = (value: string | null, from?: string, to?: string) =>
+    (!from || (value !== null && value.slice(0, 10) >= from)) &&
+    (!to || (value !== null && value.slice(0, 10) <= to));
+  // A request is in the period when its days and the period's overlap.
+  const pFrom = day(f.periodoDa);
+  const pTo = day(f.periodoA);
+  if (pFrom && r.dataA < pFrom) return false;
+  if (pTo && r.dataDa > pTo) return false;
+  if (!within(r.requestedAt, day(f.richiestaDa), day(f.richiestaA))) return false;
+  if ((f.esitoDa || f.esitoA) && !within(r.outcomeAt, day(f.esitoDa), day(f.esitoA))) return false;
+  return true;
+}
+
+const daysText = (days: readonly string[]) => days.map(ita).join(', ');
+
+/** One row of the list for this viewer. */
+export function rowOf(
+  stores: Stores,
+  viewer: Employee,
+  r: JustRequest,
+  all: readonly JustRequest[],
+  reviews: Reviewer,
+) {
+  const owner = stores.employees.findById(r.employeeId);
+  const company = stores.companies.find(r.companyCode);
+  const voce = stores.lists.voci(r.companyCode).find((v) => v.code === r.voce);
+  const periodo = [r.dataDa === r.dataA ? `Il ${ita(r.dataDa)}` : `Dal ${ita(r.dataDa)} al ${ita(r.dataA)}`];
+  if (r.tipo === 'C') periodo.push('Intera giornata');
+  if (r.tipo === 'O') periodo.push(`Ore: ${r.durata ?? ''}`);
+  if (r.tipo === 'A') periodo.push(`Dalle ${r.oraDa} alle ${r.oraA} (${r.durata ?? ''})`);
+  if (r.revocaOf !== null) periodo.push(`Date da revocare: ${daysText(r.revocaDays)}`);
+  if (r.revokedDays.length > 0) periodo.push(`Date revocate: ${daysText(r.revokedDays)}`);
+
+  const giustificativo = [`${r.voce} - ${voce?.name ?? ''}`];
+  if (r.revocaOf !== null) giustificativo.push(`Revoca della richiesta ticket ${r.revocaOf}`);
+  if (r.motivo) giustificativo.push(`Motivo: ${r.motivo}`);
+  if (r.luogo) giustificativo.push(`Luogo trasferta: ${r.luogo}`);
+  if (r.familiareId !== null) {
+    const member = stores.giustifiche.familyMembers(r.employeeId).find((m) => m.id === r.familiareId);
+    if (member) giustificativo.push(`Familiare: ${member.nominativo}`);
+  }
+  if (r.ggConiuge > 0) giustificativo.push(`Giorni goduti coniuge: ${r.ggConiuge}`);
+  if (r.dataLink) giustificativo.push(`Collegata al: ${ita(r.dataLink)}`);
+  for (const note of r.notes) giustificativo.push(`Nota: ${note}`);
+
+  const richiestaEsito = [`Richiesta del ${itaTime(r.requestedAt)}`];
+  if (r.outcomeAt) {
+    const by = r.outcomeBy === null ? undefined : stores.employees.findById(r.outcomeBy);
+    richiestaEsito.push(
+      `${STATO_LABEL[r.state] ?? ''} il ${itaTime(r.outcomeAt)}${by ? ` da ${by.name}` : ''}`,
+    );
+    if (r.outcomeMotivo) richiestaEsito.push(`Motivo: ${r.outcomeMotivo}`);
+  }
+
+  const others = viewer.id !== r.employeeId || viewer.isManager;
+  return {
+    idRic: r.id,
+    idStato: r.state,
+    stato: STATO_LABEL[r.state] ?? '',
+    ticket: `Ticket ${r.id}`,
+    revoca: r.revocaOf !== null,
+    dipendente: others ? (owner?.name ?? '') : '',
+    azienda: others ? (company?.name ?? '') : '',
+    voceCod: r.voce,
+    periodo,
+    giustificativo,
+    richiesta_esito: richiestaEsito,
+    allegati: stores.giustifiche
+      .attachments(r.id)
+      .map((a) => ({ idArc: a.archiveId, fileName: a.fileName, fileNote: a.note })),
+    funzioni: funzioni(viewer, r, all, reviews),
+  };
+}

@@ -1,0 +1,207 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { allowedOperations, detailLines, matchesKind, STATE_LABEL, summaryLines } from '../autoGiustif/rows';
+import { timestampInZone } from '../autoGiustif/zone';
+import type { ServiceContext } from '../context';
+import { badInput, notFound, ok } from '../errors';
+import type { SchemaTypes } from '../schema';
+import type { AutoGiustif } from '../store/autoGiustif';
+import type { Employee } from '../store/employees';
+import { isDay, isTimestamp } from '../time';
+import { requireFunction } from './autoGiustif';
+import { caller } from './company';
+
+const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
+const date = text(19);
+
+const listSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      nTicket: { type: ['integer', 'string', 'null'], maxLength: 12 },
+      nominativoDip: text(100),
+      statoAG: { enum: [0, 'X', 'C', 'N', 'Z', '7', null] },
+      tipo: { enum: [0, 1, 2, 3, 4, null] },
+      periodoDa: date,
+      periodoA: date,
+      richiestaDa: date,
+      richiestaA: date,
+      esitoDa: date,
+      esitoA: date,
+    },
+  },
+} as const;
+
+const confSchema = {
+  body: {
+    type: 'object',
+    required: ['id', 'conferma'],
+    properties: { id: { type: 'integer' }, motivo: text(1000), conferma: { enum: [0, 1] } },
+  },
+} as const;
+
+/** A cancellation (with its reason) or an unlock (none is read) of a request of a kind. */
+const kindSchema = {
+  body: {
+    type: 'object',
+    required: ['id', 'tipo'],
+    properties: { id: { type: 'integer' }, motivo: text(1000), tipo: { enum: ['T', 'V'] } },
+  },
+} as const;
+
+interface Filter {
+  nTicket?: number | string | null;
+  nominativoDip?: string | null;
+  statoAG?: 0 | string | null;
+  tipo?: number | null;
+  periodoDa?: string | null;
+  periodoA?: string | null;
+  richiestaDa?: string | null;
+  richiestaA?: string | null;
+  esitoDa?: string | null;
+  esitoA?: string | null;
+}
+
+/** A filter date as the day it names; unset stays unset. */
+function filterDay(v: string | null | undefined): string | undefined {
+  if (v === null || v === undefined || v === '') return undefined;
+  if (isTimestamp(v) || isDay(v)) return v.slice(0, 10);
+  throw badInput(`Data del filtro non valida: ${v.slice(0, 19)}.`, 'bad filter date');
+}
+
+const within = (day: string | null, from?: string, to?: string) =>
+  (!from || (day !== null && day >= from)) && (!to || (day !== null && day <= to));
+
+/** The list of self-justifications and the review operations. */
+export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
+  const { autoGiustif, employees, lists } = ctx.stores;
+
+  /** A request the caller may see: their own, or any of the company for a manager. */
+  function visible(id: number, me: Employee): AutoGiustif {
+    const r = autoGiustif.find(id);
+    if (!r || r.companyCode !== me.companyCode || (r.employeeId !== me.id && !me.isManager))
+      throw notFound('Richiesta non trovata.', 'unknown self-justification');
+    return r;
+  }
+
+  app.post('/getListRicDipAutoGiustif/', { schema: listSchema }, async (request) => {
+    const { company, session } = caller(request);
+    const me = session.employee;
+    requireFunction(me);
+    const f: Filter = request.body ?? {};
+    const period = { from: filterDay(f.periodoDa), to: filterDay(f.periodoA) };
+    const asked = { from: filterDay(f.richiestaDa), to: filterDay(f.richiestaA) };
+    const outcome = { from: filterDay(f.esitoDa), to: filterDay(f.esitoA) };
+    const name = (f.nominativoDip ?? '').trim().toLowerCase();
+    const ticket =
+      f.nTicket === null || f.nTicket === undefined || f.nTicket === '' ? undefined : Number(f.nTicket);
+    if (ticket !== undefined && !Number.isInteger(ticket)) throw badInput('Numero di ticket non valido.');
+    const people = new Map(employees.listByCompany(company.code).map((e) => [e.id, e]));
+    const voci = lists.voci(company.code);
+    const rows = autoGiustif
+      .listByCompany(company.code)
+      .filter((r) => r.employeeId === me.id || me.isManager)
+      .filter(
+        (r) => f.statoAG === undefined || f.statoAG === null || f.statoAG === 0 || r.state === f.statoAG,
+      )
+      .filter((r) => matchesKind(r, f.tipo ?? 0))
+      .filter((r) => ticket === undefined || r.id === ticket)
+      .filter((r) => !name || (people.get(r.employeeId)?.name.toLowerCase().includes(name) ?? false))
+      .filter((r) => within(r.day, period.from, period.to))
+      .filter((r) => within(r.createdAt.slice(0, 10), asked.from, asked.to))
+      .filter((r) => within(r.outcomeAt?.slice(0, 10) ?? null, outcome.from, outcome.to));
+    return ok(
+      rows.map((r) => ({
+        idRic: r.id,
+        tipo: r.tipo,
+        statoAG: r.state,
+        stato: STATE_LABEL[r.state],
+        ticket: `Ticket n. ${r.id}`,
+        dipendente: people.get(r.employeeId)?.name ?? '',
+        azienda: company.name,
+        voceCod: r.voceCod ?? '',
+        dettaglio: detailLines(r, voci),
+        richiesta_esito: summaryLines(r, r.reviewerId ? people.get(r.reviewerId) : undefined),
+        funzioni: allowedOperations(r, me),
+      })),
+    );
+  });
+
+  const answer = (esito: boolean, line: string) => ok({ esito, msg1: [line], msg2: null });
+  const reasonOf = (m: string | null | undefined) => m?.trim() || null;
+
+  /** Whether the item's rules ask for a reason on this operation. */
+  function reasonRequired(r: AutoGiustif, rule: 'motivazObblConf' | 'motivazObblAnn' | 'motivazObblRif') {
+    if (r.tipo !== 'V') return false;
+    const rules = lists.voci(r.companyCode).find((v) => v.code === r.voceCod)?.autoGiustif as
+      | Record<string, { obbligatorio?: boolean }>
+      | null
+      | undefined;
+    return rules?.[rule]?.obbligatorio === true;
+  }
+
+  app.post('/setRicDipAutoGiustif_Conf/', { schema: confSchema }, async (request) => {
+    const me = caller(request).session.employee;
+    requireFunction(me);
+    const body = request.body;
+    const r = visible(body.id, me);
+    const allowed = allowedOperations(r, me);
+    if (!(body.conferma === 1 ? allowed.conferma : allowed.rifiuto))
+      return answer(
+        false,
+        r.state !== 'X' ? 'La richiesta non è più aperta.' : 'Non puoi valutare questa richiesta.',
+      );
+    const motivo = reasonOf(body.motivo);
+    if (!motivo && reasonRequired(r, body.conferma === 1 ? 'motivazObblConf' : 'motivazObblRif'))
+      return answer(false, 'La motivazione è obbligatoria.');
+    const to = body.conferma === 1 ? 'C' : 'N';
+    if (
+      !autoGiustif.setOutcome(r.id, 'X', to, {
+        at: timestampInZone(ctx.clock.nowMs()),
+        note: motivo,
+        reviewerId: me.id,
+      })
+    )
+      return answer(false, 'La richiesta non è più aperta.');
+    return answer(true, body.conferma === 1 ? 'Richiesta accettata.' : 'Richiesta respinta.');
+  });
+
+  app.post('/setRicDipAutoGiustif_Ann/', { schema: kindSchema }, async (request) => {
+    const me = caller(request).session.employee;
+    requireFunction(me);
+    const body = request.body;
+    const r = visible(body.id, me);
+    if (r.tipo !== body.tipo) throw badInput('Tipo di richiesta non corrispondente.', 'kind mismatch');
+    if (!allowedOperations(r, me).annullamento) return answer(false, 'Non puoi annullare questa richiesta.');
+    const motivo = reasonOf(body.motivo);
+    if (!motivo && reasonRequired(r, 'motivazObblAnn'))
+      return answer(false, 'La motivazione è obbligatoria.');
+    if (
+      !autoGiustif.setOutcome(r.id, 'X', '7', {
+        at: timestampInZone(ctx.clock.nowMs()),
+        note: motivo,
+        reviewerId: null,
+      })
+    )
+      return answer(false, 'La richiesta non è più aperta.');
+    return answer(true, 'Richiesta annullata.');
+  });
+
+  app.post('/setRicDipAutoGiustif_Sblocco/', { schema: kindSchema }, async (request) => {
+    const me = caller(request).session.employee;
+    requireFunction(me);
+    const body = request.body;
+    const r = visible(body.id, me);
+    if (r.tipo !== body.tipo) throw badInput('Tipo di richiesta non corrispondente.', 'kind mismatch');
+    if (!allowedOperations(r, me).sblocco) return answer(false, 'La richiesta non è bloccata.');
+    if (
+      !autoGiustif.setOutcome(r.id, 'Z', 'C', {
+        at: timestampInZone(ctx.clock.nowMs()),
+        note: r.outcomeNote,
+        reviewerId: me.id,
+      })
+    )
+      return answer(false, 'La richiesta non è bloccata.');
+    return answer(true, 'Cartellino sbloccato: la richiesta è stata applicata.');
+  });
+};

@@ -1,0 +1,86 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Session } from '../auth';
+import type { ServiceContext } from '../context';
+import { notFound, ok } from '../errors';
+import type { FromSchema, SchemaTypes } from '../schema';
+import type { Company } from '../store/companies';
+import type { Employee } from '../store/employees';
+import { formatDay } from '../time';
+import { caller } from './company';
+
+const monthSchema = {
+  body: {
+    type: 'object',
+    required: ['mese', 'anno'],
+    properties: {
+      mese: { type: 'integer', minimum: 1, maximum: 12 },
+      anno: { type: 'string', pattern: '^[0-9]{4}$' },
+      idDip: { type: ['integer', 'string', 'null'], maxLength: 20 },
+      idAzienda: { type: ['integer', 'string', 'null'], maxLength: 20 },
+    },
+  },
+} as const;
+
+type MonthRequest = FromSchema<typeof monthSchema.body>;
+
+const NOT_VISIBLE = 'Dipendente non trovato o non visibile.';
+
+/** The employee whose calendar is asked for: the caller, or someone the caller may see (a
+ * manager sees the whole company, anyone else only themselves). */
+function subject(ctx: ServiceContext, company: Company, session: Session, body: MonthRequest): Employee {
+  const me = session.employee;
+  if (body.idAzienda != null && String(body.idAzienda) !== company.code)
+    throw notFound(NOT_VISIBLE, 'employee of another company');
+  if (body.idDip == null) return me;
+  const id =
+    typeof body.idDip === 'number' ? body.idDip : /^\d+$/.test(body.idDip) ? Number(body.idDip) : NaN;
+  const target = Number.isSafeInteger(id) ? ctx.stores.employees.findById(id) : undefined;
+  if (!target || target.companyCode !== company.code) throw notFound(NOT_VISIBLE, 'unknown employee');
+  if (target.id !== me.id && !me.isManager) throw notFound(NOT_VISIBLE, 'employee not visible to the caller');
+  return target;
+}
+
+/** The days a month's calendar covers: the month, completed to the end of its last week. */
+function span(body: MonthRequest): { from: string; to: string } {
+  const year = Number(body.anno);
+  const last = new Date(year, body.mese, 0);
+  const toSunday = (7 - last.getDay()) % 7;
+  return {
+    from: formatDay(new Date(year, body.mese - 1, 1)),
+    to: formatDay(new Date(year, body.mese - 1, last.getDate() + toSunday)),
+  };
+}
+
+/** The shift calendar and the on-call calendar. */
+export const calendarRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
+  const { calendars } = ctx.stores;
+
+  app.post('/getListCalendarioTurni/', { schema: monthSchema }, async (request) => {
+    const { company, session } = caller(request);
+    const employee = subject(ctx, company, session, request.body);
+    const { from, to } = span(request.body);
+    return ok(
+      calendars.shiftDays(employee.id, from, to).map((d) => ({
+        dataRif: `${d.day}T00:00:00`,
+        ...(d.status ? { statoDipGG: d.status } : {}),
+        ...(d.band ? { descFascia: d.band } : {}),
+        eleGiustif: d.items,
+      })),
+    );
+  });
+
+  app.post('/getListCalendarioReperib/', { schema: monthSchema }, async (request) => {
+    const { company, session } = caller(request);
+    const employee = subject(ctx, company, session, request.body);
+    const { from, to } = span(request.body);
+    return ok(
+      calendars.onCallDays(employee.id, from, to).map((d) => ({
+        dataRif: `${d.day}T00:00:00`,
+        ...(d.oraDa ? { oraDa: d.oraDa } : {}),
+        ...(d.oraA ? { oraA: d.oraA } : {}),
+        ...(d.note ? { note: d.note } : {}),
+      })),
+    );
+  });
+};

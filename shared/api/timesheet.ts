@@ -1,0 +1,87 @@
+import type { Identifier } from '../models/response/timesheet';
+import { isHttpError, type RestResponse, type StandardResponse } from '../restClient';
+import { ApiBase, type ServerStateTarget, setServerDown } from './base';
+
+/** An identifier from the server, encoded: no value can change the path it goes into. */
+const segment = (id: Identifier): string => encodeURIComponent(String(id ?? ''));
+
+/** The month's timecard and the message lists that explain one element of a day. */
+export class ApiTimesheet extends ApiBase {
+  /**
+   * The month's call: a failed reply goes through the error policy with the server-state target
+   * (its envelope is returned); a call that got no reply, or a reply that is not an envelope,
+   * gives none, and this service shows nothing for it.
+   */
+  private async outcome(
+    call: () => Promise<RestResponse>,
+    target?: ServerStateTarget | null,
+  ): Promise<StandardResponse | undefined> {
+    try {
+      return (await call()).toStandardResponse();
+    } catch (e) {
+      if (isHttpError(e)) {
+        this.checkException(e, true, target);
+        return e.response.hasEnvelope() ? e.response.toStandardResponse() : undefined;
+      }
+      return undefined;
+    }
+  }
+
+  /** A message list: an error reply's envelope after the error policy; no reply is silent. */
+  private message(path: string): Promise<StandardResponse | undefined> {
+    return this.reported(() => this.rest().GET(this.url(path), this.authHeaders()));
+  }
+
+  /** One month (`data` is a `Timesheet`). */
+  getTimesheet(
+    month: number,
+    year: number,
+    target?: ServerStateTarget | null,
+  ): Promise<StandardResponse | undefined> {
+    setServerDown(target, false);
+    return this.outcome(
+      () => this.rest().POST(this.url('getTimesheet'), { mese: month, anno: year }, this.jsonHeaders()),
+      target,
+    );
+  }
+
+  /** Messages of the expense request behind a month item. */
+  getEleMeseTimesheet(idTrasf1: Identifier, idTrasf2: Identifier): Promise<StandardResponse | undefined> {
+    return this.message(`getRicDipRimborsoSpesa/${segment(idTrasf1)}_${segment(idTrasf2)}`);
+  }
+
+  /** Messages of the self-justification request of a clock-in. */
+  getAutogiustificaTimesheet(idRicDip: Identifier): Promise<StandardResponse | undefined> {
+    return this.message(`getRicDipAutogiustificaTimbra/${segment(idRicDip)}`);
+  }
+
+  /** Messages of the overtime request of a pay item. */
+  getStraordinarioTimesheet(idRicDip: Identifier): Promise<StandardResponse | undefined> {
+    return this.message(`getRicDipStraord/${segment(idRicDip)}`);
+  }
+
+  /** Messages of the overtime-to-justify request of a pay item. */
+  getStraordinarioDaGiustificaTimesheet(idRicDipGiu: Identifier): Promise<StandardResponse | undefined> {
+    return this.message(`getRicDipStraordGiu/${segment(idRicDipGiu)}`);
+  }
+
+  /** Messages of the justification request behind a justification. */
+  getGiustiicativoTimesheet(idRicDip: Identifier): Promise<StandardResponse | undefined> {
+    return this.message(`getRicDipGiustifica/${segment(idRicDip)}`);
+  }
+
+  /** Messages of the self-justification behind a justification. */
+  getRichiestaAutogiustificaVoceTimesheet(idAutGiu: Identifier): Promise<StandardResponse | undefined> {
+    return this.message(`getRicDipAutogiustificaVoce/${segment(idAutGiu)}`);
+  }
+
+  /** Messages of the sick-leave certificate behind a justification. */
+  getAttestatoDiMalattiaDipendenteTimesheet(idAttestMal: Identifier): Promise<StandardResponse | undefined> {
+    return this.message(`getAttMalattiaDip/${segment(idAttestMal)}`);
+  }
+
+  /** Messages of an expense request. */
+  getRichiestaRimborsoSpesaTimesheet(id: Identifier): Promise<StandardResponse | undefined> {
+    return this.message(`getRicDipRimborsoSpesa/${segment(id)}`);
+  }
+}

@@ -1,0 +1,4 @@
+import { CalendarRequest } from './calendarRequest';
+
+/** The month of on-call days asked for. */
+export class CalendReperibElencoRequest extends CalendarRequest {}
