@@ -11,6 +11,8 @@ export const Keys = {
   serverOffset: 'serverOffset',
   pin: 'pin',
   pinSet: 'pinSet',
+  pinFailures: 'pinFailures',
+  pinLockedUntil: 'pinLockedUntil',
   fingerprint: 'fingerprint',
   telemetry: 'telemetry',
   beaconScanTime: 'beaconScanTime',
