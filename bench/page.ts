@@ -9,6 +9,7 @@ import { Keys } from '../shared/local';
 import { Security } from '../shared/security';
 import { benchRecord, measureSize, type QueueRow } from './queue';
 
+export { measureActions } from './actions';
 export { Keys };
 
 let store: WebStore | undefined;

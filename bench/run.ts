@@ -10,6 +10,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { browser, bundle, closeBrowser, DIST, VIEWPORT } from '../e2e/browser';
 import { startReferenceService, type TestService } from '../server/testing';
+import { type ActionRow, actionTargets, formatActionTable, measureActions } from './actions';
 import { measureCartellino } from './cartellino';
 import { CPU_SLOWDOWN, EMPLOYEE, type Figure, measureClockIn, RUNS } from './clockIn';
 import {
@@ -35,6 +36,8 @@ import { NODE_LABEL, runInNode } from './queue.bench';
 import { DEVICES, formatLoadTable, IN_FLIGHT, type LoadRow, measureServiceLoad } from './serviceLoad';
 
 const BROWSER_LABEL = 'Chromium';
+/** The activity action queue measured in the same page as the clock-in queue. */
+let actionRowsInChromium: ActionRow[] = [];
 
 const began = performance.now();
 const progress = (line: string) =>
@@ -61,6 +64,10 @@ async function queueInChromium(service: TestService, code: string): Promise<Queu
       );
       progress(`queue in ${BROWSER_LABEL}: ${size.toLocaleString('en-US')} queued`);
     }
+    actionRowsInChromium = await page.evaluate(
+      () => (window as any).bench.measureActions() as Promise<ActionRow[]>,
+    );
+    progress(`action queue in ${BROWSER_LABEL}: done`);
     await page.evaluate(() => (window as any).bench.clear());
     return rows;
   } finally {
@@ -165,6 +172,8 @@ async function main(): Promise<number> {
   const nodeRows = await runInNode(DEFAULT_SIZES, { print: false });
   progress(`queue in Node: done`);
   targets.push(...queueTargets(nodeRows, `${NODE_LABEL} (simulated store)`));
+  const nodeActions = await measureActions();
+  targets.push(...actionTargets(nodeActions, `${NODE_LABEL} (simulated store)`));
 
   const service = await startReferenceService({ staticDir: dist });
   let chromiumRows: QueueRow[] = [];
@@ -178,6 +187,7 @@ async function main(): Promise<number> {
     try {
       chromiumRows = await queueInChromium(service, code);
       targets.push(...queueTargets(chromiumRows, `${BROWSER_LABEL} (IndexedDB)`));
+      targets.push(...actionTargets(actionRowsInChromium, `${BROWSER_LABEL} (IndexedDB)`));
     } catch (e) {
       broken.push(`queue in ${BROWSER_LABEL}: ${e instanceof Error ? e.message : e}`);
     }
@@ -218,6 +228,15 @@ async function main(): Promise<number> {
     formatQueueTable([
       { label: NODE_LABEL, rows: nodeRows },
       { label: BROWSER_LABEL, rows: chromiumRows },
+    ]),
+  );
+  console.log(
+    '\nConfirming an activity action (next id, durable append, id advanced, marked delivered), median of 25.\n',
+  );
+  console.log(
+    formatActionTable([
+      { label: NODE_LABEL, rows: nodeActions },
+      { label: BROWSER_LABEL, rows: actionRowsInChromium },
     ]),
   );
   if (clockIn) {

@@ -3,6 +3,7 @@ import { demoProofs } from './demoProofs';
 import { sealWithKey } from './seal';
 import { seedApprovals } from './seedApprovals';
 import { seedArchive } from './seedArchivio';
+import { seedAttivita } from './seedAttivita';
 import { seedAutoGiustif } from './seedAutoGiustif';
 import { seedCalendars } from './seedCalendars';
 import { seedCertificates } from './seedCertificati';
@@ -378,6 +379,7 @@ export function seedDemo(stores: Stores, today: string, createdAt: string): void
     seedJustifications(stores, code, today, createdAt);
     seedAutoGiustif(stores, code, today, createdAt);
     seedTimesheet(stores, code);
+    seedAttivita(stores, code);
   })();
 }
 

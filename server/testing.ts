@@ -7,6 +7,7 @@ import { build, type DemoInfo, type ServiceOptions } from './app';
 import { DEFAULT_API_KEY } from './context';
 import type { FaultSpec } from './faults';
 import type { LoggedRequest } from './requestLog';
+import type { AttivitaDef, StoredCheck } from './store/attivita';
 
 export type { DemoInfo, ServiceOptions } from './app';
 export type { FaultSpec } from './faults';
@@ -84,6 +85,14 @@ export interface AdminClient {
   /** Recent central and company API calls, oldest first; credentials masked. */
   requests(): Promise<LoggedRequest[]>;
   clearRequests(): Promise<void>;
+  /** The demo company's activities; local confirmation ids every send refuses; what was kept. */
+  attivita: AttivitaAdmin;
+}
+
+export interface AttivitaAdmin {
+  definitions(): Promise<AttivitaDef[]>;
+  refuse(ids: number[]): Promise<void>;
+  checks(): Promise<StoredCheck[]>;
 }
 
 export interface TestService {
@@ -165,6 +174,13 @@ export async function startReferenceService(options: Partial<ServiceOptions> = {
     requests: () => call<LoggedRequest[]>('GET', 'requests'),
     clearRequests: async () => {
       await call('DELETE', 'requests');
+    },
+    attivita: {
+      definitions: () => call<AttivitaDef[]>('GET', 'attivita'),
+      refuse: async (ids) => {
+        await call('POST', 'attivita/refuse', { ids });
+      },
+      checks: () => call<StoredCheck[]>('GET', 'attivita/checks'),
     },
   };
 

@@ -43,6 +43,7 @@ export const DEMO_FUNCTIONS: readonly (typeof ALL_FUNCTIONS)[number][] = [
   'timesheet',
   'ricAutogiustif',
   'giustifCorrenti',
+  'attivita',
 ];
 
 /**

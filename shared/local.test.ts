@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SimDevice } from '../platform/sim';
 import { Keys, Local } from './local';
+import type { ConfermaAttivitaRequest } from './models/attivita';
 import { Sign } from './models/sign';
 import { Security } from './security';
 
@@ -91,26 +92,83 @@ describe('Local.Generic', () => {
 });
 
 describe('Local.Attivita', () => {
-  it('queues activity actions in order as plain JSON with ids from 1, kept across a restart', async () => {
-    expect(Local.Attivita.NextId()).toBe(1);
-    await Local.Attivita.IncrementId();
-    await Local.Attivita.AddAzione({ id: 1, azione: 'inizio' });
-    await Local.Attivita.AddAzione({ id: 2, azione: 'fine' });
-    dev.store.reloadFromDurable();
-    expect(Local.Attivita.NextId()).toBe(2);
-    expect(Local.Attivita.GetAzioni()).toEqual([
-      { id: 1, azione: 'inizio' },
-      { id: 2, azione: 'fine' },
-    ]);
-    await Local.Attivita.SetAzioni([]);
-    expect(Local.Attivita.GetAzioni()).toEqual([]);
+  const azione = (id: number, over: Partial<ConfermaAttivitaRequest> = {}): ConfermaAttivitaRequest => ({
+    serverTime: false,
+    isSync: false,
+    id,
+    idAttivita: 1,
+    idAzione: 11,
+    azioneResult: { idAzioneResult: 111 },
+    dataAttivita: '2026-12-22T08:00:00',
+    timbra: { codKeyboard: null, codTimbra: null, creaTimbratura: false },
+    place: { idProssimitaDef: 511, nfc: null, qrcode: null },
+    note: '',
+    ...over,
   });
 
-  it('a queue that does not parse, or is not a list, reads as empty', async () => {
-    await dev.store.set(Keys.attivitaAzioniLocal, '{"id":1}');
+  it('queues confirmations one stored item each, in order, with ids from 1, kept across a restart', async () => {
+    expect(Local.Attivita.NextId()).toBe(1);
+    await Local.Attivita.AddAzione(azione(1));
+    await Local.Attivita.IncrementId();
+    await Local.Attivita.AddAzione(azione(2, { note: 'fine' }));
+    await Local.Attivita.IncrementId();
+    dev.store.reloadFromDurable();
+    expect(Local.Attivita.NextId()).toBe(3);
+    expect(Local.Attivita.GetAzioni().map((a) => [a.id, a.note])).toEqual([
+      [1, ''],
+      [2, 'fine'],
+    ]);
+    expect(dev.store.durableList(Keys.attivitaAzioniLocal)).toHaveLength(2);
+  });
+
+  it('never hands out the id of a queued confirmation, even when the counter was not written', async () => {
+    await Local.Attivita.AddAzione(azione(1));
+    await Local.Attivita.AddAzione(azione(2));
+    expect(Local.Attivita.NextId()).toBe(3);
+  });
+
+  it('marking rewrites only the confirmation marked', async () => {
+    for (const id of [1, 2, 3]) await Local.Attivita.AddAzione(azione(id));
+    const before = dev.store.durableList(Keys.attivitaAzioniLocal)!;
+    dev.store.commits.length = 0;
+    expect(await Local.Attivita.MarkSynced(['2', 9])).toBe(1);
+    const after = dev.store.durableList(Keys.attivitaAzioniLocal)!;
+    expect([after[0], after[2]]).toEqual([before[0], before[2]]);
+    expect(Local.Attivita.GetAzioni().map((a) => a.isSync)).toEqual([false, true, false]);
+    expect(dev.store.commits).toEqual([
+      { op: 'listItems', key: Keys.attivitaAzioniLocal, items: [{ index: 1, value: after[1] }], length: 3 },
+    ]);
+  });
+
+  it('keeps a tampered confirmation as stored, never returns nor marks it', async () => {
+    for (const id of [1, 2, 3]) await Local.Attivita.AddAzione(azione(id));
+    const stored = dev.store.durableList(Keys.attivitaAzioniLocal)!;
+    const [head, body, seal] = stored[1].split('.');
+    const payload = JSON.parse(Security.FromBase64(body));
+    payload.dataAttivita = '2026-12-21T08:00:00';
+    const forged = `${head}.${Security.ToBase64(JSON.stringify(payload))}.${seal}`;
+    dev.store.tamperList(Keys.attivitaAzioniLocal, 1, forged);
+
+    expect(Local.Attivita.GetAzioni().map((a) => a.id)).toEqual([1, 3]);
+    expect(Local.Attivita.CountUnverified()).toBe(1);
+    expect(await Local.Attivita.MarkSynced([1, 2, 3])).toBe(2);
+    await Local.Attivita.SetAzioni(Local.Attivita.GetAzioni().map((a) => ({ ...a, note: 'visto' })));
+    await Local.Attivita.AddAzione(azione(4));
+    const after = dev.store.durableList(Keys.attivitaAzioniLocal)!;
+    expect(after).toHaveLength(4);
+    expect(after[1]).toBe(forged);
+    expect(Local.Attivita.GetAzioni().map((a) => [a.id, a.isSync, a.note])).toEqual([
+      [1, true, 'visto'],
+      [3, true, 'visto'],
+      [4, false, ''],
+    ]);
+  });
+
+  it('a confirmation the device refuses to store rejects and is not in the queue', async () => {
+    dev.store.refuseWrites = true;
+    await expect(Local.Attivita.AddAzione(azione(1))).rejects.toMatchObject({ name: 'StorageError' });
     expect(Local.Attivita.GetAzioni()).toEqual([]);
-    await dev.store.set(Keys.attivitaAzioniLocal, '[{"id":1');
-    expect(Local.Attivita.GetAzioni()).toEqual([]);
+    expect(dev.store.durableList(Keys.attivitaAzioniLocal)).toBeUndefined();
   });
 });
 

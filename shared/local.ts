@@ -1,8 +1,8 @@
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
-import { platform } from '../platform/index';
-import type { StoredValue } from '../platform/store/index';
+import { Attivita } from './localAttivita';
+import { bool, forgetIn, json, Keys, num, put, remove, store, text, write } from './localStore';
 import { isRecord } from './mirtModel';
 import type { KeyboardList } from './models/keyboard';
 import type { BeaconList, Comunicazione } from './models/lists';
@@ -10,86 +10,8 @@ import type { UserConfig } from './models/response/userConfig';
 import { Sign } from './models/sign';
 import { Security } from './security';
 
+export { Keys, storageErrors } from './localStore';
 export { transformBase64ToString } from './security';
-
-/** Store keys. */
-export const Keys = {
-  token: 'token',
-  apiUrl: 'apiUrl',
-  userConfig: 'userConfig',
-  os: 'os',
-  serverTime: 'serverTime',
-  serverOffset: 'serverOffset',
-  pin: 'pin',
-  pinSet: 'pinSet',
-  pinFailures: 'pinFailures',
-  pinLockedUntil: 'pinLockedUntil',
-  fingerprint: 'fingerprint',
-  telemetry: 'telemetry',
-  beaconScanTime: 'beaconScanTime',
-  comList: 'com_list',
-  keyboardCodeList: 'keyboard_code_list',
-  beaconCodeList: 'beacon_code_list',
-  giustificativiVociList: 'giustificativi_voci_list',
-  attivitaList: 'attivita_list',
-  idLocal: 'id_local',
-  tosyncLocal: 'tosync_local',
-  idAttivita: 'id_attivita',
-  attivitaAzioniLocal: 'attivita_azioni_local',
-} as const;
-
-/** Storage errors are reported once, centrally (the app shows them); callers only learn from
- * the rejected promise that nothing was stored. */
-export const storageErrors = {
-  listener: (_error: unknown) => {},
-};
-
-function store() {
-  return platform().store;
-}
-
-function write(promise: Promise<void>): Promise<void> {
-  return promise.catch((error) => {
-    storageErrors.listener(error);
-    throw error;
-  });
-}
-
-/** Writes whose outcome the caller may ignore: a failure is still reported centrally. */
-function put(key: string, value: StoredValue | undefined | null): Promise<void> {
-  const p = write(value === undefined || value === null ? store().remove(key) : store().set(key, value));
-  p.catch(() => {});
-  return p;
-}
-
-function remove(key: string): Promise<void> {
-  return put(key, undefined);
-}
-
-function text(key: string): string | undefined {
-  const v = store().get(key);
-  return typeof v === 'string' ? v : undefined;
-}
-
-function json(key: string): unknown {
-  const v = text(key);
-  if (v === undefined) return undefined;
-  try {
-    return JSON.parse(v);
-  } catch {
-    return undefined;
-  }
-}
-
-function bool(key: string, absent: boolean): boolean {
-  const v = store().get(key);
-  return typeof v === 'boolean' ? v : absent;
-}
-
-function num(key: string): number | undefined {
-  const v = store().get(key);
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-}
 
 const PIN_ITERATIONS = 20_000;
 
@@ -305,13 +227,7 @@ function lastQueuedId(): number {
 /** Takes a record the device refused to store out of the queue in memory again: the user has been
  * told it was not saved, so it must not be shown, counted or sent as if it had been. */
 function forget(sealed: string): void {
-  const list = store().getList(Keys.tosyncLocal) ?? [];
-  const at = list.lastIndexOf(sealed);
-  if (at < 0) return;
-  // The device refusing writes will most likely refuse this one too; memory is what matters here.
-  store()
-    .setList(Keys.tosyncLocal, [...list.slice(0, at), ...list.slice(at + 1)])
-    .catch(() => {});
+  forgetIn(Keys.tosyncLocal, sealed);
 }
 
 /** The queue of clock-ins: every record taken on this phone, each sealed on its own.
@@ -384,32 +300,6 @@ class Timbratura {
 
   static AddChecks(records: readonly unknown[]): Promise<void> {
     return Promise.all(records.map((r) => Timbratura.AddCheck(r))).then(() => {});
-  }
-}
-
-/** Activity actions waiting to be sent (plain JSON, not sealed). */
-class Attivita {
-  static NextId(): number {
-    const id = num(Keys.idAttivita);
-    if (id !== undefined) return id;
-    put(Keys.idAttivita, 1);
-    return 1;
-  }
-  static SetId(id: number) {
-    return put(Keys.idAttivita, id);
-  }
-  static IncrementId() {
-    return put(Keys.idAttivita, Attivita.NextId() + 1);
-  }
-  static AddAzione(record: unknown) {
-    return Attivita.SetAzioni([...Attivita.GetAzioni(), record]);
-  }
-  static SetAzioni(list: unknown[]) {
-    return put(Keys.attivitaAzioniLocal, JSON.stringify(list));
-  }
-  static GetAzioni(): unknown[] {
-    const list = json(Keys.attivitaAzioniLocal);
-    return Array.isArray(list) ? list : [];
   }
 }
 

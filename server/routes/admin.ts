@@ -7,6 +7,7 @@ import type { SchemaTypes } from '../schema';
 import { demoCompanyCode, readDemoInfo } from '../seed';
 import type { Employee, Versions } from '../store/employees';
 import { isDay, isTimestamp } from '../time';
+import { adminAttivitaRoutes } from './adminAttivita';
 import { adminEmployeeRoutes } from './adminEmployees';
 import { ADMIN_PAGE, ADMIN_SCRIPT } from './adminPage';
 
@@ -164,6 +165,8 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (p
   app.get('/app.js', { config: { adminPublic: true } }, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(ADMIN_SCRIPT),
   );
+
+  await app.register(adminAttivitaRoutes, { ctx });
 
   app.get('/demo', async () => ok(readDemoInfo(ctx.stores)));
 

@@ -5,6 +5,7 @@ import { notFound } from '../errors';
 import type { Company } from '../store/companies';
 import { accountRoutes } from './account';
 import { archiveRoutes } from './archivio';
+import { attivitaRoutes } from './attivita';
 import { autoGiustifRoutes } from './autoGiustif';
 import { calendarRoutes } from './calendars';
 import { certificateRoutes } from './certificati';
@@ -45,6 +46,7 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   await app.register(autoGiustifRoutes, { ctx });
   await app.register(giustifCorrentiRoutes, { ctx });
   await app.register(timesheetRoutes, { ctx });
+  await app.register(attivitaRoutes, { ctx });
 };
 
 /** The company of a call that brings no session of its own (sign-in, renewal). */

@@ -1,4 +1,5 @@
 import { ArchiveStore } from './archivio';
+import { AttivitaStore } from './attivita';
 import { AutoGiustifStore } from './autoGiustif';
 import { BalanceStore } from './balances';
 import { CalendarStore } from './calendars';
@@ -32,6 +33,7 @@ export interface Stores {
   autoGiustif: AutoGiustifStore;
   balances: BalanceStore;
   timesheet: TimesheetStore;
+  attivita: AttivitaStore;
 }
 
 export function createStores(db: Db): Stores {
@@ -52,5 +54,6 @@ export function createStores(db: Db): Stores {
     autoGiustif: new AutoGiustifStore(db),
     balances: new BalanceStore(db),
     timesheet: new TimesheetStore(db),
+    attivita: new AttivitaStore(db),
   };
 }

@@ -1,0 +1,145 @@
+import { platform } from '../../../platform/index';
+import type { PageHandle } from '../../../platform/ui/index';
+import { ApiAttivita, outcomeOf } from '../../../shared/api/attivita';
+import { isConnected } from '../../../shared/connectivity';
+import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
+import { QuadeViewModel } from '../../../shared/mirtViewModel';
+import {
+  Azione,
+  type Check,
+  minutesToTime,
+  type OperationAttivitaResponse,
+  TipoValore,
+  timeToMinutes,
+} from '../../../shared/models/attivita';
+
+/** The confirmations recorded for an action, to correct or cancel. */
+export class AttivitaDetailsViewModel extends QuadeViewModel {
+  readonly Attivita: string;
+  readonly Data: Azione;
+  SelectedItem: Check | undefined;
+  Note = '';
+  /** The value of a time check as "HH:mm". */
+  Valore = '';
+  DialogNoteOpen = false;
+  DialogAnnullaOpen = false;
+  IsLoading = false;
+  private readonly api = new ApiAttivita();
+
+  constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
+    super(page);
+    const args = isRecord(context?.Args) ? context.Args : {};
+    this.Attivita = typeof args.attDesc === 'string' ? args.attDesc : '';
+    // A copy: edits here never touch the list's record.
+    this.Data = new Azione().CopyFromObject(JSON.parse(JSON.stringify(args.azione ?? {})));
+  }
+
+  get Checks(): Check[] {
+    return this.Data.check;
+  }
+
+  get IsTimeCheck(): boolean {
+    return this.SelectedItem?.tipoResultValore === TipoValore.time;
+  }
+
+  ShowNoteDialog(check: Check): void {
+    this.SelectedItem = check;
+    if (check.tipoResultValore === TipoValore.time) this.Valore = minutesToTime(Number(check.valore ?? 0));
+    this.Note = check.note ?? '';
+    this.DialogNoteOpen = true;
+  }
+
+  HideNoteDialog(): void {
+    this.DialogNoteOpen = false;
+    this.SelectedItem = undefined;
+    this.Note = '';
+  }
+
+  /** Typed value of a quantity or an amount. */
+  SetValore(text: string): void {
+    if (!this.SelectedItem) return;
+    const n = Number(text.replace(',', '.'));
+    this.SelectedItem.valore = text.trim() === '' ? null : Number.isFinite(n) ? n : this.SelectedItem.valore;
+  }
+
+  /** The time picker of a time check: its minutes become the value. */
+  async PickTime(): Promise<void> {
+    const check = this.SelectedItem;
+    if (!check) return;
+    const start = new Date(2000, 0, 1, 0, Number(check.valore ?? 0));
+    const picked = await platform().ui.timePicker({
+      title: 'Seleziona le ore',
+      okText: 'Conferma',
+      time: start,
+    });
+    if (!picked) return;
+    this.Valore = minutesToTime(picked.getHours() * 60 + picked.getMinutes());
+    check.valore = timeToMinutes(this.Valore) ?? check.valore;
+  }
+
+  async UpdateAction(): Promise<void> {
+    const check = this.SelectedItem;
+    if (!check) return;
+    if (this.Note.trim() === '') return this.ShowSimpleDialog('La nota è obbligatoria');
+    if (check.valore === null || check.valore === undefined || Number(check.valore) === 0)
+      return this.ShowSimpleDialog('Il valore è obbligatorio');
+    if (!isConnected()) return this.ShowSimpleDialog('Connessione assente', 'Attenzione');
+    this.IsLoading = true;
+    const envelope = await this.api
+      .AggiornaAttivita({ idReg: check.idReg, valore: check.valore, note: this.Note })
+      .finally(() => {
+        this.IsLoading = false;
+      });
+    if (!envelope) return;
+    if (envelope.errorMessage) return this.ShowSimpleDialog(envelope.errorMessage, 'Attenzione');
+    const outcome = outcomeOf(envelope.data);
+    if (!outcome) return;
+    if (outcome.esito) check.note = this.Note;
+    if (await this.showOutcome(outcome)) {
+      this.DialogNoteOpen = false;
+      this._page?.closeModal(true);
+    }
+  }
+
+  ShowAnnullaDialog(check: Check): void {
+    this.SelectedItem = check;
+    this.Note = check.annullato?.noteAnn ?? '';
+    this.DialogAnnullaOpen = true;
+  }
+
+  HideAnnullaDialog(): void {
+    this.DialogAnnullaOpen = false;
+    this.SelectedItem = undefined;
+    this.Note = '';
+  }
+
+  async AnnullaAzione(): Promise<void> {
+    const check = this.SelectedItem;
+    if (!check) return;
+    if (this.Note.trim() === '') return this.ShowSimpleDialog('La nota è obbligatoria', 'Attenzione');
+    if (!isConnected()) return this.ShowSimpleDialog('Connessione assente', 'Attenzione');
+    this.IsLoading = true;
+    const outcome = await this.api.AnnullaAttivita({ idReg: check.idReg, note: this.Note }).finally(() => {
+      this.IsLoading = false;
+    });
+    if (!outcome) return;
+    if (await this.showOutcome(outcome)) {
+      this.DialogAnnullaOpen = false;
+      this._page?.closeModal(true);
+    }
+  }
+
+  /** The server's lines, one per line, until "Chiudi"; whether the operation succeeded. */
+  private async showOutcome(outcome: OperationAttivitaResponse): Promise<boolean> {
+    await platform().ui.styledDialog({
+      title: outcome.esito ? 'Successo' : 'Errore',
+      message: outcome.msg.join('\n'),
+      buttons: [{ text: 'Chiudi', style: 'positive' }],
+    }).result;
+    return outcome.esito;
+  }
+
+  Close(): void {
+    this._page?.closeModal();
+  }
+}

@@ -1,0 +1,84 @@
+import { html } from 'lit-html';
+import { definePage } from '../../../shared/ui';
+import { AttivitaFormOperationViewModel } from './operation-view-model';
+import '../attivita.css';
+
+const value = (e: Event) => (e.target as HTMLInputElement).value ?? '';
+
+const valueDialog = (vm: AttivitaFormOperationViewModel) => html`
+  <div class="attivita-overlay">
+    <div class="attivita-dialog" role="dialog" aria-label="Conferma azione">
+      <div class="attivita-modal-header"><strong>Conferma azione</strong>
+        <ion-button fill="clear" aria-label="Chiudi" @click=${() => vm.HideDialogConfirm()}>✕</ion-button></div>
+      <label>${vm.DialogTipoLabel}</label>
+      ${
+        vm.IsTime
+          ? html`<div class="attivita-proof">
+              <ion-input aria-label="Durata" readonly placeholder="HH:mm" .value=${vm.TimeText} @click=${() => vm.PickDuration()}></ion-input>
+              <span> ore a partire da: </span>
+              ${
+                vm.IsTimeVisible
+                  ? html`<span>${vm.TimeFromText}</span>`
+                  : html`<ion-input aria-label="Ora di partenza" readonly .value=${vm.TimeFromText} @click=${() => vm.PickTimeFrom()}></ion-input>`
+              }
+            </div>`
+          : html`<ion-input aria-label=${vm.DialogTipoLabel} type="number" inputmode="decimal"
+              .value=${vm.AzioneResult.valore ?? ''} @ionInput=${(e: Event) => vm.SetValore(value(e))}></ion-input>`
+      }
+      <ion-button @click=${() => vm.ConfirmActionDialog()}>Conferma</ion-button>
+    </div>
+  </div>
+`;
+
+export default definePage({
+  create: (context, page) => new AttivitaFormOperationViewModel(context, page),
+  loaded: (vm) => vm.loaded(),
+  unloaded: (vm) => vm.unloaded(),
+  layout: (vm) => html`
+    <div class="attivita-modal">
+      <div class="attivita-modal-header">
+        <h2>Conferma manuale</h2>
+        <ion-button fill="clear" aria-label="Chiudi" @click=${() => vm.Close()}>✕</ion-button>
+      </div>
+      <strong>${vm.AttivitaText}</strong>
+      <span>${vm.AzioneText}</span>
+      <span>Data: ${vm.Date}</span>
+      ${
+        vm.IsTimeVisible
+          ? html`<label>Orario: *</label>
+            <ion-input aria-label="Orario" readonly placeholder="Scegli..." .value=${vm.Time} @click=${() => vm.PickTime()}></ion-input>`
+          : ''
+      }
+      ${
+        vm.Azione.RequestGps
+          ? html`<div class="attivita-proof" role="button" @click=${() => vm.DoGps()}>
+              <span class=${vm.GpsDone ? 'done' : ''}>${vm.GpsDone ? '✔' : '⌖'}</span><span>${vm.GpsText}</span>
+            </div>`
+          : ''
+      }
+      ${
+        vm.HasBeacon
+          ? html`<div class="attivita-proof ${vm.BeaconClass}">
+              <span role="button" class=${vm.BeaconDone ? 'done' : ''} @click=${() => vm.DoBeacon()}>${vm.BeaconDone ? '✔' : 'ᛒ'}</span>
+              <span>${vm.BeaconText}</span>
+              ${vm.BeaconSelectionButton ? html`<ion-button size="small" @click=${() => vm.SelectionBeacon()}>Scegli</ion-button>` : ''}
+            </div>`
+          : ''
+      }
+      <label>Nota</label>
+      <textarea class="attivita-note" aria-label="Nota" rows="3" .value=${vm.Motivo} @input=${(e: Event) => {
+        vm.Motivo = value(e);
+      }}></textarea>
+      <div class="attivita-results">
+        ${vm.ButtonRows.map((row) =>
+          row.map(
+            (r) =>
+              html`<ion-button class=${row.length === 1 ? 'odd-last' : ''} @click=${() => vm.ResultTap(r)}>${r.desc}</ion-button>`,
+          ),
+        )}
+      </div>
+      ${vm.DialogConfirmOpen ? valueDialog(vm) : ''}
+      ${vm.IsLoading ? html`<div class="attivita-overlay"><ion-spinner></ion-spinner></div>` : ''}
+    </div>
+  `,
+});

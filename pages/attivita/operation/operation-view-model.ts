@@ -1,0 +1,338 @@
+import { platform } from '../../../platform/index';
+import type { PageHandle } from '../../../platform/ui/index';
+import { ApiAttivita } from '../../../shared/api/attivita';
+import { ApiGenerics } from '../../../shared/api/generics';
+import { deliverAzioni } from '../../../shared/attivitaQueue';
+import { GLOBAL_CONFIG } from '../../../shared/config';
+import { isConnected } from '../../../shared/connectivity';
+import { dayjs, parseStrict } from '../../../shared/dates';
+import { Debugger } from '../../../shared/debugger';
+import { Local } from '../../../shared/local';
+import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
+import {
+  Azione,
+  type AzioneResult,
+  asksValue,
+  type ConfermaAttivitaRequest,
+  itemLoc,
+  type PlaceAttivita,
+  type Result,
+  TipoResult,
+  timeToMinutes,
+  tipoLabel,
+} from '../../../shared/models/attivita';
+import { BeaconProof } from '../../../shared/proof/beacon';
+import { GpsProof } from '../../../shared/proof/gps';
+import type { ProofContext } from '../../../shared/proof/proof';
+import { now } from '../../../shared/timing';
+import { TimbGenericViewModel } from '../../TimbGenericViewModel';
+
+export const SAVED_NOT_SYNCED = 'Azione salvata, ma non sincronizzata con il server.';
+export const SAVED_AND_SYNCED = 'Operazione eseguita correttamente';
+
+const hhmm = (d: Date) => dayjs(d).format(GLOBAL_CONFIG.timeFormat);
+const atMinutes = (minutes: number) => new Date(2000, 0, 1, 0, minutes);
+
+/** Confirms one action: a result, with what the action and the result require. */
+export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
+  readonly Azione: Azione;
+  readonly AttId: number;
+  readonly AttivitaText: string;
+  /** The day confirmed, from its midnight when given as a day text. */
+  private readonly day: dayjs.Dayjs;
+  readonly IsTimeVisible: boolean;
+  Motivo = '';
+  Time = '';
+  SelectedButton: Result | undefined;
+  AzioneResult: AzioneResult = {};
+  DialogConfirmOpen = false;
+  TimeText = '';
+  TimeFromText = '';
+  IsLoading = false;
+  private readonly api = new ApiAttivita();
+  private readonly gps: GpsProof;
+  private readonly beacon: BeaconProof;
+  /** Location could not be used for the beacon scan. */
+  private beaconDenied = false;
+  private closed = false;
+
+  constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
+    super(page);
+    const args = isRecord(context?.Args) ? context.Args : {};
+    this.Azione = new Azione().CopyFromObject(JSON.parse(JSON.stringify(args.azione ?? {})));
+    this.AttId = Number(args.attId);
+    this.AttivitaText = typeof args.attDesc === 'string' ? args.attDesc : '';
+    const d = dayjs(args.data instanceof Date || typeof args.data === 'string' ? args.data : now());
+    // The day counts from its midnight also when it comes as a date with a time (the list's day):
+    // yesterday late in the evening is still another day than today just after midnight.
+    this.day = (d.isValid() ? d : dayjs(now())).startOf('day');
+    this.IsTimeVisible = Math.trunc(dayjs(now()).diff(this.day, 'day', true)) !== 0;
+    const proofs: ProofContext = {
+      host: this,
+      changed: () => this.npc('Place'),
+      active: () => !this.closed,
+    };
+    this.gps = new GpsProof(proofs);
+    this.beacon = new BeaconProof(proofs);
+    this.beacon.candidates = [...(this.Azione.iBeacon ?? [])];
+    // An action's proofs are taken at opening and on a tap of their row, never renewed by time.
+    this.gps.hold();
+    this.beacon.hold();
+  }
+
+  get GpsDone(): boolean {
+    return this.gps.Done;
+  }
+  get GpsText(): string {
+    return this.gps.Text;
+  }
+  get BeaconDone(): boolean {
+    return !this.beaconDenied && !!this.beacon.chosen.code;
+  }
+  get BeaconText(): string {
+    return this.beaconDenied ? 'Permessi negati. Riprova' : this.beacon.Text;
+  }
+  get BeaconClass(): 'normal' | 'failed' {
+    return this.beaconDenied ? 'normal' : this.beacon.Class;
+  }
+  get BeaconSelectionButton(): boolean {
+    return !this.beaconDenied && this.beacon.SelectionButton;
+  }
+
+  /** The position and the beacon gathered, as the confirmation carries them. */
+  get Place(): PlaceAttivita {
+    const place: PlaceAttivita = {};
+    if (this.gps.Done && this.gps.lat !== null && this.gps.lon !== null) {
+      place.lat = this.gps.lat;
+      place.lon = this.gps.lon;
+    }
+    const code = this.BeaconDone ? this.beacon.chosen.code : undefined;
+    if (code) {
+      const candidate = this.Azione.iBeacon?.find((c) => c.code === code);
+      place.iBeacon = { code, idProssimita: candidate?.idProssimita ?? null };
+    }
+    return place;
+  }
+
+  get AzioneText(): string {
+    return this.Azione.desc;
+  }
+  get Date(): string {
+    return this.day.format(GLOBAL_CONFIG.dayDateFormat);
+  }
+  get HasBeacon(): boolean {
+    return Array.isArray(this.Azione.iBeacon) && this.Azione.iBeacon.length > 0;
+  }
+  get IsTime(): boolean {
+    return this.SelectedButton?.reqInput?.tipoResult === TipoResult.aPartireDa;
+  }
+  get DialogTipoLabel(): string {
+    return tipoLabel(this.SelectedButton?.reqInput?.tipoResult, 'result');
+  }
+  /** The result buttons, two to a row (a last odd one alone). */
+  get ButtonRows(): Result[][] {
+    const rows: Result[][] = [];
+    this.Azione.result.forEach((r, i) => {
+      if (i % 2 === 0) rows.push([r]);
+      else rows[rows.length - 1].push(r);
+    });
+    return rows;
+  }
+
+  loaded(): void {
+    if (this.Azione.RequestGps) void this.DoGps();
+    if (this.HasBeacon) void this.DoBeacon();
+  }
+
+  async PickTime(): Promise<void> {
+    const picked = await platform().ui.timePicker({
+      title: "Seleziona l'ora",
+      okText: 'Conferma',
+      time: atMinutes(timeToMinutes(this.Time) ?? timeToMinutes(hhmm(now())) ?? 0),
+    });
+    if (picked) this.Time = hhmm(picked);
+  }
+
+  DoGps(): Promise<void> {
+    return this.gps.acquire(true);
+  }
+
+  async DoBeacon(): Promise<void> {
+    this.beaconDenied = !(await this.checkLocationPermission(this.Azione.RequestGps, this.HasBeacon, true));
+    this.npc('Place');
+    if (!this.beaconDenied) await this.beacon.scan(true);
+  }
+
+  SelectionBeacon(): Promise<void> {
+    return this.beacon.select();
+  }
+
+  /** The screen is closed: nothing more comes from its proofs. */
+  unloaded(): void {
+    this.closed = true;
+    this.beacon.cancel();
+    this.gps.stop();
+    this.beacon.stop();
+  }
+
+  /** The checks before a send, each refusal told in its own alert. */
+  async validateInput(): Promise<boolean> {
+    const refuse = async (message: string) => {
+      await this.ShowSimpleDialog(message, 'Attenzione');
+      return false;
+    };
+    if (this.Azione.notaObbl && this.Motivo.trim() === '') return refuse('La motivazione è obbligatoria');
+    if (this.IsTimeVisible && !this.Time) return refuse("L'orario è obbligatorio");
+    if (this.Azione.RequestGps && typeof this.Place.lat !== 'number')
+      return refuse('I dati gps sono obbligatori');
+    if (this.HasBeacon && !this.Place.iBeacon?.code)
+      return refuse('Non è stato trovato nessun beacon valido. Non è possibile confermare.');
+    return true;
+  }
+
+  /** A result tapped. */
+  async ResultTap(result: Result): Promise<void> {
+    if (await this.validateInput()) await this.OpenDialogConfirm(result);
+  }
+
+  async OpenDialogConfirm(result: Result): Promise<void> {
+    const tipo = result.reqInput?.tipoResult;
+    if (!asksValue(tipo)) return this.ExecuteRequest(result);
+    this.SelectedButton = result;
+    this.AzioneResult = {};
+    this.TimeText = '';
+    if (tipo === TipoResult.aPartireDa) {
+      this.TimeFromText = this.IsTimeVisible ? this.Time : hhmm(now());
+      this.AzioneResult = { time: timeToMinutes(this.TimeFromText) };
+    }
+    this.DialogConfirmOpen = true;
+  }
+
+  HideDialogConfirm(): void {
+    this.DialogConfirmOpen = false;
+    this.AzioneResult = {};
+  }
+
+  /** The typed quantity or amount. */
+  SetValore(text: string): void {
+    const n = Number(text.replace(',', '.'));
+    this.AzioneResult = {
+      ...this.AzioneResult,
+      valore: text.trim() === '' ? '' : Number.isFinite(n) ? n : text,
+    };
+  }
+
+  async PickDuration(): Promise<void> {
+    const picked = await platform().ui.timePicker({
+      title: 'Seleziona le ore',
+      okText: 'Conferma',
+      time: atMinutes(timeToMinutes(this.TimeText) ?? 0),
+    });
+    if (!picked) return;
+    this.TimeText = hhmm(picked);
+    this.AzioneResult = { ...this.AzioneResult, valore: timeToMinutes(this.TimeText) };
+  }
+
+  async PickTimeFrom(): Promise<void> {
+    if (this.IsTimeVisible) return;
+    const picked = await platform().ui.timePicker({
+      title: "Seleziona l'ora di partenza",
+      okText: 'Conferma',
+      time: atMinutes(timeToMinutes(this.TimeFromText) ?? 0),
+    });
+    if (!picked) return;
+    this.TimeFromText = hhmm(picked);
+    this.AzioneResult = { ...this.AzioneResult, time: timeToMinutes(this.TimeFromText) };
+  }
+
+  async ConfirmActionDialog(): Promise<void> {
+    if (this.SelectedButton) await this.ExecuteRequest(this.SelectedButton);
+  }
+
+  /** The server's time when it answers, else the phone's. */
+  private async dataAttivita(): Promise<{ dataAttivita: string; serverTime: boolean }> {
+    const phone = { dataAttivita: dayjs(now()).format(GLOBAL_CONFIG.serverDateFormat), serverTime: false };
+    if (!isConnected()) return phone;
+    const envelope = await new ApiGenerics().GetTime();
+    const data = envelope?.data as { srvTime?: unknown } | undefined;
+    const srv = parseStrict(data?.srvTime, GLOBAL_CONFIG.serverDateFormat);
+    return srv ? { dataAttivita: srv.format(GLOBAL_CONFIG.serverDateFormat), serverTime: true } : phone;
+  }
+
+  /** Queues the confirmation, durably, then sends it when online. */
+  async ExecuteRequest(result: Result): Promise<void> {
+    if (!(await this.validateInput())) return;
+    this.IsLoading = true;
+    try {
+      const timbra = {
+        codKeyboard: result.codKeyboard ?? null,
+        codTimbra: result.codTimbra ?? null,
+        creaTimbratura: this.Azione.creaTimbra === true,
+      };
+      const { dataAttivita, serverTime } = await this.dataAttivita();
+      const id = Local.Attivita.NextId();
+      const azioneResult: AzioneResult = {
+        ...this.AzioneResult,
+        idAzioneResult: result.id,
+        tipoResultValore: result.reqInput?.tipoResultValore,
+      };
+      // When the day is not today, the confirmation names that day at the time entered.
+      const dataCustom = this.IsTimeVisible
+        ? dayjs(
+            `${this.day.format(GLOBAL_CONFIG.serverDayFormat)} ${this.Time}`,
+            'YYYY-MM-DD HH:mm',
+            true,
+          ).format(GLOBAL_CONFIG.serverDateFormat)
+        : undefined;
+      const record: ConfermaAttivitaRequest = {
+        serverTime,
+        isSync: false,
+        id,
+        idAttivita: this.AttId,
+        idAzione: this.Azione.id,
+        azioneResult,
+        dataAttivita,
+        timbra,
+        place: {
+          ...this.Place,
+          idProssimitaDef: this.Azione.idProssimitaDef,
+          nfc: itemLoc(this.Azione.nfc),
+          qrcode: itemLoc(this.Azione.qrcode),
+        },
+        ...(dataCustom ? { dataCustom } : {}),
+        note: this.Motivo,
+      };
+      // Stored for good before anything is said: a refused write ends here with the error.
+      await Local.Attivita.AddAzione(record);
+      await Local.Attivita.IncrementId();
+      let outcome = SAVED_NOT_SYNCED;
+      if (isConnected()) {
+        const delivery = await deliverAzioni(this.api, [record], true);
+        if (delivery.kind === 'refused') {
+          this.IsLoading = false;
+          await this.ShowSimpleDialog(delivery.message, 'Attenzione');
+          return;
+        }
+        if (delivery.kind === 'marked' && delivery.synced === 1) outcome = SAVED_AND_SYNCED;
+      }
+      this.IsLoading = false;
+      await platform().ui.styledDialog({
+        title: 'Successo',
+        message: outcome,
+        buttons: [{ text: 'Chiudi', style: 'positive' }],
+      }).result;
+      this.DialogConfirmOpen = false;
+      this.unloaded();
+      this._page?.closeModal(true);
+    } catch (e) {
+      Debugger.log(`Conferma azione: ${String((e as Error)?.message ?? e)}`);
+      this.IsLoading = false;
+      await this.ShowSimpleDialog("Errore nell'invio");
+    }
+  }
+
+  Close(): void {
+    this.unloaded();
+    this._page?.closeModal(false);
+  }
+}
