@@ -2,6 +2,7 @@ import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiLists } from '../../shared/api/lists';
 import { isConnected } from '../../shared/connectivity';
+import { MONTHS, monthNumber, yearsDownFrom } from '../../shared/dates';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { Dipendenti } from '../../shared/models/lists';
@@ -9,31 +10,11 @@ import type { CalendarRequest } from '../../shared/models/request/calendarReques
 import type { CalendarDay } from '../../shared/models/response/calendarDay';
 import { now } from '../../shared/timing';
 
-export const MONTHS = [
-  'Gennaio',
-  'Febbraio',
-  'Marzo',
-  'Aprile',
-  'Maggio',
-  'Giugno',
-  'Luglio',
-  'Agosto',
-  'Settembre',
-  'Ottobre',
-  'Novembre',
-  'Dicembre',
-] as const;
-
-/** The oldest year the calendars offer. */
-export const FIRST_YEAR = 2010;
-
 /** The years offered, newest first, down to 2010: from the current one, or in December from the
  * next, so that next month's plan can be reached at the turn of the year too. */
 export function yearChoices(today: Date = now()): string[] {
-  const years: string[] = [];
   const newest = new Date(today.getFullYear(), today.getMonth() + 1, 1).getFullYear();
-  for (let y = newest; y >= FIRST_YEAR; y--) years.push(String(y));
-  return years;
+  return yearsDownFrom(newest).map(String);
 }
 
 /** A month of one employee's calendar, with the month, year and employee filter: what the shift
@@ -182,10 +163,10 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
       actions: [...MONTHS],
       cancelText: 'Chiudi',
     });
-    const month = MONTHS.indexOf(picked as (typeof MONTHS)[number]);
-    if (month < 0) return;
+    const month = monthNumber(picked);
+    if (month === undefined) return;
     this.SelectedMonth = picked;
-    this.Filter.mese = month + 1;
+    this.Filter.mese = month;
     this.npc(['SelectedMonth', 'Filter']);
   }
 

@@ -3,26 +3,12 @@ import type { PageHandle } from '../../platform/ui/index';
 import { ApiGiustificativiCorrenti } from '../../shared/api/giustificativi_correnti';
 import { ApiLists } from '../../shared/api/lists';
 import { isConnected } from '../../shared/connectivity';
+import { MONTHS, monthNumber, yearsDownFrom } from '../../shared/dates';
 import { isRecord, type MirtNavigationObject, type Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { GiustificativiCorrentElencoRequest } from '../../shared/models/request/GiustificativiCorrentiRequest';
 import { GiustificativiCorrentElencoResponse } from '../../shared/models/response/GiustificativiCorrentiResponse';
 import { now } from '../../shared/timing';
-
-export const MONTHS = [
-  'Gennaio',
-  'Febbraio',
-  'Marzo',
-  'Aprile',
-  'Maggio',
-  'Giugno',
-  'Luglio',
-  'Agosto',
-  'Settembre',
-  'Ottobre',
-  'Novembre',
-  'Dicembre',
-];
 
 /** An employee the user may see. */
 export interface Dipendente {
@@ -41,7 +27,7 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
   private readonly lists = new ApiLists();
   readonly Shell: Shell | undefined;
   Filter = new GiustificativiCorrentElencoRequest();
-  SelectedMonth = MONTHS[now().getMonth()];
+  SelectedMonth: string = MONTHS[now().getMonth()];
   SelectedYear = String(now().getFullYear());
   SelectedDipendente: string | undefined;
   IsFilterOpened = false;
@@ -133,18 +119,16 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
   }
 
   async SelectMonthClick(): Promise<void> {
-    const choice = await platform().ui.action({ title: 'Mese', actions: MONTHS, cancelText: 'Chiudi' });
-    const at = MONTHS.indexOf(choice);
-    if (at < 0) return;
+    const choice = await platform().ui.action({ title: 'Mese', actions: [...MONTHS], cancelText: 'Chiudi' });
+    const month = monthNumber(choice);
+    if (month === undefined) return;
     this.SelectedMonth = choice;
-    this.Filter.mese = at + 1;
+    this.Filter.mese = month;
     this.npc(['SelectedMonth', 'Filter']);
   }
 
   get Years(): string[] {
-    const years: string[] = [];
-    for (let y = now().getFullYear(); y >= 2010; y--) years.push(String(y));
-    return years;
+    return yearsDownFrom(now().getFullYear()).map(String);
   }
 
   async SelectYearClick(): Promise<void> {
