@@ -35,12 +35,6 @@ export const MONTHS = [
 /** The oldest year the month and year pickers offer. */
 export const FIRST_YEAR = 2010;
 
-/** The month (1 to 12) of a name the picker showed; undefined for anything else. */
-export function monthNumber(name: string): number | undefined {
-  const at = (MONTHS as readonly string[]).indexOf(name);
-  return at < 0 ? undefined : at + 1;
-}
-
 /** The years from the newest down to the oldest offered, newest first. */
 export function yearsDownFrom(newest: number): number[] {
   const years: number[] = [];

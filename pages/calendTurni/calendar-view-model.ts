@@ -1,13 +1,13 @@
-import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiLists } from '../../shared/api/lists';
 import { isConnected } from '../../shared/connectivity';
-import { MONTHS, monthNumber, yearsDownFrom } from '../../shared/dates';
+import { MONTHS, yearsDownFrom } from '../../shared/dates';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { Dipendenti } from '../../shared/models/lists';
 import type { CalendarRequest } from '../../shared/models/request/calendarRequest';
 import type { CalendarDay } from '../../shared/models/response/calendarDay';
+import { defaultEmployee, pickOne } from '../../shared/pick';
 import { now } from '../../shared/timing';
 
 /** The years offered, newest first, down to 2010: from the current one, or in December from the
@@ -86,8 +86,7 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
         this.Dipendenti = data
           .filter((d) => d && typeof d === 'object' && !Array.isArray(d))
           .map((d) => new Dipendenti().CopyFromObject(d));
-        const list = this.Dipendenti;
-        const chosen = list.length === 1 ? list[0] : list.find((d) => d.itsMe === true);
+        const chosen = defaultEmployee(this.Dipendenti);
         if (chosen) this.choose(chosen);
       }
     } finally {
@@ -157,16 +156,10 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
       this.ShowWarning('Non puoi modificare la data');
       return;
     }
-    const picked = await platform().ui.action({
-      title: 'Mese',
-      message: 'Seleziona il mese',
-      actions: [...MONTHS],
-      cancelText: 'Chiudi',
-    });
-    const month = monthNumber(picked);
-    if (month === undefined) return;
+    const picked = await pickOne({ title: 'Mese', message: 'Seleziona il mese' }, MONTHS, (m) => m);
+    if (picked === undefined) return;
     this.SelectedMonth = picked;
-    this.Filter.mese = month;
+    this.Filter.mese = MONTHS.indexOf(picked) + 1;
     this.npc(['SelectedMonth', 'Filter']);
   }
 
@@ -175,28 +168,19 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
       this.ShowWarning('Non puoi modificare la data');
       return;
     }
-    const years = yearChoices();
-    const picked = await platform().ui.action({
-      title: 'Anno',
-      message: "Seleziona l'anno",
-      actions: years,
-      cancelText: 'Chiudi',
-    });
-    if (!years.includes(picked)) return;
+    const picked = await pickOne({ title: 'Anno', message: "Seleziona l'anno" }, yearChoices(), (y) => y);
+    if (picked === undefined) return;
     this.SelectedYear = picked;
     this.Filter.anno = picked;
     this.npc(['SelectedYear', 'Filter']);
   }
 
   async SelectDipendenteClick(): Promise<void> {
-    const labels = this.Dipendenti.map((d) => d.NominativoLabel);
-    const picked = await platform().ui.action({
-      title: 'Dipendente',
-      message: 'Seleziona il dipendente',
-      actions: labels,
-      cancelText: 'Chiudi',
-    });
-    const chosen = this.Dipendenti.find((d) => d.NominativoLabel === picked);
+    const chosen = await pickOne(
+      { title: 'Dipendente', message: 'Seleziona il dipendente' },
+      this.Dipendenti,
+      (d) => d.NominativoLabel,
+    );
     if (!chosen) return;
     this.choose(chosen);
     this.npc(['Filter', 'SelectedDipendente']);

@@ -3,11 +3,12 @@ import type { PageHandle } from '../../platform/ui/index';
 import { ApiGiustificativiCorrenti } from '../../shared/api/giustificativi_correnti';
 import { ApiLists } from '../../shared/api/lists';
 import { isConnected } from '../../shared/connectivity';
-import { MONTHS, monthNumber, yearsDownFrom } from '../../shared/dates';
+import { MONTHS, yearsDownFrom } from '../../shared/dates';
 import { isRecord, type MirtNavigationObject, type Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { GiustificativiCorrentElencoRequest } from '../../shared/models/request/GiustificativiCorrentiRequest';
 import { GiustificativiCorrentElencoResponse } from '../../shared/models/response/GiustificativiCorrentiResponse';
+import { defaultEmployee, pickOne } from '../../shared/pick';
 import { now } from '../../shared/timing';
 
 /** An employee the user may see. */
@@ -71,8 +72,7 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
     const data = envelope?.data;
     if (Array.isArray(data)) {
       this.Dipendenti = data.filter(isRecord) as Dipendente[];
-      const chosen =
-        this.Dipendenti.length === 1 ? this.Dipendenti[0] : this.Dipendenti.find((d) => d.itsMe === true);
+      const chosen = defaultEmployee(this.Dipendenti);
       if (chosen) this.choose(chosen);
     }
     this.HideLoading();
@@ -119,11 +119,10 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
   }
 
   async SelectMonthClick(): Promise<void> {
-    const choice = await platform().ui.action({ title: 'Mese', actions: [...MONTHS], cancelText: 'Chiudi' });
-    const month = monthNumber(choice);
-    if (month === undefined) return;
+    const choice = await pickOne({ title: 'Mese' }, MONTHS, (m) => m);
+    if (choice === undefined) return;
     this.SelectedMonth = choice;
-    this.Filter.mese = month;
+    this.Filter.mese = MONTHS.indexOf(choice) + 1;
     this.npc(['SelectedMonth', 'Filter']);
   }
 
@@ -132,20 +131,15 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
   }
 
   async SelectYearClick(): Promise<void> {
-    const choice = await platform().ui.action({ title: 'Anno', actions: this.Years, cancelText: 'Chiudi' });
-    if (!this.Years.includes(choice)) return;
+    const choice = await pickOne({ title: 'Anno' }, this.Years, (y) => y);
+    if (choice === undefined) return;
     this.SelectedYear = choice;
     this.Filter.anno = choice;
     this.npc(['SelectedYear', 'Filter']);
   }
 
   async SelectDipendenteClick(): Promise<void> {
-    const choice = await platform().ui.action({
-      title: 'Dipendente',
-      actions: this.Dipendenti.map(nominativoLabel),
-      cancelText: 'Chiudi',
-    });
-    const picked = this.Dipendenti.find((d) => nominativoLabel(d) === choice);
+    const picked = await pickOne({ title: 'Dipendente' }, this.Dipendenti, nominativoLabel);
     if (!picked) return;
     this.choose(picked);
     this.npc(['Filter', 'SelectedDipendente']);

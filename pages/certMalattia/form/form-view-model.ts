@@ -26,6 +26,7 @@ import {
   type AllegatoCertificato,
   CertificatiMalattiaResponse,
 } from '../../../shared/models/response/CertificatiMalattiaResponse';
+import { pickOne } from '../../../shared/pick';
 import { now } from '../../../shared/timing';
 import { chooseFile, confirmDeletion, downloadAttachment, showOutcome } from '../documents';
 
@@ -284,13 +285,8 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
 
   async SelectTipoClick(): Promise<void> {
     const actions = [TipoLabel.Inizio, TipoLabel.Continuazione, TipoLabel.Ricaduta, TipoLabel.Annullamento];
-    const chosen = await platform().ui.action({
-      title: 'Tipo',
-      message: 'Seleziona il tipo',
-      actions,
-      cancelText: 'Chiudi',
-    });
-    if (!(actions as string[]).includes(chosen)) return;
+    const chosen = await pickOne({ title: 'Tipo', message: 'Seleziona il tipo' }, actions, (t) => t);
+    if (chosen === undefined) return;
     this.SelectedTipo = chosen;
     this.Body.tipo = TipoCode[chosen];
     this.npc(['SelectedTipo', 'Body']);
