@@ -1,6 +1,7 @@
 import { platform } from '../../../platform/index';
 import type { PageHandle } from '../../../platform/ui/index';
 import { ApiArchivio } from '../../../shared/api/archivio';
+import { ApiAutoGiustificativo } from '../../../shared/api/autoGiustificativo';
 import { ApiCertificatiMalattia, type EsitoOperazione } from '../../../shared/api/certificati_malattia';
 import { isConnected } from '../../../shared/connectivity';
 import {
@@ -63,6 +64,7 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
   private filePath: string | undefined;
   private readonly maxSizeMB: number | undefined;
   private readonly api = new ApiCertificatiMalattia();
+  private readonly autoGiustif = new ApiAutoGiustificativo();
   private readonly archive = new ApiArchivio();
   /** Settles when the last `loaded` is done. */
   ready: Promise<void> = Promise.resolve();
@@ -181,7 +183,7 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
     if (!stale || !isConnected()) return;
     this.ShowLoading();
     try {
-      const list = await this.api.GetVoci();
+      const list = (await this.autoGiustif.GetVoci()) as VociList | undefined;
       if (list) {
         await Local.Lists.setGiustificativiVoci(list).catch(() => {});
         this.VociList = list;
