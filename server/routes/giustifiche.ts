@@ -28,6 +28,8 @@ import { isDay, isTimestamp } from '../time';
 import { checkedFileName, decodeBase64, uploadRefusal } from '../uploads';
 import { caller } from './company';
 import '../giustificheTimesheet';
+// Approved requests count against the entitlements.
+import '../giustificheBalances';
 
 /** The answer of a new request and of every operation. */
 const answer = (esito: boolean, msg1: string[], msg2: string[] | null = []) => ok({ esito, msg1, msg2 });
