@@ -22,6 +22,8 @@ export const Keys = {
   serverOffset: 'serverOffset',
   pin: 'pin',
   pinSet: 'pinSet',
+  pinFailures: 'pinFailures',
+  pinLockedUntil: 'pinLockedUntil',
   fingerprint: 'fingerprint',
   telemetry: 'telemetry',
   beaconScanTime: 'beaconScanTime',
@@ -181,12 +183,27 @@ class Generic {
     }
   }
 
+  /** Wrong PINs typed in a row, and until when (phone time, ms) the next try must wait. */
+  static GetPinFailures(): { count: number; lockedUntil: number } {
+    return { count: num(Keys.pinFailures) ?? 0, lockedUntil: num(Keys.pinLockedUntil) ?? 0 };
+  }
+
+  static SetPinFailures(count: number, lockedUntil: number) {
+    return Promise.all([put(Keys.pinFailures, count), put(Keys.pinLockedUntil, lockedUntil)]).then(() => {});
+  }
+
   static DisablePin() {
     return Promise.all([remove(Keys.pin), remove(Keys.fingerprint), put(Keys.pinSet, true)]).then(() => {});
   }
 
   static ResetPin() {
-    return Promise.all([remove(Keys.pin), remove(Keys.pinSet), remove(Keys.fingerprint)]).then(() => {});
+    return Promise.all([
+      remove(Keys.pin),
+      remove(Keys.pinSet),
+      remove(Keys.fingerprint),
+      remove(Keys.pinFailures),
+      remove(Keys.pinLockedUntil),
+    ]).then(() => {});
   }
 
   static GetPin(): string | undefined {

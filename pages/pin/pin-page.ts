@@ -14,6 +14,7 @@ const digit = (vm: PinViewModel, key: string) => html`
 `;
 
 export default definePage({
+  unloaded: (vm: PinViewModel) => vm.Lock.stop(),
   create: (context, page) => new PinViewModel(context, page),
   layout: (vm) => html`
     <div class="pin-page">
@@ -46,7 +47,10 @@ export default definePage({
                 <ion-button expand="block" ?disabled=${vm.Pin === ''} @click=${() => vm.confirmPin()}>Conferma</ion-button>
                 <ion-button expand="block" fill="outline" @click=${() => vm.disablePin()}>Disabilita</ion-button>
               `
-            : html`<ion-button expand="block" @click=${() => vm.checkPin()}>Accedi</ion-button>`
+            : html`
+                <p class="pin-lock" role="status" aria-live="polite">${vm.Lock.Text}</p>
+                <ion-button expand="block" ?disabled=${vm.Lock.locked} @click=${() => vm.checkPin()}>Accedi</ion-button>
+              `
         }
       </div>
     </div>

@@ -5,6 +5,7 @@ import { MyDialog } from '../../shared/dialog';
 import { askFingerprint, SILENT_FINGERPRINT_ERRORS } from '../../shared/fingerprint';
 import { Local } from '../../shared/local';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
+import { PinLock } from './pinLock';
 
 export const PIN_MAX_LENGTH = 8;
 
@@ -26,6 +27,9 @@ export class PinViewModel extends QuadeViewModel {
   private fingerprintBusy = false;
   /** Settles when what construction started (the fingerprint prompt at unlock) is over. */
   readonly ready: Promise<void>;
+
+  /** The wait imposed after repeated wrong PINs. */
+  readonly Lock = new PinLock(() => this.npc('Lock'));
 
   constructor(_context?: unknown, page?: PageHandle) {
     super(page);
@@ -140,13 +144,16 @@ export class PinViewModel extends QuadeViewModel {
     await this.navigate('menu', true);
   }
 
-  /** Unlock by PIN. There is no limit on attempts. */
+  /** Unlock by PIN. After five wrong PINs in a row each try waits (the screen counts down). */
   async checkPin(): Promise<void> {
+    if (this.Lock.locked) return;
     if (Local.Generic.CheckPin(this.Pin)) {
+      await this.Lock.succeeded();
       await this.navigate('menu', true);
       return;
     }
     this.ShowError('Il pin inserito è errato');
+    await this.Lock.failed();
   }
 
   /** Unlock by fingerprint; a failure leaves the keypad for the PIN. */

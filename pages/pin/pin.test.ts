@@ -187,6 +187,40 @@ describe('unlock', () => {
     await opensShell();
   });
 
+  it('after five wrong PINs each try waits longer, counted down, also across a restart', async () => {
+    let vm = await openPin();
+    const wrong = async (times: number) => {
+      for (let i = 0; i < times; i++) {
+        vm.Pin = '1111';
+        await vm.checkPin();
+      }
+    };
+    await wrong(4);
+    expect(vm.Lock.locked).toBe(false);
+    await wrong(1);
+    expect(vm.Lock.Text).toBe('Troppi tentativi errati. Riprova tra 30 secondi.');
+    // While it waits, not even the right PIN is tried.
+    vm.Pin = '2468';
+    await vm.checkPin();
+    expect(rootTarget()?.path).not.toBe(MENU);
+    await phone.advance(29_000);
+    expect(vm.Lock.Text).toBe('Troppi tentativi errati. Riprova tra 1 secondo.');
+    await phone.advance(1_000);
+    expect(vm.Lock.locked).toBe(false);
+    await wrong(1);
+    expect(vm.Lock.SecondsLeft).toBe(60);
+    expect(phone.ui.toasts.filter((t) => t.message === 'Il pin inserito è errato')).toHaveLength(6);
+
+    await phone.restart();
+    vm = await phone.shows<PinViewModel>(PIN);
+    expect(vm.Lock.SecondsLeft).toBeGreaterThan(55);
+    await phone.advance(60_000);
+    vm.Pin = '2468';
+    await vm.checkPin();
+    await opensShell();
+    expect(Local.Generic.GetPinFailures().count).toBe(0);
+  });
+
   it('with fingerprint enabled the reading starts with the screen and opens the shell', async () => {
     await Local.Generic.SetFingerprint();
     phone.dev.biometric.sensor = true;

@@ -12,4 +12,6 @@ export interface SystemService {
   automaticTime(): boolean | undefined;
   /** Marks the window so it cannot be captured; false where the platform has no such mark. */
   setSecureWindow(on: boolean): boolean;
+  /** Whether the app itself was loaded over an encrypted connection (HTTPS). */
+  servedSecurely(): boolean;
 }

@@ -5,6 +5,8 @@ export class SimSystem implements SystemService {
   automatic: boolean | undefined = true;
   secure = false;
   exited = false;
+  /** The simulated app is served over HTTPS when set. */
+  https = false;
 
   onBack(handler: (event: BackEvent) => void): void {
     this.handler = handler;
@@ -29,5 +31,9 @@ export class SimSystem implements SystemService {
   setSecureWindow(on: boolean): boolean {
     this.secure = on;
     return true;
+  }
+
+  servedSecurely(): boolean {
+    return this.https;
   }
 }

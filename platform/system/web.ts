@@ -55,6 +55,10 @@ export class WebSystem implements SystemService {
     return false;
   }
 
+  servedSecurely(): boolean {
+    return location.protocol === 'https:';
+  }
+
   private pushGuard(): void {
     history.pushState({ orbeno: GUARD }, '');
   }

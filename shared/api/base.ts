@@ -47,6 +47,9 @@ function isApiAddress(v: unknown): v is string {
   if (typeof v !== 'string' || !v) return false;
   try {
     const { protocol } = new URL(v);
+    // An app served over HTTPS never moves its calls to plain HTTP: they would travel readable
+    // (and the browser would block them anyway).
+    if (protocol === 'http:' && platform().system.servedSecurely()) return false;
     return protocol === 'https:' || protocol === 'http:';
   } catch {
     return false;

@@ -231,6 +231,19 @@ describe('auto-configuration', () => {
     expect(Local.Generic.GetIsPinSet()).toBe(false);
     expect(Local.Generic.GetServerTime()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
   });
+
+  it.each([
+    ['served over HTTPS', true, false],
+    ['served over HTTP', false, true],
+  ])('a configuration moving the API to plain HTTP, the app %s: taken %s', async (_case, https, taken) => {
+    phone.dev.system.https = https;
+    const before = Local.Generic.GetApiUrl();
+    const plain = 'http://orbeno.example.it/c/123/';
+    await service.admin.setUrlApi(service.demo.employees[0].uniqueCode, plain);
+    await new ApiUser().GetAutoconfigUser(0);
+    expect(Local.Generic.GetApiUrl()).toBe(taken ? plain : before);
+    phone.dev.system.https = false;
+  });
 });
 
 async function waitForToken(old: string | undefined) {
