@@ -3,7 +3,8 @@
 import { ita, itaTime, justifiedDays, STATO_LABEL } from './giustifiche';
 import { type DayContribution, registerDaySource, registerMessageSource } from './timesheet/sources';
 
-const minutesOf = (hhmm: string | null): number =>
+/** A duration "HH:mm" as minutes; anything else counts nothing. */
+export const minutesOf = (hhmm: string | null): number =>
   hhmm && /^\d{2}:\d{2}$/.test(hhmm) ? Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3)) : 0;
 
 registerDaySource('giustifiche', ({ stores, companyCode, employeeId, from, to }) => {

@@ -14,6 +14,7 @@ import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { ElencoRichiesteAutoGiustRequest } from '../../shared/models/request/autoGiustif';
 import type { ElencoRichiesteAutoGiustifResponse } from '../../shared/models/response/autoGiustif';
+import { pickOne } from '../../shared/pick';
 import { now } from '../../shared/timing';
 
 type DateKey = 'periodoDa' | 'periodoA' | 'richiestaDa' | 'richiestaA' | 'esitoDa' | 'esitoA';
@@ -107,12 +108,7 @@ export class AutoGiustificheViewModel extends QuadeViewModel {
   }
 
   async SelectStatoClick(): Promise<void> {
-    const choice = await platform().ui.action({
-      title: 'Stato',
-      actions: StatoRichiesteAutoGiustifLabel.map((s) => s.label),
-      cancelText: 'Chiudi',
-    });
-    const picked = StatoRichiesteAutoGiustifLabel.find((s) => s.label === choice);
+    const picked = await pickOne({ title: 'Stato' }, StatoRichiesteAutoGiustifLabel, (s) => s.label);
     if (!picked) return;
     this.Filter.statoAG = picked.code;
     this.SelectedStato = picked.label;

@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../../server/testing';
+import { MONTHS } from '../../shared/dates';
 import { CalendReperibElencoResponse } from '../../shared/models/response/CalendReperibResponse';
 import { CalendTurniElencoResponse } from '../../shared/models/response/CalendTurniResponse';
 import { openShell } from '../../test/clockIn';
 import { type Phone, startService, waitFor } from '../../test/harness';
 import { templateText } from '../../test/templateText';
 import type { CalendReperibViewModel } from '../calendReperib/calendReperib-view-model';
-import { MONTHS, yearChoices } from './calendar-view-model';
+import { yearChoices } from './calendar-view-model';
 import page from './calendTurni-page';
 import type { CalendTurniViewModel } from './calendTurni-view-model';
 

@@ -1,39 +1,20 @@
-import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiLists } from '../../shared/api/lists';
 import { isConnected } from '../../shared/connectivity';
+import { MONTHS, yearsDownFrom } from '../../shared/dates';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { Dipendenti } from '../../shared/models/lists';
 import type { CalendarRequest } from '../../shared/models/request/calendarRequest';
 import type { CalendarDay } from '../../shared/models/response/calendarDay';
+import { defaultEmployee, pickOne } from '../../shared/pick';
 import { now } from '../../shared/timing';
-
-export const MONTHS = [
-  'Gennaio',
-  'Febbraio',
-  'Marzo',
-  'Aprile',
-  'Maggio',
-  'Giugno',
-  'Luglio',
-  'Agosto',
-  'Settembre',
-  'Ottobre',
-  'Novembre',
-  'Dicembre',
-] as const;
-
-/** The oldest year the calendars offer. */
-export const FIRST_YEAR = 2010;
 
 /** The years offered, newest first, down to 2010: from the current one, or in December from the
  * next, so that next month's plan can be reached at the turn of the year too. */
 export function yearChoices(today: Date = now()): string[] {
-  const years: string[] = [];
   const newest = new Date(today.getFullYear(), today.getMonth() + 1, 1).getFullYear();
-  for (let y = newest; y >= FIRST_YEAR; y--) years.push(String(y));
-  return years;
+  return yearsDownFrom(newest).map(String);
 }
 
 /** A month of one employee's calendar, with the month, year and employee filter: what the shift
@@ -105,8 +86,7 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
         this.Dipendenti = data
           .filter((d) => d && typeof d === 'object' && !Array.isArray(d))
           .map((d) => new Dipendenti().CopyFromObject(d));
-        const list = this.Dipendenti;
-        const chosen = list.length === 1 ? list[0] : list.find((d) => d.itsMe === true);
+        const chosen = defaultEmployee(this.Dipendenti);
         if (chosen) this.choose(chosen);
       }
     } finally {
@@ -176,16 +156,10 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
       this.ShowWarning('Non puoi modificare la data');
       return;
     }
-    const picked = await platform().ui.action({
-      title: 'Mese',
-      message: 'Seleziona il mese',
-      actions: [...MONTHS],
-      cancelText: 'Chiudi',
-    });
-    const month = MONTHS.indexOf(picked as (typeof MONTHS)[number]);
-    if (month < 0) return;
+    const picked = await pickOne({ title: 'Mese', message: 'Seleziona il mese' }, MONTHS, (m) => m);
+    if (picked === undefined) return;
     this.SelectedMonth = picked;
-    this.Filter.mese = month + 1;
+    this.Filter.mese = MONTHS.indexOf(picked) + 1;
     this.npc(['SelectedMonth', 'Filter']);
   }
 
@@ -194,28 +168,19 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
       this.ShowWarning('Non puoi modificare la data');
       return;
     }
-    const years = yearChoices();
-    const picked = await platform().ui.action({
-      title: 'Anno',
-      message: "Seleziona l'anno",
-      actions: years,
-      cancelText: 'Chiudi',
-    });
-    if (!years.includes(picked)) return;
+    const picked = await pickOne({ title: 'Anno', message: "Seleziona l'anno" }, yearChoices(), (y) => y);
+    if (picked === undefined) return;
     this.SelectedYear = picked;
     this.Filter.anno = picked;
     this.npc(['SelectedYear', 'Filter']);
   }
 
   async SelectDipendenteClick(): Promise<void> {
-    const labels = this.Dipendenti.map((d) => d.NominativoLabel);
-    const picked = await platform().ui.action({
-      title: 'Dipendente',
-      message: 'Seleziona il dipendente',
-      actions: labels,
-      cancelText: 'Chiudi',
-    });
-    const chosen = this.Dipendenti.find((d) => d.NominativoLabel === picked);
+    const chosen = await pickOne(
+      { title: 'Dipendente', message: 'Seleziona il dipendente' },
+      this.Dipendenti,
+      (d) => d.NominativoLabel,
+    );
     if (!chosen) return;
     this.choose(chosen);
     this.npc(['Filter', 'SelectedDipendente']);

@@ -2,7 +2,7 @@ import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiTimesheet } from '../../shared/api/timesheet';
 import { GLOBAL_CONFIG } from '../../shared/config';
-import { dayjs } from '../../shared/dates';
+import { dayjs, FIRST_YEAR, MONTHS, yearsDownFrom } from '../../shared/dates';
 import { LoadingHelper } from '../../shared/loading';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
@@ -19,24 +19,8 @@ import { type DayCell, getIcon, placeDays } from './calendar';
 import { MessageDialog } from './messages';
 
 export const DETAIL_PAGE = 'pages/cartellinoDetail/cartellinoDetail-page';
-export const FIRST_YEAR = 2010;
 export const BAD_MONTH = 'Il cartellino ricevuto non è leggibile. Riprova più tardi.';
 export const NO_REPLY = 'Impossibile contattare il server. Attendere qualche minuto e riprova.';
-
-export const MONTHS = [
-  'Gennaio',
-  'Febbraio',
-  'Marzo',
-  'Aprile',
-  'Maggio',
-  'Giugno',
-  'Luglio',
-  'Agosto',
-  'Settembre',
-  'Ottobre',
-  'Novembre',
-  'Dicembre',
-] as const;
 
 /** The month and year the screen is asked for, kept for the way back. */
 interface CartellinoArgs {
@@ -130,8 +114,7 @@ export class CartellinoViewModel extends QuadeViewModel {
     this.Shell?.setTitle('Cartellino');
     this.Shell?.selectMenuItem('timesheet');
     const thisYear = now().getFullYear();
-    this.Years = [];
-    for (let y = thisYear; y >= FIRST_YEAR; y--) this.Years.push(y);
+    this.Years = yearsDownFrom(thisYear);
     this.npc(['Years', 'YearPick']);
     this.ready = Timing.delay(200).then(() => this.getTimeSheet());
     return this.ready;

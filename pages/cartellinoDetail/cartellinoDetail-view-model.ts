@@ -1,5 +1,6 @@
 import { platform } from '../../platform/index';
 import type { Frame, PageHandle } from '../../platform/ui/index';
+import { ApiGiustificativo } from '../../shared/api/giustificativo';
 import { ApiTimesheet } from '../../shared/api/timesheet';
 import { GLOBAL_CONFIG } from '../../shared/config';
 import { isConnected } from '../../shared/connectivity';
@@ -18,7 +19,6 @@ import {
 } from '../../shared/models/response/timesheet';
 import type { StandardResponse } from '../../shared/restClient';
 import { MessageDialog } from '../cartellino/messages';
-import { ApiVoci } from './voci';
 
 export const GIUSTIFICA_FORM = 'pages/giustifiche/form/form-page';
 export const AUTOGIUSTIFICA_FORM = 'pages/autoGiustifiche/form/form-page';
@@ -41,7 +41,7 @@ const filled = (v: unknown) => v !== null && v !== undefined && v !== '';
 /** The complete detail of one timecard day, stepping through the days of its month. */
 export class DetailViewModel extends QuadeViewModel {
   private readonly api = new ApiTimesheet();
-  private readonly voci = new ApiVoci();
+  private readonly voci = new ApiGiustificativo();
   readonly Shell: Shell | undefined;
   /** The frame in which the monthly timecard runs: the request forms open there. */
   readonly Frame: Frame | undefined;
@@ -155,10 +155,10 @@ export class DetailViewModel extends QuadeViewModel {
     if (!stale || !isConnected()) return;
     this.ShowLoading();
     try {
-      const data = (await this.voci.GetVoci())?.data;
-      if (isRecord(data) && Array.isArray(data.voci)) {
-        await Local.Lists.setGiustificativiVoci(data).catch(() => {});
-        this.VociList = data as VociList;
+      const list = await this.voci.GetVoci();
+      if (list) {
+        await Local.Lists.setGiustificativiVoci(list).catch(() => {});
+        this.VociList = list;
         this.npc('VociList');
       }
     } finally {

@@ -19,6 +19,7 @@ import {
   type AllegatoCertificato,
   CertificatiMalattiaResponse,
 } from '../../shared/models/response/CertificatiMalattiaResponse';
+import { pickOne } from '../../shared/pick';
 import { now } from '../../shared/timing';
 import { chooseFile, confirmDeletion, downloadAttachment, outcomeText, showOutcome } from './documents';
 
@@ -131,13 +132,7 @@ export class CertMalattiaViewModel extends QuadeViewModel {
     message: string,
     table: Record<string, string | null>,
   ): Promise<string | undefined> {
-    const chosen = await platform().ui.action({
-      title,
-      message,
-      actions: Object.keys(table),
-      cancelText: 'Chiudi',
-    });
-    return Object.hasOwn(table, chosen) ? chosen : undefined;
+    return pickOne({ title, message }, Object.keys(table), (label) => label);
   }
 
   async SelectStatoClick(): Promise<void> {

@@ -3,26 +3,13 @@ import type { PageHandle } from '../../platform/ui/index';
 import { ApiGiustificativiCorrenti } from '../../shared/api/giustificativi_correnti';
 import { ApiLists } from '../../shared/api/lists';
 import { isConnected } from '../../shared/connectivity';
+import { MONTHS, yearsDownFrom } from '../../shared/dates';
 import { isRecord, type MirtNavigationObject, type Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { GiustificativiCorrentElencoRequest } from '../../shared/models/request/GiustificativiCorrentiRequest';
 import { GiustificativiCorrentElencoResponse } from '../../shared/models/response/GiustificativiCorrentiResponse';
+import { defaultEmployee, pickOne } from '../../shared/pick';
 import { now } from '../../shared/timing';
-
-export const MONTHS = [
-  'Gennaio',
-  'Febbraio',
-  'Marzo',
-  'Aprile',
-  'Maggio',
-  'Giugno',
-  'Luglio',
-  'Agosto',
-  'Settembre',
-  'Ottobre',
-  'Novembre',
-  'Dicembre',
-];
 
 /** An employee the user may see. */
 export interface Dipendente {
@@ -41,7 +28,7 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
   private readonly lists = new ApiLists();
   readonly Shell: Shell | undefined;
   Filter = new GiustificativiCorrentElencoRequest();
-  SelectedMonth = MONTHS[now().getMonth()];
+  SelectedMonth: string = MONTHS[now().getMonth()];
   SelectedYear = String(now().getFullYear());
   SelectedDipendente: string | undefined;
   IsFilterOpened = false;
@@ -85,8 +72,7 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
     const data = envelope?.data;
     if (Array.isArray(data)) {
       this.Dipendenti = data.filter(isRecord) as Dipendente[];
-      const chosen =
-        this.Dipendenti.length === 1 ? this.Dipendenti[0] : this.Dipendenti.find((d) => d.itsMe === true);
+      const chosen = defaultEmployee(this.Dipendenti);
       if (chosen) this.choose(chosen);
     }
     this.HideLoading();
@@ -133,35 +119,27 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
   }
 
   async SelectMonthClick(): Promise<void> {
-    const choice = await platform().ui.action({ title: 'Mese', actions: MONTHS, cancelText: 'Chiudi' });
-    const at = MONTHS.indexOf(choice);
-    if (at < 0) return;
+    const choice = await pickOne({ title: 'Mese' }, MONTHS, (m) => m);
+    if (choice === undefined) return;
     this.SelectedMonth = choice;
-    this.Filter.mese = at + 1;
+    this.Filter.mese = MONTHS.indexOf(choice) + 1;
     this.npc(['SelectedMonth', 'Filter']);
   }
 
   get Years(): string[] {
-    const years: string[] = [];
-    for (let y = now().getFullYear(); y >= 2010; y--) years.push(String(y));
-    return years;
+    return yearsDownFrom(now().getFullYear()).map(String);
   }
 
   async SelectYearClick(): Promise<void> {
-    const choice = await platform().ui.action({ title: 'Anno', actions: this.Years, cancelText: 'Chiudi' });
-    if (!this.Years.includes(choice)) return;
+    const choice = await pickOne({ title: 'Anno' }, this.Years, (y) => y);
+    if (choice === undefined) return;
     this.SelectedYear = choice;
     this.Filter.anno = choice;
     this.npc(['SelectedYear', 'Filter']);
   }
 
   async SelectDipendenteClick(): Promise<void> {
-    const choice = await platform().ui.action({
-      title: 'Dipendente',
-      actions: this.Dipendenti.map(nominativoLabel),
-      cancelText: 'Chiudi',
-    });
-    const picked = this.Dipendenti.find((d) => nominativoLabel(d) === choice);
+    const picked = await pickOne({ title: 'Dipendente' }, this.Dipendenti, nominativoLabel);
     if (!picked) return;
     this.choose(picked);
     this.npc(['Filter', 'SelectedDipendente']);

@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../../server/testing';
+import { MONTHS } from '../../shared/dates';
 import { GiustificativiCorrentElencoResponse } from '../../shared/models/response/GiustificativiCorrentiResponse';
 import { openShell, quiet } from '../../test/clockIn';
 import { type Phone, startService, waitFor } from '../../test/harness';
 import { templateText } from '../../test/templateText';
 import page from './giustifCorrenti-page';
-import { type GiustifCorrentiViewModel, MONTHS } from './giustifCorrenti-view-model';
+import type { GiustifCorrentiViewModel } from './giustifCorrenti-view-model';
 
 const SCREEN = 'pages/giustifCorrenti/giustifCorrenti-page';
 let service: TestService;

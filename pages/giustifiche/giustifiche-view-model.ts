@@ -20,6 +20,7 @@ import {
   StatoLabel,
 } from '../../shared/models/giustifiche';
 import type { VociList } from '../../shared/models/lists';
+import { pickOne } from '../../shared/pick';
 import { now } from '../../shared/timing';
 import { isStaleVoci, storedVoci } from './shared';
 
@@ -141,12 +142,7 @@ export class GiustificheViewModel extends QuadeViewModel {
   }
 
   async SelectStatoClick(): Promise<void> {
-    const chosen = await platform().ui.action({
-      title: 'Stato',
-      actions: StatoLabel.map((s) => s.label),
-      cancelText: 'Chiudi',
-    });
-    const stato = StatoLabel.find((s) => s.label === chosen);
+    const stato = await pickOne({ title: 'Stato' }, StatoLabel, (s) => s.label);
     if (!stato) return;
     this.Filter.idStato = stato.stato;
     this.SelectedStato = stato.label;

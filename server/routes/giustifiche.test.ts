@@ -244,3 +244,30 @@ describe('uploads of a request', () => {
     });
   });
 });
+
+describe('approved requests and balances', () => {
+  const daysAgo = (n: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() - n);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+
+  it('a confirmed holiday counts one day in its month and year; an open or refused one counts nothing', async () => {
+    const day = daysAgo(30);
+    const [y, m] = day.split('-').map(Number);
+    const ferie = async () => {
+      const list = (await data(
+        post(anna, 'getListGiustifCorrenti/', { mese: m, anno: String(y) }),
+      )) as Record<string, string>[];
+      const row = list.find((r) => r.voceDesc.startsWith('FERIE'))!;
+      return { month: Number(row.goduto_mensile ?? 0), year: Number(row.goduto_annuale ?? 0) };
+    };
+    const before = await ferie();
+    const id = await create(anna, holiday(day));
+    const refused = await create(anna, holiday(daysAgo(31)));
+    expect(await ferie()).toEqual(before);
+    await post(mario, 'setRicDipGiustif_Conf/', { id: refused, motivo: 'No', conferma: 0 });
+    await post(mario, 'setRicDipGiustif_Conf/', { id, motivo: '', conferma: 1 });
+    expect(await ferie()).toEqual({ month: before.month + 1, year: before.year + 1 });
+  });
+});

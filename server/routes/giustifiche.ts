@@ -28,6 +28,8 @@ import { isDay, isTimestamp } from '../time';
 import { checkedFileName, decodeBase64, uploadRefusal } from '../uploads';
 import { caller } from './company';
 import '../giustificheTimesheet';
+// Approved requests count against the entitlements.
+import '../giustificheBalances';
 
 /** The answer of a new request and of every operation. */
 const answer = (esito: boolean, msg1: string[], msg2: string[] | null = []) => ok({ esito, msg1, msg2 });
@@ -87,6 +89,11 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     return r;
   };
 
+  /** The caller and the request an operation names, which the caller must be able to see. */
+  const target = (request: FastifyRequest, id: unknown) => {
+    const viewer = caller(request).session.employee;
+    return { viewer, r: visible(viewer, idOf(id)) };
+  };
   /** Stores files as archive attachments of a request (inside the caller's transaction). */
   const attachFiles = (r: JustRequest, files: IncomingFile[]) => {
     for (const f of files) {
@@ -202,8 +209,7 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     '/getRicDipGiustif_listDateRev/:id',
     { schema: { params: idParams } },
     async (request) => {
-      const { session } = caller(request);
-      const r = visible(session.employee, idOf(request.params.id));
+      const { r } = target(request, request.params.id);
       const days = revocableDays(r, store.list(r.companyCode));
       return ok(
         days.map((d) => ({ value: d, display: `${d.slice(8, 10)}/${d.slice(5, 7)}/${d.slice(0, 4)}` })),
@@ -219,9 +225,7 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     '/setRicDipGiustif_Conf/',
     { schema: { body: operationSchema } },
     async (request) => {
-      const { session } = caller(request);
-      const viewer = session.employee;
-      const r = visible(viewer, idOf(request.body.id));
+      const { viewer, r } = target(request, request.body.id);
       const motivo = request.body.motivo?.trim() ?? '';
       const confirm = request.body.conferma !== 0;
       if (!mayReview(viewer, r, reviews()) || !isPending(r))
@@ -256,9 +260,7 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     '/setRicDipGiustif_Ann/',
     { schema: { body: operationSchema } },
     async (request) => {
-      const { session } = caller(request);
-      const viewer = session.employee;
-      const r = visible(viewer, idOf(request.body.id));
+      const { viewer, r } = target(request, request.body.id);
       const motivo = request.body.motivo?.trim() ?? '';
       if (r.employeeId !== viewer.id || !isPending(r))
         return refused('Operazione non consentita per questa richiesta.');
@@ -273,9 +275,7 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     '/setRicDipGiustif_Rev/',
     { schema: { body: operationSchema } },
     async (request) => {
-      const { session } = caller(request);
-      const viewer = session.employee;
-      const r = visible(viewer, idOf(request.body.id));
+      const { viewer, r } = target(request, request.body.id);
       const motivo = request.body.motivo?.trim() ?? '';
       const own = r.employeeId === viewer.id;
       if (!isAccepted(r) || (!own && !mayReview(viewer, r, reviews())))
@@ -308,9 +308,7 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     '/setRicDipGiustif_Sblocco/:id',
     { schema: { params: idParams } },
     async (request) => {
-      const { session } = caller(request);
-      const viewer = session.employee;
-      const r = visible(viewer, idOf(request.params.id));
+      const { viewer, r } = target(request, request.params.id);
       if (!mayReview(viewer, r, reviews()) || r.state !== Stato.AccettatoConTmBloccato)
         return refused('Operazione non consentita per questa richiesta.');
       store.setState(r.id, Stato.Accettato);
@@ -325,9 +323,7 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     note: string,
     file?: { fileName: unknown; bytes: Uint8Array },
   ) => {
-    const { session } = caller(request);
-    const viewer = session.employee;
-    const r = visible(viewer, idOf(id));
+    const { viewer, r } = target(request, id);
     if (r.employeeId !== viewer.id || !isPending(r) || r.revocaOf !== null)
       return refused('Operazione non consentita per questa richiesta.');
     if (!note) return refused('La nota è obbligatoria.');

@@ -1,7 +1,6 @@
 import type { UploadPart } from '../../platform/http/index';
 import { isRecord } from '../mirtModel';
 import type { RequestGiustifResponse } from '../models/giustifiche';
-import type { VociList } from '../models/lists';
 import type {
   CertificatiMalattiaNewRequest,
   CertificatiMalattiaRequest,
@@ -85,14 +84,5 @@ export class ApiCertificatiMalattia extends ApiBase {
       this.rest().POST(this.url('setCertifMal_DeleteFile/'), { id, idRowDoc }, this.jsonHeaders()),
     );
     return outcomeOf(envelope?.data);
-  }
-
-  /** The catalogue of justification items, from which the illness kinds are drawn. */
-  async GetVoci(): Promise<VociList | undefined> {
-    const envelope = await this.listRefresh(() =>
-      this.rest().GET(this.url('getListVoci/'), this.authHeaders()),
-    );
-    const data = envelope?.data;
-    return isRecord(data) && Array.isArray(data.voci) ? (data as VociList) : undefined;
   }
 }

@@ -1,6 +1,7 @@
 import { platform } from '../../../platform/index';
 import type { PageHandle } from '../../../platform/ui/index';
 import { ApiArchivio } from '../../../shared/api/archivio';
+import { ApiAutoGiustificativo } from '../../../shared/api/autoGiustificativo';
 import { ApiCertificatiMalattia, type EsitoOperazione } from '../../../shared/api/certificati_malattia';
 import { isConnected } from '../../../shared/connectivity';
 import {
@@ -26,6 +27,7 @@ import {
   type AllegatoCertificato,
   CertificatiMalattiaResponse,
 } from '../../../shared/models/response/CertificatiMalattiaResponse';
+import { pickOne } from '../../../shared/pick';
 import { now } from '../../../shared/timing';
 import { chooseFile, confirmDeletion, downloadAttachment, showOutcome } from '../documents';
 
@@ -62,6 +64,7 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
   private filePath: string | undefined;
   private readonly maxSizeMB: number | undefined;
   private readonly api = new ApiCertificatiMalattia();
+  private readonly autoGiustif = new ApiAutoGiustificativo();
   private readonly archive = new ApiArchivio();
   /** Settles when the last `loaded` is done. */
   ready: Promise<void> = Promise.resolve();
@@ -180,7 +183,7 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
     if (!stale || !isConnected()) return;
     this.ShowLoading();
     try {
-      const list = await this.api.GetVoci();
+      const list = (await this.autoGiustif.GetVoci()) as VociList | undefined;
       if (list) {
         await Local.Lists.setGiustificativiVoci(list).catch(() => {});
         this.VociList = list;
@@ -284,13 +287,8 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
 
   async SelectTipoClick(): Promise<void> {
     const actions = [TipoLabel.Inizio, TipoLabel.Continuazione, TipoLabel.Ricaduta, TipoLabel.Annullamento];
-    const chosen = await platform().ui.action({
-      title: 'Tipo',
-      message: 'Seleziona il tipo',
-      actions,
-      cancelText: 'Chiudi',
-    });
-    if (!(actions as string[]).includes(chosen)) return;
+    const chosen = await pickOne({ title: 'Tipo', message: 'Seleziona il tipo' }, actions, (t) => t);
+    if (chosen === undefined) return;
     this.SelectedTipo = chosen;
     this.Body.tipo = TipoCode[chosen];
     this.npc(['SelectedTipo', 'Body']);
