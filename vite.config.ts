@@ -11,10 +11,6 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 /** The build number the app reports (and the server compares with `vBuildAppMin`). */
 const BUILD = process.env.ORBENO_BUILD ?? '100';
 
-/** Paths the service worker must leave to the network: the APIs, the admin pages, and any
- * address with an extension that the shell does not hold (the service's own pages). */
-const NOT_THE_APP = [/^\/wapi\//, /^\/c\//, /^\/admin(\/|$)/, /\/[^/?]+\.[^/?]+(\?|$)/];
-
 export default defineConfig({
   define: {
     __ORBENO_VERSION__: JSON.stringify(pkg.version),
@@ -36,7 +32,11 @@ export default defineConfig({
   plugins: [
     iconFonts(),
     VitePWA({
-      strategies: 'generateSW',
+      // Our own worker (`app/sw.ts`): the precache and the navigation fallback, and the delivery of
+      // clock-ins queued offline once the network returns, while the app is closed.
+      strategies: 'injectManifest',
+      srcDir: 'app',
+      filename: 'sw.ts',
       // A new version waits until every window of the app is closed: reloading under a user
       // who is in the middle of a clock-in would lose what is on screen.
       registerType: 'prompt',
@@ -61,17 +61,10 @@ export default defineConfig({
           { src: '/images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      injectManifest: {
         // The whole shell: every screen's chunk, styles, fonts and images, so the app starts
         // with no network at all.
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,ttf,wasm,webmanifest}'],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: NOT_THE_APP,
-        // API replies are never cached: no runtime caching at all.
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: false,
       },
     }),
     precompress(),

@@ -3,6 +3,7 @@ import { ApiTimbrature } from '../shared/api/timbrature';
 import { GLOBAL_CONFIG } from '../shared/config';
 import { isConnected } from '../shared/connectivity';
 import { parseStrict } from '../shared/dates';
+import { markDelivered } from '../shared/delivery';
 import { Local } from '../shared/local';
 import { checkLocationPermission } from '../shared/location';
 import { QuadeViewModel } from '../shared/mirtViewModel';
@@ -44,22 +45,6 @@ export const ALL_SYNCED = 'Tutte le timbrature sono state sincronizzate';
 export const SOME_NOT_SENT = 'Alcune timbrature non sono state inviate.';
 export const SYNC_NEEDS_CONNECTION = 'Devi essere connesso ad internet per sincronizzare le timbrature';
 export const RESYNC_LOADING = 'Sincronizzazione in corso. Attendere prego...';
-
-/** The refused ids of a real sync reply; undefined when the envelope is not one. */
-function refusedIds(envelope: StandardResponse): Set<string> | undefined {
-  if (envelope.error?.number) return undefined;
-  const list = (envelope.data as { timbraNoSended?: unknown } | undefined)?.timbraNoSended;
-  if (!Array.isArray(list)) return undefined;
-  const ids = new Set<string>();
-  // A number and its decimal text name the same record.
-  for (const n of list) {
-    const id = (n as { idTimbra?: unknown } | null)?.idTimbra;
-    // A refusal that names no record could be any of them: none can be taken as delivered.
-    if (typeof id !== 'number' && (typeof id !== 'string' || id.trim() === '')) return undefined;
-    ids.add(String(id).trim());
-  }
-  return ids;
-}
 
 /** The day "YYYY-MM-DD" of a day or timestamp text; undefined when absent, null when unreadable. */
 function dayOf(value: unknown): string | undefined | null {
@@ -127,34 +112,16 @@ export class TimbGenericViewModel extends QuadeViewModel {
       if (envelope.errorMessage) this.ShowError(envelope.errorMessage);
       return { success: false, synced: 0 };
     }
-    const refused = refusedIds(envelope);
-    if (!refused) {
+    // From here to the write nothing waits: another send finishing meanwhile cannot be undone.
+    const queue = Local.Timbratura.GetChecks();
+    const delivered = markDelivered(queue, requests, envelope);
+    if (!delivered) {
       // Not a sync reply (an error without a message, or no list of refusals): nothing can be
       // taken as delivered, and the records wait for the next send.
       this.ShowInfo(SYNC_PROBLEM);
       return { success: false, synced: 0 };
     }
-    // From here to the write nothing waits: another send finishing meanwhile cannot be undone.
-    const queue = Local.Timbratura.GetChecks();
-    const byId = new Map<string, Sign[]>();
-    for (const s of queue) {
-      const key = String(s.id);
-      const same = byId.get(key);
-      if (same) same.push(s);
-      else byId.set(key, [s]);
-    }
-    let synced = 0;
-    let changed = false;
-    for (const r of requests) {
-      const key = String(r.id);
-      const same = r.id === null || r.id === undefined ? undefined : byId.get(key);
-      if (!same || refused.has(key)) continue;
-      for (const s of same) {
-        if (!s.isSync) changed = true;
-        s.isSync = true;
-      }
-      synced++;
-    }
+    const { synced, changed } = delivered;
     if (changed) await Local.Timbratura.SetChecks(queue).catch(() => {});
     return { success: true, synced };
   }

@@ -1,3 +1,4 @@
+import { APP_LOCK } from '../app/swRoutes';
 import { WebAuthnBiometric } from './biometric/webauthn';
 import { BrowserBluetooth } from './bluetooth/web';
 import { WebCamera } from './camera/web';
@@ -15,9 +16,6 @@ import { WebStore } from './store/web';
 import { WebSystem } from './system/web';
 import type { PageLoader } from './ui/index';
 import { WebUi } from './ui/web';
-
-/** The name of the lock a running window of the app holds. */
-const APP_LOCK = 'orbeno-app';
 
 export interface WebPlatformOptions {
   /** Where the root frame draws; `#app` unless told. */

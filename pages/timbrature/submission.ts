@@ -269,6 +269,7 @@ export class ClockInSubmission {
       return {};
     }
     if (!isConnected()) {
+      platform().connectivity.deliverWhenOnline();
       return { ...outcome, next: 'listaTimbrature', notice: () => vm.ShowInfo(OFFLINE_SAVED) };
     }
     const result = await vm.SendTimbratura([SyncRequest.FromSign(record, true)], {

@@ -13,6 +13,13 @@ export class SimConnectivity implements ConnectivityService {
     return () => this.listeners.delete(listener);
   }
 
+  /** How many times the app asked for a delivery once online. */
+  deliveryRequests = 0;
+
+  deliverWhenOnline(): void {
+    this.deliveryRequests++;
+  }
+
   set(type: ConnectionType): void {
     if (type === this.type) return;
     this.type = type;

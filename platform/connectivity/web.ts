@@ -1,3 +1,4 @@
+import { DELIVERY_SYNC_TAG } from '../../app/swRoutes';
 import type { ConnectionType, ConnectivityService } from './index';
 
 /** What the browser tells of the network: `navigator.onLine`, and the Network Information API
@@ -48,6 +49,16 @@ export class WebConnectivity implements ConnectivityService {
   monitor(listener: (type: ConnectionType) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  deliverWhenOnline(): void {
+    const workers = (navigator as Navigator & { serviceWorker?: ServiceWorkerContainer }).serviceWorker;
+    if (!workers) return;
+    type WithSync = ServiceWorkerRegistration & { sync?: { register(tag: string): Promise<void> } };
+    // Background Sync is Chrome's: elsewhere the app's next start delivers, as always.
+    void workers.ready
+      .then((registration) => (registration as WithSync).sync?.register(DELIVERY_SYNC_TAG))
+      .catch(() => {});
   }
 
   /** Tells listeners of real changes only: online and connection events often come in pairs. */
