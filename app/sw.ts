@@ -25,7 +25,10 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 /** Delivers the queue while no window of the app is open. An open window holds the lock and
  * delivers itself: two writers of the queue would overwrite each other. */
 async function deliverWhileClosed(): Promise<void> {
-  await self.navigator.locks.request(APP_LOCK, { ifAvailable: true }, async (lock) => {
+  // Without locks the worker cannot know whether a window is open: it leaves the queue to the app.
+  const locks = (self.navigator as WorkerNavigator & { locks?: LockManager }).locks;
+  if (!locks?.request) return;
+  await locks.request(APP_LOCK, { ifAvailable: true }, async (lock) => {
     if (!lock) return;
     const db = await openAppDatabase();
     if (!db) return;

@@ -326,6 +326,8 @@ describe('after the send', () => {
     );
     expect(queue()).toHaveLength(1);
     expect(queue()[0]).toMatchObject({ id: 1, isSync: false, serverTime: false, verso: 'E' });
+    // The phone is asked to deliver it once the network returns, even with the app closed.
+    expect(p().dev.connectivity.deliveryRequests).toBe(1);
     expect(p().dev.system.secure).toBe(false);
   });
 
