@@ -24,6 +24,16 @@ export function showSimpleDialog(message: string, title = 'Attenzione'): Promise
   return platform().ui.alert({ title, message, okText: 'Ok' });
 }
 
+/** The plain system alert that only "Chiudi" closes. */
+export function showClosingAlert(message: string, title?: string): Promise<void> {
+  return platform().ui.alert({ title, message, okText: 'Chiudi', cancellable: false });
+}
+
+/** The service's answer to a request: "Successo" or "Errore", closed with "Chiudi". */
+export function showOutcomeAlert(ok: boolean, message: string): Promise<void> {
+  return showClosingAlert(message, ok ? 'Successo' : 'Errore');
+}
+
 /** One styled dialog at a time. */
 export class MyDialog {
   /** The dialog currently shown by this object. */
