@@ -26,7 +26,7 @@ it('opens every screen of the drawer, each with its icons drawn', async () => {
   await menu.click();
   const rows = drawer.getByRole('button');
   // The glyph of each row is private-use text: the label is what is left.
-  const labels = (await rows.evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText)))
+  const labels = (await rows.evaluateAll((els) => els.map((e) => e.textContent ?? '')))
     .map((t) => t.replace(/[\uE000-\uF8FF]/g, '').trim())
     .filter(Boolean);
   expect(labels).toContain('Impostazioni');

@@ -1,5 +1,6 @@
 import { platform } from '../platform/index';
 import type { Observable } from '../platform/ui/index';
+import { showAlert, showAlertWithOk, showSimpleDialog } from './dialog';
 import { LoadingHelper } from './loading';
 import { Local } from './local';
 import type { UserConfig } from './models/response/userConfig';
@@ -60,18 +61,18 @@ export class BaseClass implements Observable {
   /** A styled alert with no buttons: it stays on screen. */
   ShowAlert(message: string, title?: string): void {
     if (isResetAlertOpen()) return;
-    platform().ui.styledDialog({ title, message, buttons: [] });
+    showAlert(message, title);
   }
 
   /** A styled alert with one "Ok" button; completes when it is pressed. */
   async ShowAlertWithOk(message: string, title?: string): Promise<void> {
     if (isResetAlertOpen()) return;
-    await platform().ui.styledDialog({ title, message, buttons: [{ text: 'Ok', style: 'positive' }] }).result;
+    await showAlertWithOk(message, title);
   }
 
   ShowSimpleDialog(message: string, title = 'Attenzione'): Promise<void> {
     if (isResetAlertOpen()) return Promise.resolve();
-    return platform().ui.alert({ title, message, okText: 'Ok' });
+    return showSimpleDialog(message, title);
   }
 
   /** The device reset alert: "Resetta" erases everything and starts over at sign-in. One at a

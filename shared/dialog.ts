@@ -9,6 +9,31 @@ export interface DialogCustomOptions {
   buttonDeclineText?: string;
 }
 
+/** A styled alert with no buttons: it stays on screen. */
+export function showAlert(message: string, title?: string): DialogHandle {
+  return platform().ui.styledDialog({ title, message, buttons: [] });
+}
+
+/** A styled alert with one "Ok" button; completes when it is pressed. */
+export async function showAlertWithOk(message: string, title?: string): Promise<void> {
+  await platform().ui.styledDialog({ title, message, buttons: [{ text: 'Ok', style: 'positive' }] }).result;
+}
+
+/** The plain system alert with "Ok". */
+export function showSimpleDialog(message: string, title = 'Attenzione'): Promise<void> {
+  return platform().ui.alert({ title, message, okText: 'Ok' });
+}
+
+/** The plain system alert that only "Chiudi" closes. */
+export function showClosingAlert(message: string, title?: string): Promise<void> {
+  return platform().ui.alert({ title, message, okText: 'Chiudi', cancellable: false });
+}
+
+/** The service's answer to a request: "Successo" or "Errore", closed with "Chiudi". */
+export function showOutcomeAlert(ok: boolean, message: string): Promise<void> {
+  return showClosingAlert(message, ok ? 'Successo' : 'Errore');
+}
+
 /** One styled dialog at a time. */
 export class MyDialog {
   /** The dialog currently shown by this object. */

@@ -1,5 +1,6 @@
 import type { ScannedDevice } from '../platform/bluetooth/index';
 import { platform } from '../platform/index';
+import { MyDialog } from './dialog';
 import { BeaconError, type BeaconErrorValue } from './enum/beaconError';
 import { Local } from './local';
 
@@ -84,15 +85,13 @@ export class BeaconHandler {
       if (p.device.info().isAndroid) {
         const connect = await p.permissions.check('bluetoothConnect');
         if (connect === 'never_ask_again' || connect === 'restricted') {
-          const pressed = await p.ui.styledDialog({
+          const toSettings = await new MyDialog().CreateConfirm({
             title: 'Richiesta permessi',
             message: PERMISSIONS_REFUSED,
-            buttons: [
-              { text: 'Impostazioni', style: 'positive' },
-              { text: 'Rifiuta', style: 'default' },
-            ],
-          }).result;
-          if (pressed === 0) p.launcher.openAppSettings();
+            buttonOkText: 'Impostazioni',
+            buttonDeclineText: 'Rifiuta',
+          });
+          if (toSettings) p.launcher.openAppSettings();
         }
         if (!granted(await p.permissions.check('bluetoothConnect'))) {
           await Promise.all([

@@ -1,6 +1,7 @@
 import { platform } from '../../platform/index';
 import type { Frame } from '../../platform/ui/index';
 import { dayjs } from '../../shared/dates';
+import { showOutcomeAlert } from '../../shared/dialog';
 import type { RequestAutoGiustifResponse } from '../../shared/models/response/autoGiustif';
 
 const lines = (v: unknown): string[] => (Array.isArray(v) ? v.map((l) => String(l ?? '')) : []);
@@ -9,12 +10,7 @@ const lines = (v: unknown): string[] => (Array.isArray(v) ? v.map((l) => String(
  * True when the request succeeded. */
 export async function showOutcome(answer: RequestAutoGiustifResponse): Promise<boolean> {
   const ok = answer.esito === true;
-  await platform().ui.alert({
-    title: ok ? 'Successo' : 'Errore',
-    message: `${lines(answer.msg1).join('\n')}\n${lines(answer.msg2).join('\n')}`,
-    okText: 'Chiudi',
-    cancellable: false,
-  });
+  await showOutcomeAlert(ok, `${lines(answer.msg1).join('\n')}\n${lines(answer.msg2).join('\n')}`);
   return ok;
 }
 

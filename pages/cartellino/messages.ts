@@ -1,4 +1,4 @@
-import { platform } from '../../platform/index';
+import { showClosingAlert } from '../../shared/dialog';
 
 /** The "Messaggi e Note" dialog of the timecard screens: a heading and the lines below it. */
 export class MessageDialog {
@@ -18,12 +18,7 @@ export class MessageDialog {
       return Promise.resolve();
     }
     this.notify(['DialogOpen', 'Title', 'Message']);
-    return platform().ui.alert({
-      title: 'Nota',
-      message: 'Nessuna nota',
-      okText: 'Chiudi',
-      cancellable: false,
-    });
+    return showClosingAlert('Nessuna nota', 'Nota');
   }
 
   HideDialog(): void {

@@ -6,6 +6,7 @@ import type { ApiArchivio } from '../../shared/api/archivio';
 import type { EsitoOperazione, FileToSend } from '../../shared/api/certificati_malattia';
 import { chooseSource, maxBytes, pickDocument, pickPhoto } from '../../shared/attachment';
 import { isConnected } from '../../shared/connectivity';
+import { showClosingAlert } from '../../shared/dialog';
 import { LoadingHelper } from '../../shared/loading';
 import type { AllegatoCertificato } from '../../shared/models/response/CertificatiMalattiaResponse';
 
@@ -68,12 +69,7 @@ export async function showOutcome(
   message = outcomeText(o),
   title?: string,
 ): Promise<void> {
-  await platform().ui.alert({
-    title: title ?? (o.esito ? 'Successo' : 'Errore'),
-    message,
-    okText: 'Chiudi',
-    cancellable: false,
-  });
+  await showClosingAlert(message, title ?? (o.esito ? 'Successo' : 'Errore'));
 }
 
 /** A document chosen by the user and found within the size limit. */

@@ -1,14 +1,9 @@
-import { platform } from '../../platform/index';
+import { MyDialog } from '../../shared/dialog';
 import type { OperationOutcome } from '../../shared/models/outcome';
 
 /** Shows the outcome of a save or a cancellation in a dialog that only "Chiudi" closes; settles
  * when it is pressed. The two message blocks are always a line apart. */
 export async function showOutcome(outcome: OperationOutcome): Promise<void> {
-  const handle = platform().ui.styledDialog({
-    title: outcome.esito ? 'Successo' : 'Errore',
-    message: `${outcome.msg1.join('\n')}\n${(outcome.msg2 ?? []).join('\n')}`,
-    buttons: [{ text: 'Chiudi', style: 'default' }],
-  });
-  await handle.result;
-  handle.close();
+  const message = `${outcome.msg1.join('\n')}\n${(outcome.msg2 ?? []).join('\n')}`;
+  await new MyDialog().CreateAlert(message, outcome.esito ? 'Successo' : 'Errore', true, 'Chiudi');
 }

@@ -4,6 +4,7 @@ import { ApiArchivio } from '../../shared/api/archivio';
 import { ApiGiustificativo } from '../../shared/api/giustificativo';
 import { chooseSource, type PickedDocument, pickDocument, pickPhoto } from '../../shared/attachment';
 import { isConnected } from '../../shared/connectivity';
+import { showClosingAlert } from '../../shared/dialog';
 import { base64Bytes, outcomeText, saveAndOpen } from '../../shared/download';
 import { Local } from '../../shared/local';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
@@ -353,13 +354,13 @@ export class GiustificheViewModel extends QuadeViewModel {
   private async uploaded(answer: RequestGiustifResponse): Promise<void> {
     const message = outcomeText(answer.msg1, answer.msg2);
     if (!answer.esito) {
-      await platform().ui.alert({ title: 'Errore', message, okText: 'Chiudi', cancellable: false });
+      await showClosingAlert(message, 'Errore');
       return;
     }
     this.HideOperationDialog();
     this.HideUploadDialog();
     await this.FilterExecute();
-    await platform().ui.alert({ title: 'Info', message, okText: 'Chiudi', cancellable: false });
+    await showClosingAlert(message, 'Info');
   }
 
   async DownloadFile(index: number): Promise<void> {

@@ -1,7 +1,7 @@
-import { platform } from '../../../platform/index';
 import type { PageHandle } from '../../../platform/ui/index';
 import { ApiAutoGiustificativo } from '../../../shared/api/autoGiustificativo';
 import { isConnected } from '../../../shared/connectivity';
+import { showOutcomeAlert } from '../../../shared/dialog';
 import { FunzioniEnum, type FunzioniValue, Motivo } from '../../../shared/enum/autoGiustif';
 import { Local } from '../../../shared/local';
 import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
@@ -108,12 +108,7 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
       const extra = lines(answer.msg2);
       const message = lines(answer.msg1).join('\n') + (answer.msg2 ? `\n\n${extra.join('\n')}` : '');
       const ok = answer.esito === true;
-      await platform().ui.alert({
-        title: ok ? 'Successo' : 'Errore',
-        message,
-        okText: 'Chiudi',
-        cancellable: false,
-      });
+      await showOutcomeAlert(ok, message);
       if (ok) this._frame?.goBack();
     } catch {
       // An unexpected failure leaves the form as it is.

@@ -3,6 +3,7 @@ import type { PageHandle } from '../../../platform/ui/index';
 import { ApiConfermaCausaleTimbratura } from '../../../shared/api/confermaCausaleTimbratura';
 import { ApiGiustificativo } from '../../../shared/api/giustificativo';
 import { isConnected } from '../../../shared/connectivity';
+import { MyDialog } from '../../../shared/dialog';
 import { ListHandler } from '../../../shared/listHandler';
 import { isRecord, type MirtNavigationObject, type Shell } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
@@ -109,13 +110,7 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
       title = outcome.esito ? 'Successo' : 'Errore';
       message = outcome.msg1.join('\n') + (outcome.msg2 ? `\n\n${outcome.msg2.join('\n')}` : '');
     }
-    const handle = platform().ui.styledDialog({
-      title,
-      message,
-      buttons: [{ text: 'Chiudi', style: 'default' }],
-    });
-    await handle.result;
-    handle.close();
+    await new MyDialog().CreateAlert(message, title, true, 'Chiudi');
     if (outcome?.esito) this._frame?.goBack();
   }
 }

@@ -5,6 +5,7 @@ import { chooseSource, type PickedDocument, pickDocument, pickPhoto } from '../.
 import { GLOBAL_CONFIG } from '../../../shared/config';
 import { isConnected } from '../../../shared/connectivity';
 import { dayjs, parseStrict } from '../../../shared/dates';
+import { showOutcomeAlert } from '../../../shared/dialog';
 import { outcomeText } from '../../../shared/download';
 import type { MirtNavigationObject, Shell } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
@@ -366,12 +367,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
   /** "Successo" leaves the form; "Errore" keeps it as filled. */
   async analyzeResponse(answer: RequestGiustifResponse | undefined): Promise<void> {
     if (!answer) return;
-    await platform().ui.alert({
-      title: answer.esito ? 'Successo' : 'Errore',
-      message: outcomeText(answer.msg1, answer.msg2),
-      okText: 'Chiudi',
-      cancellable: false,
-    });
+    await showOutcomeAlert(answer.esito, outcomeText(answer.msg1, answer.msg2));
     if (answer.esito) this._frame?.goBack();
   }
 }

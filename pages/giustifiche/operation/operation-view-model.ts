@@ -2,6 +2,7 @@ import { platform } from '../../../platform/index';
 import type { PageHandle } from '../../../platform/ui/index';
 import { ApiGiustificativo } from '../../../shared/api/giustificativo';
 import { isConnected } from '../../../shared/connectivity';
+import { showOutcomeAlert } from '../../../shared/dialog';
 import { outcomeText } from '../../../shared/download';
 import { Local } from '../../../shared/local';
 import type { MirtNavigationObject, Shell } from '../../../shared/mirtModel';
@@ -170,12 +171,7 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
       else if (this.operation === FunzioniEnum.sblocco) answer = await this.api.Sblocco(this.id);
       this.HideLoading();
       if (!answer) return;
-      await platform().ui.alert({
-        title: answer.esito ? 'Successo' : 'Errore',
-        message: outcomeText(answer.msg1, answer.msg2, '\n\n'),
-        okText: 'Chiudi',
-        cancellable: false,
-      });
+      await showOutcomeAlert(answer.esito, outcomeText(answer.msg1, answer.msg2, '\n\n'));
       if (answer.esito) this._frame?.goBack();
     } catch {
       // An unexpected failure leaves the form as it is.
