@@ -2,12 +2,13 @@ import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
 import { Attivita } from './localAttivita';
-import { bool, forgetIn, json, Keys, num, put, remove, store, text, write } from './localStore';
+import { bool, json, Keys, num, put, remove, store, text, write } from './localStore';
 import { isRecord } from './mirtModel';
 import type { KeyboardList } from './models/keyboard';
 import type { BeaconList, Comunicazione } from './models/lists';
 import type { UserConfig } from './models/response/userConfig';
 import { Sign } from './models/sign';
+import { appendSealed, countUnverified, lastVerifiedId, rewriteSealed, verifiedRecords } from './sealedQueue';
 import { Security } from './security';
 
 export { Keys, storageErrors } from './localStore';
@@ -214,22 +215,6 @@ function signFrom(decoded: unknown): Sign {
   return s;
 }
 
-/** The id of the newest queued record whose seal verifies; 0 when there is none. */
-function lastQueuedId(): number {
-  const list = store().getList(Keys.tosyncLocal) ?? [];
-  for (let i = list.length - 1; i >= 0; i--) {
-    const id = Security.Decode(list[i])?.id;
-    if (Number.isSafeInteger(id)) return id;
-  }
-  return 0;
-}
-
-/** Takes a record the device refused to store out of the queue in memory again: the user has been
- * told it was not saved, so it must not be shown, counted or sent as if it had been. */
-function forget(sealed: string): void {
-  forgetIn(Keys.tosyncLocal, sealed);
-}
-
 /** The queue of clock-ins: every record taken on this phone, each sealed on its own.
  *
  * A stored entry whose seal does not verify is evidence of tampering: it is never returned as a
@@ -240,7 +225,7 @@ class Timbratura {
     const id = num(Keys.idLocal);
     // The counter and the queue are written apart, so one of the two writes may be refused: a
     // counter left behind must never hand out the id of a record already queued.
-    const next = Math.max(id ?? 1, lastQueuedId() + 1);
+    const next = Math.max(id ?? 1, lastVerifiedId(Keys.tosyncLocal) + 1);
     if (next !== id) put(Keys.idLocal, next);
     return next;
   }
@@ -250,36 +235,17 @@ class Timbratura {
   }
 
   static GetChecks(): Sign[] {
-    const out: Sign[] = [];
-    for (const text of store().getList(Keys.tosyncLocal) ?? []) {
-      const decoded = Security.Decode(text);
-      if (decoded !== undefined) out.push(signFrom(decoded));
-    }
-    return out;
+    return verifiedRecords(Keys.tosyncLocal).map(signFrom);
   }
 
   /** How many stored entries failed their seal. */
   static CountUnverified(): number {
-    return (store().getList(Keys.tosyncLocal) ?? []).filter((t) => Security.Decode(t) === undefined).length;
+    return countUnverified(Keys.tosyncLocal);
   }
 
   /** Replaces the records of the queue; only records that changed are sealed and written again. */
   static SetChecks(records: readonly unknown[]): Promise<void> {
-    const old = store().getList(Keys.tosyncLocal) ?? [];
-    const next: string[] = [];
-    let r = 0;
-    for (const text of old) {
-      if (Security.Decode(text) === undefined) {
-        next.push(text);
-        continue;
-      }
-      if (r >= records.length) continue;
-      const record = records[r++];
-      // An unchanged record keeps its sealed text: sealing it again would give the same text.
-      next.push(Security.VerifiedJson(text) === JSON.stringify(record) ? text : Security.Encode(record));
-    }
-    for (; r < records.length; r++) next.push(Security.Encode(records[r]));
-    return write(store().setList(Keys.tosyncLocal, next));
+    return rewriteSealed(Keys.tosyncLocal, records);
   }
 
   /** Appends one record and advances the id counter; settles when the record is durably stored.
@@ -287,15 +253,9 @@ class Timbratura {
    * is reported but does not unsay a record that was kept. */
   static AddCheck(record: unknown): Promise<void> {
     const id = Timbratura.GetId();
-    const sealed = Security.Encode(record);
-    const appended = store()
-      .appendToList(Keys.tosyncLocal, sealed)
-      .catch((error) => {
-        forget(sealed);
-        throw error;
-      });
+    const appended = appendSealed(Keys.tosyncLocal, record);
     put(Keys.idLocal, id + 1);
-    return write(appended);
+    return appended;
   }
 
   static AddChecks(records: readonly unknown[]): Promise<void> {

@@ -1,17 +1,8 @@
-import { forgetIn, Keys, num, put, store, write } from './localStore';
+import { Keys, num, put, store, write } from './localStore';
 import { isRecord } from './mirtModel';
 import type { ConfermaAttivitaRequest } from './models/attivita';
+import { appendSealed, countUnverified, lastVerifiedId, rewriteSealed, verifiedRecords } from './sealedQueue';
 import { Security } from './security';
-
-/** The id of the newest queued activity confirmation whose seal verifies; 0 when there is none. */
-function lastQueuedAzioneId(): number {
-  const list = store().getList(Keys.attivitaAzioniLocal) ?? [];
-  for (let i = list.length - 1; i >= 0; i--) {
-    const id = Security.Decode(list[i])?.id;
-    if (Number.isSafeInteger(id)) return id;
-  }
-  return 0;
-}
 
 /** The queue of activity confirmations made on this phone, kept like the clock-ins: one stored item
  * per confirmation, each sealed, so that appending one does not rewrite the others and an entry
@@ -21,7 +12,7 @@ export class Attivita {
   /** The id of the next confirmation (1 on a fresh store); never one already queued. */
   static NextId(): number {
     const id = num(Keys.idAttivita);
-    const next = Math.max(id ?? 1, lastQueuedAzioneId() + 1);
+    const next = Math.max(id ?? 1, lastVerifiedId(Keys.attivitaAzioniLocal) + 1);
     if (next !== id) put(Keys.idAttivita, next);
     return next;
   }
@@ -30,54 +21,31 @@ export class Attivita {
   }
   /** Advances the counter past the id just taken (and past every queued one). */
   static IncrementId() {
-    return put(Keys.idAttivita, Math.max(num(Keys.idAttivita) ?? 1, lastQueuedAzioneId()) + 1);
+    return put(
+      Keys.idAttivita,
+      Math.max(num(Keys.idAttivita) ?? 1, lastVerifiedId(Keys.attivitaAzioniLocal)) + 1,
+    );
   }
 
   /** Appends one confirmation; settles when it is durably stored, rejects when it was not (and
    * then it is not in the queue either). */
   static AddAzione(record: ConfermaAttivitaRequest): Promise<void> {
-    const sealed = Security.Encode(record);
-    const appended = store()
-      .appendToList(Keys.attivitaAzioniLocal, sealed)
-      .catch((error) => {
-        forgetIn(Keys.attivitaAzioniLocal, sealed);
-        throw error;
-      });
-    return write(appended);
+    return appendSealed(Keys.attivitaAzioniLocal, record);
   }
 
   /** Replaces the confirmations of the queue; only those that changed are sealed and written. */
   static SetAzioni(records: readonly ConfermaAttivitaRequest[]): Promise<void> {
-    const old = store().getList(Keys.attivitaAzioniLocal) ?? [];
-    const next: string[] = [];
-    let r = 0;
-    for (const text of old) {
-      if (Security.Decode(text) === undefined) {
-        next.push(text);
-        continue;
-      }
-      if (r >= records.length) continue;
-      const record = records[r++];
-      next.push(Security.VerifiedJson(text) === JSON.stringify(record) ? text : Security.Encode(record));
-    }
-    for (; r < records.length; r++) next.push(Security.Encode(records[r]));
-    return write(store().setList(Keys.attivitaAzioniLocal, next));
+    return rewriteSealed(Keys.attivitaAzioniLocal, records);
   }
 
   /** The confirmations whose seal verifies, in queue order. */
   static GetAzioni(): ConfermaAttivitaRequest[] {
-    const out: ConfermaAttivitaRequest[] = [];
-    for (const text of store().getList(Keys.attivitaAzioniLocal) ?? []) {
-      const decoded = Security.Decode(text);
-      if (isRecord(decoded)) out.push(decoded as ConfermaAttivitaRequest);
-    }
-    return out;
+    return verifiedRecords(Keys.attivitaAzioniLocal).filter(isRecord) as unknown as ConfermaAttivitaRequest[];
   }
 
   /** How many stored entries failed their seal. */
   static CountUnverified(): number {
-    return (store().getList(Keys.attivitaAzioniLocal) ?? []).filter((t) => Security.Decode(t) === undefined)
-      .length;
+    return countUnverified(Keys.attivitaAzioniLocal);
   }
 
   /** Marks the queued confirmations with these ids delivered and gives how many of the ids are in
