@@ -9,7 +9,6 @@ import type { BeaconList, Comunicazione } from './models/lists';
 import type { UserConfig } from './models/response/userConfig';
 import { Sign } from './models/sign';
 import { appendSealed, countUnverified, lastVerifiedId, rewriteSealed, verifiedRecords } from './sealedQueue';
-import { Security } from './security';
 
 export { Keys, storageErrors } from './localStore';
 export { transformBase64ToString } from './security';
