@@ -152,6 +152,8 @@ describe('the service on UTC, the phone on Italian time', () => {
     const shown = (await clockIn.locator('.timb-time').textContent()) ?? '';
     expect(shown.slice(0, 5)).toBe(await phoneTime(page));
     await audit(page, 'clock-in');
+    // The phone's minute just before and just after: the clock-in may fall on either side of a minute.
+    const beforeSend = await phoneTime(page);
     const entry = await sendClockIn(phone, 'ENTRATA');
     await phone.waitTold(DELIVERED);
     const online = await phoneTime(page);
@@ -159,7 +161,8 @@ describe('the service on UTC, the phone on Italian time', () => {
       expect.arrayContaining([expect.stringMatching(/[Rr]ettific/)]),
     );
     const [received] = await service.admin.clockIns();
-    expect(received.created.slice(11, 16)).toBe(online);
+    const taken = received.created.slice(11, 16);
+    expect([beforeSend, online]).toContain(taken);
 
     // A second later, with no network: the clock-out is kept on the phone.
     await page.waitForTimeout(1100);
@@ -179,7 +182,7 @@ describe('the service on UTC, the phone on Italian time', () => {
     // Newest first: the exit queued offline above the entry delivered before it.
     expect(rows.map((r) => r.text)).toEqual([
       `Tipo: Uscita - Ora: ${queued.sign.slice(11, 16)}`,
-      `Tipo: Entrata - Ora: ${online}`,
+      `Tipo: Entrata - Ora: ${taken}`,
     ]);
     await audit(page, 'history');
 
