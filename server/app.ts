@@ -54,6 +54,7 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
     staticDir: options.staticDir,
     publicUrl: options.publicUrl,
     clockInChecks: options.clockInChecks ?? true,
+    extensions: options.extensions ?? true,
   };
 
   const app = Fastify({

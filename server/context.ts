@@ -36,6 +36,9 @@ export interface ServiceOptions {
   clockInChecks?: boolean;
   /** Failed sign-ins allowed per address and code, per code and per company within the window. */
   signInLimits?: Partial<SignInLimits>;
+  /** Whether our own endpoints beyond the protocol (`routes/extensions/`) answer; off, they are
+   * unknown routes, as on the hosted service. Default on. */
+  extensions?: boolean;
 }
 
 export interface DemoEmployee {
@@ -77,5 +80,6 @@ export interface ServiceContext {
   signInGuard: SignInGuard;
   publicUrl?: string;
   clockInChecks: boolean;
+  extensions: boolean;
   staticDir?: string;
 }

@@ -12,6 +12,7 @@ import { certificateRoutes } from './certificati';
 import { clockInRoutes } from './clockins';
 import { confCausTermRoutes } from './confCausTerm';
 import { delegheRoutes } from './deleghe';
+import { EXTENSIONS_PREFIX, extensionRoutes } from './extensions/index';
 import { genericRoutes } from './generics';
 import { giustifCorrentiRoutes } from './giustifCorrenti';
 import { giustificheRoutes } from './giustifiche';
@@ -47,6 +48,7 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   await app.register(giustifCorrentiRoutes, { ctx });
   await app.register(timesheetRoutes, { ctx });
   await app.register(attivitaRoutes, { ctx });
+  if (ctx.extensions) await app.register(extensionRoutes, { ctx, prefix: EXTENSIONS_PREFIX });
 };
 
 /** The company of a call that brings no session of its own (sign-in, renewal). */

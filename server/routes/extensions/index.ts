@@ -1,0 +1,12 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServiceContext } from '../../context';
+
+/**
+ * Our own endpoints beyond the protocol, below "/c/<company>/orbeno-ext/": no protocol path starts
+ * so. The app asks for them only where they exist; against a service without them (the hosted one)
+ * each feature they feed is simply absent. Same API key and bearer token as the company API.
+ * Each feature registers its routes here with one line.
+ */
+export const EXTENSIONS_PREFIX = '/orbeno-ext';
+
+export const extensionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (_app, { ctx: _ctx }) => {};

@@ -1,0 +1,33 @@
+import { isHttpError } from '../restClient';
+import { ApiBase } from './base';
+
+/** Where the reference service keeps its own endpoints, below the company API address. No
+ * protocol path starts so; the hosted service answers them as unknown routes. */
+export const EXTENSIONS_PREFIX = 'orbeno-ext/';
+
+/** Endpoints a service does not have, by full address: not asked again while the app runs. */
+const absent = new Set<string>();
+
+/**
+ * The reference service's endpoints beyond the protocol. A feature built on them is an extra: when
+ * the service lacks the endpoint, or anything fails, the feature is simply absent. So nothing here
+ * shows a message, renews a token or resets the device (those belong to the protocol's calls), and
+ * callers never make a screen wait for an answer.
+ */
+export class ApiExtensions extends ApiBase {
+  /** The reply's `data`; undefined when the service lacks the endpoint or the call fails. */
+  async Ask(name: string, body: unknown = {}): Promise<unknown> {
+    if (!this.apiUrl) return undefined;
+    const url = this.url(EXTENSIONS_PREFIX + name);
+    if (absent.has(url)) return undefined;
+    try {
+      const envelope = (await this.rest().POST(url, body, this.jsonHeaders())).toStandardResponse();
+      // A reply that is no envelope (a portal's page, a gateway's own answer) is no extension.
+      if (!envelope) absent.add(url);
+      return envelope?.data ?? undefined;
+    } catch (e) {
+      if (isHttpError(e) && [404, 405, 501].includes(e.response.statusCode ?? 0)) absent.add(url);
+      return undefined;
+    }
+  }
+}
