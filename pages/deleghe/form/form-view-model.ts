@@ -18,6 +18,7 @@ import {
 } from '../../../shared/models/request/DelegheRequest';
 import { DelegheResponse, type Ruolo } from '../../../shared/models/response/DelegheResponse';
 import { showOutcome } from '../outcome';
+import { applyPrefill, prefillOf } from './prefill';
 
 const SERVER_DAY = GLOBAL_CONFIG.serverDayFormat;
 
@@ -71,6 +72,13 @@ export class DelegheFormViewModel extends QuadeViewModel {
         idDip: d.delegato?.idDip,
       });
       this.IsNew = false;
+    } else {
+      const prefill = prefillOf(args);
+      if (prefill) {
+        const { ruoli, ...shown } = applyPrefill(this.Body, prefill);
+        Object.assign(this, shown);
+        this.ruoli = ruoli;
+      }
     }
   }
 

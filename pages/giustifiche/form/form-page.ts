@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { definePage } from '../../../shared/ui';
 import '../giustifiche.css';
+import './balance.css';
 import { GiustificheFormViewModel } from './form-view-model';
 
 type VM = GiustificheFormViewModel;
@@ -53,6 +54,11 @@ const type = (vm: VM) => {
         : nothing
     }`;
 };
+
+const balance = (vm: VM) =>
+  vm.Saldo
+    ? html`<div class="gs-balance ${vm.Saldo.IsNegative ? 'negative' : ''}" role="status">${vm.Saldo.Text}</div>`
+    : nothing;
 
 const rest = (vm: VM) => {
   const r = vm.SelectedVoce;
@@ -134,7 +140,7 @@ export default definePage({
         <button type="button" class="gs-icon-button ico" aria-label="Chiudi" @click=${() => vm.GoBack()}>\u{EA0F}</button>
       </div>
       <div class=${vm.DialogVoceOpen ? 'gs-dimmed' : ''}>
-        ${days(vm)} ${vm.Body.dataDa ? item(vm) : nothing} ${type(vm)} ${rest(vm)}
+        ${days(vm)} ${vm.Body.dataDa ? item(vm) : nothing} ${type(vm)} ${balance(vm)} ${rest(vm)}
         <div class="gs-declaration">${vm.DichRespDip}</div>
         <ion-button expand="block" @click=${() => vm.ExecuteRequest()}>Conferma</ion-button>
       </div>

@@ -18,6 +18,8 @@ import {
 } from '../../../shared/models/giustifiche';
 import type { Voce } from '../../../shared/models/lists';
 import { now } from '../../../shared/timing';
+import { type BalanceLine, balanceQuestion, RequestBalance } from './balance';
+import { DELEGHE_FORM, RoleHandOver } from './handover';
 
 export type Tipologia = 'C' | 'O' | 'A';
 
@@ -68,6 +70,12 @@ export class GiustificheFormViewModel extends QuadeViewModel {
   LinkedDates: DisplayItem[] = [];
   FamilyMembers: Familiare[] = [];
   private readonly date: string | undefined;
+  /** The balance the request would leave, when the service tells it. */
+  Saldo: BalanceLine | undefined;
+  readonly Balance = new RequestBalance((line) => {
+    this.Saldo = line;
+  });
+  readonly HandOver = new RoleHandOver();
 
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
@@ -113,6 +121,9 @@ export class GiustificheFormViewModel extends QuadeViewModel {
 
   private changed(...names: string[]): void {
     this.npc(names);
+    const types = (this.TipoChoose ?? []).map((t) => t.value).filter(Boolean);
+    this.Balance.update(balanceQuestion(this.Body, types, this.SelectedTipologia));
+    this.HandOver.update(this.Body, this.SelectedTipologia);
   }
 
   loaded(): void {
@@ -368,6 +379,9 @@ export class GiustificheFormViewModel extends QuadeViewModel {
   async analyzeResponse(answer: RequestGiustifResponse | undefined): Promise<void> {
     if (!answer) return;
     await showOutcomeAlert(answer.esito, outcomeText(answer.msg1, answer.msg2));
-    if (answer.esito) this._frame?.goBack();
+    if (!answer.esito) return;
+    this._frame?.goBack();
+    const prefill = await this.HandOver.offer(this.Body);
+    if (prefill) await this.navigateFullPath(DELEGHE_FORM, false, { Shell: this.Shell, Args: { prefill } });
   }
 }

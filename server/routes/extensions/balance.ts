@@ -8,7 +8,7 @@ import { dayOf } from '../../outcome';
 import type { SchemaTypes } from '../../schema';
 import { caller } from '../company';
 
-const time = { type: ['string', 'null'], maxLength: 5 };
+const time = { type: ['string', 'null'], maxLength: 5 } as const;
 
 const schema = {
   body: {
