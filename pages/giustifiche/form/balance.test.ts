@@ -54,11 +54,14 @@ async function pickDurata(form: GiustificheFormViewModel, hh: number, mm: number
   await picking;
 }
 
-/** The form once every balance question asked is answered. */
-async function shown(form: GiustificheFormViewModel) {
+/** The form's markup once every balance question asked is answered. */
+async function markup(form: GiustificheFormViewModel) {
   await form.Balance.answered;
   return templateText(page.layout(form));
 }
+
+/** What the form shows, once every balance question asked is answered. */
+const shown = async (form: GiustificheFormViewModel) => (await markup(form)).replace(/<[^>]+>/g, '');
 
 const jan = (d: number) => new Date(year, 0, d);
 
@@ -106,8 +109,10 @@ describe('the balance a request leaves', () => {
       expect(form.Saldo).toBeUndefined();
       expect(text).not.toContain('Residuo attuale');
     } else {
-      expect(form.Saldo).toEqual({ Text: line, IsNegative: negative });
+      expect(form.Saldo).toMatchObject({ Text: line, IsNegative: negative });
       expect(text).toContain(line);
+      // Below zero the line warns.
+      expect((await markup(form)).includes('class="gs-balance negative"')).toBe(negative);
     }
     expect(phone!.toasts()).toEqual([]);
   });

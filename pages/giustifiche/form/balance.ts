@@ -10,6 +10,9 @@ import type { GiustifRequest } from '../../../shared/models/giustifiche';
 
 export interface BalanceLine {
   Text: string;
+  /** The two amounts with their unit, as they stand in `Text`. */
+  Residuo: string;
+  Dopo: string;
   /** The request takes more than is left. */
   IsNegative: boolean;
 }
@@ -36,6 +39,8 @@ function lineOf(data: unknown): BalanceLine | undefined {
     return undefined;
   return {
     Text: `Residuo attuale: ${data.testoResiduo} — dopo questa richiesta: ${data.testoDopo}`,
+    Residuo: data.testoResiduo,
+    Dopo: data.testoDopo,
     IsNegative: typeof data.dopo === 'number' && data.dopo < 0,
   };
 }

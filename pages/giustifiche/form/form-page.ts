@@ -55,10 +55,12 @@ const type = (vm: VM) => {
     }`;
 };
 
-const balance = (vm: VM) =>
-  vm.Saldo
-    ? html`<div class="gs-balance ${vm.Saldo.IsNegative ? 'negative' : ''}" role="status">${vm.Saldo.Text}</div>`
-    : nothing;
+// An amount and its unit stay on one line.
+const balance = (vm: VM) => {
+  const s = vm.Saldo;
+  if (!s) return nothing;
+  return html`<div class="gs-balance ${s.IsNegative ? 'negative' : ''}" role="status">Residuo attuale: <span>${s.Residuo}</span> — dopo questa richiesta: <span>${s.Dopo}</span></div>`;
+};
 
 const rest = (vm: VM) => {
   const r = vm.SelectedVoce;
