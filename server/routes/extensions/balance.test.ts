@@ -87,6 +87,7 @@ describe('the balance a request leaves', () => {
       { voce: 'NOPE', dataDa: ts(days[0]), dataA: ts(days[0]) },
       { voce: 'FERIE', dataDa: ts(days[0]) },
       { voce: 'FERIE', dataDa: ts(days[0]), dataA: ts(days[0]), tipo: 'X' },
+      { voce: 'PERM', dataDa: ts(days[0]), dataA: ts(days[0]), tipo: 'O', durata: '99:99' },
     ]) {
       const refusal = refusalOf(await post(anna, 'orbeno-ext/saldoRichiesta', body));
       expect(refusal.status, JSON.stringify(body)).toBe(400);

@@ -8,7 +8,8 @@ import { dayOf } from '../../outcome';
 import type { SchemaTypes } from '../../schema';
 import { caller } from '../company';
 
-const time = { type: ['string', 'null'], maxLength: 5 } as const;
+// A time of day "HH:mm", or nothing.
+const time = { type: ['string', 'null'], pattern: '^(([01][0-9]|2[0-3]):[0-5][0-9])?$' } as const;
 
 const schema = {
   body: {
