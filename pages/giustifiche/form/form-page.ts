@@ -55,7 +55,7 @@ const type = (vm: VM) => {
     }`;
 };
 
-// An amount and its unit stay on one line.
+// The balance the request leaves; each amount keeps its unit beside it.
 const balance = (vm: VM) => {
   const s = vm.Saldo;
   if (!s) return nothing;

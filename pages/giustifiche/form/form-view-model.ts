@@ -381,7 +381,10 @@ export class GiustificheFormViewModel extends QuadeViewModel {
     await showOutcomeAlert(answer.esito, outcomeText(answer.msg1, answer.msg2));
     if (!answer.esito) return;
     this._frame?.goBack();
-    const prefill = await this.HandOver.offer(this.Body);
-    if (prefill) await this.navigateFullPath(DELEGHE_FORM, false, { Shell: this.Shell, Args: { prefill } });
+    // Once the form is left: the offer to a role holder, which nothing waits for.
+    void this.HandOver.offer(this.Body).then(
+      (prefill) =>
+        prefill && this.navigateFullPath(DELEGHE_FORM, false, { Shell: this.Shell, Args: { prefill } }),
+    );
   }
 }
