@@ -72,6 +72,16 @@ describe('squadraGiorni', () => {
     const reviewed = await request(neri, mon, tue);
     await confirm(await request(verdi, mon, mon));
     await request(bianchi, tue, addDays(tue, 3));
+    const hours = await data(verdi, 'setRicDipGiustif/', {
+      dataDa: `${tue}T00:00:00`,
+      dataA: `${tue}T00:00:00`,
+      voce: 'PERM',
+      tipo: 'O',
+      durata: '02:00',
+      motivo: 'Visita medica',
+    });
+    expect(hours.esito, hours.msg1.join()).toBe(true);
+    await confirm(Number(/ticket (\d+)/.exec(hours.msg1[0])?.[1]));
 
     const a = await answer(rossi, { idRicDip: reviewed });
     expect([a.dataDa, a.dataA, a.troncato]).toEqual([mon, tue, false]);
@@ -80,7 +90,8 @@ describe('squadraGiorni', () => {
     const cases: [string, string, string[]][] = [
       // Accepted, whole day: absent, and so not on shift.
       ['Luca Verdi', mon, ['assenza']],
-      ['Luca Verdi', tue, ['turno']],
+      // Two hours off: absent for them, on shift for the rest.
+      ['Luca Verdi', tue, ['assenza', 'turno']],
       ['Giulia Bianchi', mon, ['turno']],
       // Waiting from Tuesday: the request and the shift still planned.
       ['Giulia Bianchi', tue, ['richiesta', 'turno']],
@@ -91,6 +102,7 @@ describe('squadraGiorni', () => {
         `${name} ${day}`,
       ).toEqual(kinds);
     expect(shift('Luca Verdi', mon)[0].desc).toBe('Assente (Ferie)');
+    expect(shift('Luca Verdi', tue)[0].desc).toBe('Assente 02:00 (Permesso retribuito)');
     expect(shift('Giulia Bianchi', tue)[0].desc).toBe('Richiesta in attesa (Ferie)');
     expect(shift('Giulia Bianchi', mon)[0].desc).toMatch(/^In turno \S+ \d{2}:\d{2}–\d{2}:\d{2}$/);
     // Only the request's days; the requester and the reviewer are never in the list.
