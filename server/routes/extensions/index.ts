@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../../context';
 import { balanceRoutes } from './balance';
 import { rolesRoutes } from './roles';
+import { teamRoutes } from './team';
 
 /**
  * Our own endpoints beyond the protocol, below "/c/<company>/orbeno-ext/": no protocol path starts
@@ -14,4 +15,5 @@ export const EXTENSIONS_PREFIX = '/orbeno-ext';
 export const extensionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   await app.register(balanceRoutes, { ctx });
   await app.register(rolesRoutes, { ctx });
+  await app.register(teamRoutes, { ctx });
 };
