@@ -80,9 +80,10 @@ export async function visitOutcomes(
   if (!isRecord(data) || !isTimestamp(data.now) || !Array.isArray(data.esiti)) return;
   const now = data.now;
   const esiti = data.esiti.filter(isOutcome);
-  const seen = (e: Outcome) =>
-    !!last && (e.esitoAt < last.at || (e.esitoAt === last.at && last.ids.includes(e.idRic)));
-  if (ask === latest[lista]) show(new Set(esiti.filter((e) => !seen(e)).map((e) => e.idRic)));
+  // Before a first visit nothing was seen, and nothing is news either.
+  const fresh = (e: Outcome) =>
+    !!last && (e.esitoAt > last.at || (e.esitoAt === last.at && !last.ids.includes(e.idRic)));
+  if (ask === latest[lista]) show(new Set(esiti.filter(fresh).map((e) => e.idRic)));
   // A visit answered late never takes the place of a later one.
   const current = lastVisit(lista);
   if (current && current.at > now) return;

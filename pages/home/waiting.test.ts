@@ -4,6 +4,7 @@ import { startReferenceService } from '../../server/testing';
 import { openShell, quiet } from '../../test/clockIn';
 import { call } from '../../test/giustifiche';
 import { type Phone, startService, waitFor } from '../../test/harness';
+import { type Session, sessionOf } from '../../test/session';
 import { templateText } from '../../test/templateText';
 import page from './home-page';
 import type { HomeViewModel } from './home-view-model';
@@ -37,25 +38,9 @@ async function backHome(p: Phone, shell: { goHome(): void }) {
 /** The accessible name of the tile of a function, as the layout gives it. */
 const tileText = (vm: HomeViewModel) => templateText(page.layout(vm));
 
-/** Another employee's session on the same service, for what they do on their own phone. */
-async function sessionOf(service: TestService, uniqueCode: string) {
-  const reply = await fetch(`${service.companyUrl}getautoconfiguser/123_${uniqueCode}_other-${uniqueCode}`, {
-    headers: { APIKEY: service.apiKey, OS: 'Android_v14_Google_Pixel8' },
-  });
-  const token = (await reply.json()).data.token as string;
-  return async <T>(path: string, body: unknown): Promise<T> => {
-    const r = await fetch(`${service.companyUrl}${path}`, {
-      method: 'POST',
-      headers: { APIKEY: service.apiKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return (await r.json()).data as T;
-  };
-}
-
 let day = 12;
 /** A holiday request of next month made by an employee on their own phone; gives its id. */
-async function holiday(as: Awaited<ReturnType<typeof sessionOf>>): Promise<number> {
+async function holiday(as: Session): Promise<number> {
   const now = new Date();
   const d = new Date(now.getFullYear(), now.getMonth() + 1, day++);
   const text = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T00:00:00`;

@@ -132,8 +132,22 @@ describe('outcomes since a moment', () => {
     ).toEqual([]);
   });
 
-  it('gives nothing without a moment, and the self-justifications decided since', async () => {
-    expect((await outcomes(giulia, 'giustifiche')).esiti).toEqual([]);
+  it('gives without a moment only the outcomes of its own second, and the self-justifications decided since', async () => {
+    const earlier = await holiday(giulia);
+    await decide(earlier, 1);
+    await moveClock(120_000);
+    const first = await outcomes(giulia, 'giustifiche');
+    expect(first.esiti).toEqual([]);
+    const decided = await holiday(giulia);
+    await decide(decided, 1);
+    const again = await outcomes(giulia, 'giustifiche');
+    const all = await outcomes(giulia, 'giustifiche', '2000-01-01T00:00:00');
+    const at = all.esiti.find((e: { idRic: number }) => e.idRic === decided).esitoAt;
+    expect(all.esiti.map((e: { idRic: number }) => e.idRic)).toContain(earlier);
+    // The earlier outcome is two minutes back; this one is there when it is of the answer's second.
+    expect(again.esiti.map((e: { idRic: number }) => e.idRic)).toEqual(at === again.now ? [decided] : []);
+
+    await moveClock(180_000);
     const since = await serverNow();
     const open = (await data(mario, 'getListRicDipAutoGiustif/', { statoAG: 'X' })).find(
       (r: { dipendente: string }) => r.dipendente === 'Giulia Bianchi',

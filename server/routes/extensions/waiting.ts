@@ -66,15 +66,16 @@ export const waitingRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     ok(waitingFor(caller(request).session.employee)),
   );
 
-  /** The caller's own requests decided by someone else at `since` or later (none without one),
-   * with the moment of the outcome; `now` is the service's moment of this answer, the next `since`. */
+  /** The caller's own requests decided by someone else at `since` or later, with the moment of
+   * the outcome; `now` is the service's moment of this answer, the next `since`. */
   app.post('/esitiNuovi', { schema: outcomesSchema }, async (request) => {
     const me = caller(request).session.employee;
     const { lista, since } = request.body;
     if (since !== undefined && since !== null && !isTimestamp(since))
       throw badInput('Data non valida.', 'since is no timestamp');
     const now = ctx.clock.timestamp();
-    const after = (at: string | null): at is string => !!since && at !== null && at >= since;
+    // Without a moment only the outcomes of this very second: a first visit counts them as seen.
+    const after = (at: string | null): at is string => at !== null && (since ? at >= since : at === now);
     const esiti =
       lista === 'giustifiche'
         ? giustifiche
