@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../../context';
+import { teamRoutes } from './team';
 import { waitingRoutes } from './waiting';
 
 /**
@@ -11,5 +12,6 @@ import { waitingRoutes } from './waiting';
 export const EXTENSIONS_PREFIX = '/orbeno-ext';
 
 export const extensionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  await app.register(teamRoutes, { ctx });
   await app.register(waitingRoutes, { ctx });
 };
