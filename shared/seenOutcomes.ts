@@ -42,18 +42,23 @@ export function lastVisit(lista: OutcomeList): Visit | undefined {
   return isVisit(v) ? v : undefined;
 }
 
-/** Whether a row's request id is among the marked ones (the lists' ids come as numbers or digits). */
-export function isNew(ids: ReadonlySet<number>, idRic: unknown): boolean {
+/** A row's request id as a number (the lists' ids come as numbers or digits). */
+const idOf = (idRic: unknown): number | undefined => {
   const id = typeof idRic === 'string' && /^\d+$/.test(idRic) ? Number(idRic) : idRic;
-  return typeof id === 'number' && ids.has(id);
+  return typeof id === 'number' ? id : undefined;
+};
+
+/** Whether a row's request id is among the marked ones. */
+export function isNew(ids: ReadonlySet<number>, idRic: unknown): boolean {
+  const id = idOf(idRic);
+  return id !== undefined && ids.has(id);
 }
 
 /** How many marked requests have no row in the list as filtered (by default it shows only the
  * open ones, and an outcome closes a request). */
 export function hiddenNew(ids: ReadonlySet<number>, rows: readonly { idRic?: unknown }[]): number {
-  let shown = 0;
-  for (const id of ids) if (rows.some((r) => isNew(new Set([id]), r.idRic))) shown++;
-  return ids.size - shown;
+  const shown = new Set(rows.map((r) => idOf(r.idRic)));
+  return [...ids].filter((id) => !shown.has(id)).length;
 }
 
 /** The notice of marked requests the list does not show. */
