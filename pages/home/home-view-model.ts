@@ -10,6 +10,7 @@ import { FunctionGeneric, FunctionsApp, type MenuItem } from '../../shared/menu'
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import type { Comunicazione, ReadReceipt } from '../../shared/models/lists';
 import { TimbGenericViewModel } from '../TimbGenericViewModel';
+import { refreshWaiting, type WaitingCounts } from './waiting';
 
 export const COMUNICAZIONI_PAGE = 'pages/comunicazioni/comunicazioni-page';
 export const NEEDS_CONNECTION = 'Devi essere connesso ad internet per utilizzare questa funzionalità';
@@ -41,6 +42,10 @@ export class HomeViewModel extends TimbGenericViewModel {
   ready: Promise<void> = Promise.resolve();
   /** Settles when the message check of the last opening is done (the screen closed). */
   messages: Promise<void> = Promise.resolve();
+  /** Requests waiting for the user's decision, per tile id (none until the service tells). */
+  Waiting: WaitingCounts = {};
+  /** Settles when the counts of the last opening are in, or known to be absent. */
+  waiting: Promise<void> = Promise.resolve();
 
   constructor(
     readonly context: MirtNavigationObject | undefined,
@@ -61,6 +66,9 @@ export class HomeViewModel extends TimbGenericViewModel {
     duties.push(this.backgroundRefresh());
     this.ready = Promise.allSettled(duties).then(() => {});
     this.messages = this.checkMessage().catch(() => {});
+    this.waiting = refreshWaiting((counts) => {
+      this.Waiting = counts;
+    });
   }
 
   /** A tap on a tile. */

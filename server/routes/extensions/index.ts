@@ -3,6 +3,7 @@ import type { ServiceContext } from '../../context';
 import { balanceRoutes } from './balance';
 import { rolesRoutes } from './roles';
 import { teamRoutes } from './team';
+import { waitingRoutes } from './waiting';
 
 /**
  * Our own endpoints beyond the protocol, below "/c/<company>/orbeno-ext/": no protocol path starts
@@ -16,4 +17,5 @@ export const extensionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
   await app.register(balanceRoutes, { ctx });
   await app.register(rolesRoutes, { ctx });
   await app.register(teamRoutes, { ctx });
+  await app.register(waitingRoutes, { ctx });
 };
