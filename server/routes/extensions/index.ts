@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../../context';
+import { forgottenClockOutRoutes } from './forgottenClockOut';
 
 /**
  * Our own endpoints beyond the protocol, below "/c/<company>/orbeno-ext/": no protocol path starts
@@ -9,4 +10,6 @@ import type { ServiceContext } from '../../context';
  */
 export const EXTENSIONS_PREFIX = '/orbeno-ext';
 
-export const extensionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (_app, { ctx: _ctx }) => {};
+export const extensionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  await app.register(forgottenClockOutRoutes, { ctx });
+};
