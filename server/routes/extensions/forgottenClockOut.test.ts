@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceService } from '../../app';
+import { seedDemo } from '../../seed';
+import { createStores } from '../../store';
+import { openDatabase } from '../../store/db';
 import { admin, type Phone, refusalOf, service, signIn } from '../../testSupport';
+import { forgottenClockOut } from './forgottenClockOut';
 
 let s: ReferenceService;
 let anna: Phone;
@@ -137,6 +141,38 @@ describe('the forgotten clock-out', () => {
     await sync([['2027-03-05T08:31', 'E']]);
     expect(await ask(mario)).toBeNull();
     expect(await ask(anna)).toEqual({ data: '2027-03-05', uscita: '17:30' });
+  });
+
+  it('offers nothing to an employee without the self-justification function', () => {
+    const stores = createStores(openDatabase());
+    seedDemo(stores, '2027-03-08', '2027-03-08T10:00:00');
+    const e = stores.employees.findByCode('123', 'D4004')!;
+    stores.clockins.addAll([
+      {
+        employeeId: e.id,
+        deviceId: 'phone-d',
+        session: 1,
+        localId: 1,
+        verso: 'E',
+        created: '2027-03-05T08:30:00',
+        lat: null,
+        lon: null,
+        nfc: null,
+        ibeacon: null,
+        qrcode: null,
+        keyboard: null,
+        isSync: true,
+        serverTime: false,
+        syncHeader: '0',
+        receivedAt: '2027-03-05T08:30:05',
+        source: 'sync',
+        resyncId: null,
+        flags: [],
+      },
+    ]);
+    expect(forgottenClockOut(stores, e, '2027-03-08')).toEqual({ data: '2027-03-05', uscita: '17:30' });
+    const without = { ...e, functions: e.functions.filter((f) => f !== 'ricAutogiustif') };
+    expect(forgottenClockOut(stores, without, '2027-03-08')).toBeNull();
   });
 
   it('offers no day older than the corrections allow', async () => {
