@@ -1,4 +1,4 @@
-import type { FastifyTypeProvider } from 'fastify';
+import type { FastifyInstance, FastifyTypeProvider } from 'fastify';
 
 /** Ajv's own formats where ours differ: `format: 'email'` is the service's e-mail rule. One "@",
  * no blanks, a dot in the domain part with something on both sides of it; blanks around the
@@ -77,4 +77,15 @@ export function envelopeReply<D extends object = Record<string, never>>(data?: D
       },
     },
   } as const;
+}
+
+/** Every route registered on `app` from now on (its plugins' routes too) replies with the
+ * envelope schema unless it declares its own: an API reply that is no envelope cannot be sent by
+ * mistake, and a route's `response` is where its reply is described. Files and pages are sent as
+ * bytes and text, which no reply schema touches. */
+export function envelopeRepliesFor(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    route.schema ??= {};
+    route.schema.response ??= envelopeReply();
+  });
 }

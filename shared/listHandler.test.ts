@@ -53,7 +53,7 @@ describe('refresh of the cached lists by version', () => {
     expect(calls('getListProssimita/')).toBe(1);
 
     await service.admin.versions({ uniqueCode: service.demo.employees[0].uniqueCode, vProssimita: 40 });
-    await new ApiUser().GetAutoconfigUser(0);
+    await new ApiUser().GetAutoconfigUser();
     const second = await ListHandler.getProssimitaList();
     expect(calls('getListProssimita/')).toBe(2);
     expect(second?.vProssimita).toBe(40);

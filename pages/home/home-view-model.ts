@@ -113,7 +113,7 @@ export class HomeViewModel extends TimbGenericViewModel {
   async backgroundRefresh(): Promise<void> {
     await this.InitUpdates();
     if (!isConnected()) return;
-    const envelope = await this.apiUser.GetAutoconfigUser(0, this.Shell);
+    const envelope = await this.apiUser.GetAutoconfigUser({ target: this.Shell });
     const data = envelope?.data;
     if (!data || typeof data !== 'object') return;
     this.userConfig = Local.Generic.GetUserConfig() ?? data;

@@ -7,7 +7,7 @@ import type { SchemaTypes } from '../schema';
 import { demoCompanyCode, readDemoInfo } from '../seed';
 import type { Employee, Versions } from '../store/employees';
 import { isDay, isTimestamp } from '../time';
-import { adminAttivitaRoutes } from './adminAttivita';
+import { adminAttivitaRoutes, refuseSchema } from './adminAttivita';
 import { adminEmployeeRoutes } from './adminEmployees';
 import { ADMIN_PAGE, ADMIN_SCRIPT } from './adminPage';
 
@@ -33,14 +33,6 @@ const faultSchema = {
       count: { type: 'integer', minimum: 1 },
       path: { type: 'string', minLength: 1, maxLength: 500 },
     },
-  },
-} as const;
-
-const refuseSchema = {
-  body: {
-    type: 'object',
-    required: ['ids'],
-    properties: { ids: { type: 'array', maxItems: 10_000, items: { type: 'integer' } } },
   },
 } as const;
 

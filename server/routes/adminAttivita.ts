@@ -4,7 +4,8 @@ import { ok } from '../errors';
 import type { SchemaTypes } from '../schema';
 import { demoCompanyCode } from '../seed';
 
-const refuseSchema = {
+/** A list of local ids the service is to refuse (clock-ins, activity confirmations). */
+export const refuseSchema = {
   body: {
     type: 'object',
     required: ['ids'],

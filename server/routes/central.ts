@@ -3,7 +3,7 @@ import { checkApiKey } from '../auth';
 import type { ServiceContext } from '../context';
 import { notFound, ok } from '../errors';
 import { requestOrigin } from '../origin';
-import type { SchemaTypes } from '../schema';
+import { envelopeRepliesFor, type SchemaTypes } from '../schema';
 
 const lookupSchema = {
   params: {
@@ -15,6 +15,7 @@ const lookupSchema = {
 
 /** The central API: the company lookup and the general information, before any session. */
 export const centralRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  envelopeRepliesFor(plain);
   const app = plain.withTypeProvider<SchemaTypes>();
   app.addHook('preValidation', async (request) => {
     checkApiKey(request, ctx);

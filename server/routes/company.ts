@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { authenticate, checkApiKey, type Session } from '../auth';
 import type { ServiceContext } from '../context';
 import { notFound } from '../errors';
+import { envelopeRepliesFor } from '../schema';
 import type { Company } from '../store/companies';
 import { accountRoutes } from './account';
 import { archiveRoutes } from './archivio';
@@ -24,6 +25,7 @@ import { timesheetRoutes } from './timesheet';
  * needs a bearer token of that company (the renewal call checks its token itself).
  */
 export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  envelopeRepliesFor(app);
   app.addHook('preValidation', async (request) => {
     checkApiKey(request, ctx);
     const { company: code } = request.params as { company: string };

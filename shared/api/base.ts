@@ -99,20 +99,8 @@ export class ApiBase extends BaseClass {
     return { 'Content-Type': ContentTypes.json, ...this.authHeaders(), ...extra };
   }
 
-  /** Refreshes the configuration (and, when the server decides, the token). The positional form
-   * `(force, target, showErrors)` is still accepted. */
-  GetAutoconfigUser(options?: AutoconfigOptions): Promise<StandardResponse<UserConfig> | undefined>;
-  GetAutoconfigUser(
-    force: 0 | 1,
-    target?: ServerStateTarget | null,
-    showErrors?: boolean,
-  ): Promise<StandardResponse<UserConfig> | undefined>;
-  GetAutoconfigUser(
-    first: AutoconfigOptions | 0 | 1 = {},
-    target?: ServerStateTarget | null,
-    showErrors?: boolean,
-  ): Promise<StandardResponse<UserConfig> | undefined> {
-    const options = typeof first === 'number' ? { force: first === 1, target, showErrors } : first;
+  /** Refreshes the configuration (and, when the server decides, the token). */
+  GetAutoconfigUser(options: AutoconfigOptions = {}): Promise<StandardResponse<UserConfig> | undefined> {
     return this.autoconfig(options);
   }
 

@@ -58,13 +58,13 @@ describe('error policy', () => {
   it('401 + 998 renews the token silently; the new token is stored', async () => {
     const old = Local.Generic.GetToken();
     await service.admin.expireToken(service.demo.employees[0].uniqueCode);
-    const envelope = await new ApiUser().GetAutoconfigUser(0);
+    const envelope = await new ApiUser().GetAutoconfigUser();
     expect(envelope?.error.number).toBe(998);
     const renewed = await waitForToken(old);
     expect(renewed).not.toBe(old);
     expect(phone.toasts()).toEqual([]);
     // the renewed token works
-    const after = await new ApiUser().GetAutoconfigUser(0);
+    const after = await new ApiUser().GetAutoconfigUser();
     expect(after?.data).toBeTruthy();
   });
 
@@ -73,7 +73,7 @@ describe('error policy', () => {
       status: 401,
       body: '{"error":{"number":998,"desc":""},"errorMessage":"scaduto"}',
     });
-    await new ApiUser().GetAutoconfigUser(0);
+    await new ApiUser().GetAutoconfigUser();
     await settle(20);
     const calls = (await service.admin.requests()).filter((r) => r.url.includes('getautoconfiguser'));
     expect(calls).toHaveLength(2);
@@ -127,7 +127,10 @@ describe('error policy', () => {
     await service.admin.fault({ path: 'setUserInfo', status: 403, body: refused, delayMs: 300, count: 1 });
     await service.admin.fault({ status: 403, body: refused, count: 2 });
     const late = new ApiUser().UpdateEmail('a@b.it');
-    await Promise.all([new ApiUser().GetAutoconfigUser(0, target(), true), new ApiGenerics().ReadMessage()]);
+    await Promise.all([
+      new ApiUser().GetAutoconfigUser({ target: target(), showErrors: true }),
+      new ApiGenerics().ReadMessage(),
+    ]);
     await settle();
     expect(phone.ui.openDialogs.map((d) => d.buttons)).toEqual([['Resetta']]);
     expect(phone.toasts()).toEqual([]);
@@ -143,7 +146,7 @@ describe('error policy', () => {
     await Local.Timbratura.AddCheck({ id: 1, sign: '2026-12-22T08:00:00', verso: 'E' });
     await Local.Timbratura.AddCheck({ id: 2, sign: '2026-12-22T12:00:00', verso: 'U' });
     await service.admin.unrecognizeDevice(service.demo.employees[0].uniqueCode);
-    await new ApiUser().GetAutoconfigUser(0);
+    await new ApiUser().GetAutoconfigUser();
     await settle();
     expect(phone.ui.dialog?.message).toMatch(
       /\n\nAttenzione: 2 timbrature non ancora inviate verranno cancellate\.$/,
@@ -153,7 +156,7 @@ describe('error policy', () => {
 
   it('error 13 on auto-configuration shows the alert and clears only on "Resetta"', async () => {
     await service.admin.unrecognizeDevice(service.demo.employees[0].uniqueCode);
-    await new ApiUser().GetAutoconfigUser(0);
+    await new ApiUser().GetAutoconfigUser();
     await settle();
     expect(phone.ui.dialog?.buttons).toEqual(['Resetta']);
     expect(Local.Generic.GetToken()).toBeDefined();
@@ -171,7 +174,7 @@ describe('error policy', () => {
   ])('500 with an HTML body, errors shown %s: server down, toast %j', async (show, toasts) => {
     await service.admin.fault({ status: 500, html: true, count: 1 });
     const t = target();
-    await new ApiUser().GetAutoconfigUser(0, t, show);
+    await new ApiUser().GetAutoconfigUser({ target: t, showErrors: show });
     await settle();
     expect(t.IsServerDown).toBe(true);
     expect(phone.toasts()).toEqual(toasts);
@@ -193,7 +196,7 @@ describe('error policy', () => {
   it('no reply within 10000 ms gives the unreachable toast and the server-down flag', async () => {
     await service.admin.fault({ delayMs: 30000, count: 1 });
     const t = target();
-    const call = new ApiUser().GetAutoconfigUser(0, t);
+    const call = new ApiUser().GetAutoconfigUser({ target: t });
     await settle();
     await phone.advance(9999);
     expect(t.IsServerDown).toBe(false);
@@ -214,8 +217,8 @@ describe('auto-configuration', () => {
     );
     await service.admin.resetPin(service.demo.employees[0].uniqueCode);
     await Local.Generic.SetPin('1234');
-    await new ApiUser().GetAutoconfigUser(0);
-    await new ApiUser().GetAutoconfigUser(0);
+    await new ApiUser().GetAutoconfigUser();
+    await new ApiUser().GetAutoconfigUser();
     const calls = (await service.admin.requests()).filter(
       (r) => r.method === 'POST' && r.url.endsWith('getautoconfiguser/'),
     );
@@ -240,7 +243,7 @@ describe('auto-configuration', () => {
     const before = Local.Generic.GetApiUrl();
     const plain = 'http://orbeno.example.it/c/123/';
     await service.admin.setUrlApi(service.demo.employees[0].uniqueCode, plain);
-    await new ApiUser().GetAutoconfigUser(0);
+    await new ApiUser().GetAutoconfigUser();
     expect(Local.Generic.GetApiUrl()).toBe(taken ? plain : before);
     phone.dev.system.https = false;
   });

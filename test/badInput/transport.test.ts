@@ -119,7 +119,7 @@ const operations: Operation[] = [
     name: 'ApiUser.GetAutoconfigUser',
     path: 'getautoconfiguser/',
     pattern: 'autoconfig',
-    run: (t) => new ApiUser().GetAutoconfigUser(0, t, false),
+    run: (t) => new ApiUser().GetAutoconfigUser({ target: t, showErrors: false }),
   },
   {
     name: 'ApiUser.UpdateEmail',
