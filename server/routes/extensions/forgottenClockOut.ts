@@ -3,7 +3,7 @@ import { dayClockIns } from '../../autoGiustif/day';
 import { todayInZone } from '../../autoGiustif/zone';
 import type { ServiceContext } from '../../context';
 import { ok } from '../../errors';
-import type { SchemaTypes } from '../../schema';
+import { envelopeReply, type SchemaTypes } from '../../schema';
 import type { Stores } from '../../store';
 import type { Employee } from '../../store/employees';
 import { addDays } from '../../time';
@@ -11,7 +11,14 @@ import { holidayName, minutesOf, PLANNED_MINUTES, WORKING_BAND, weekday } from '
 import { optionsOf } from '../autoGiustif';
 import { caller } from '../company';
 
-const schema = { body: { type: 'object', additionalProperties: false, properties: {} } } as const;
+const schema = {
+  body: { type: 'object', additionalProperties: false, properties: {} },
+  response: envelopeReply({
+    type: ['object', 'null'],
+    required: ['data', 'uscita'],
+    properties: { data: { type: 'string' }, uscita: { type: 'string' } },
+  }),
+} as const;
 
 /** How far back the last working day is looked for (a long closure ends the search). */
 const LOOKBACK_DAYS = 31;
