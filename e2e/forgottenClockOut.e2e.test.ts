@@ -27,7 +27,6 @@ const DETAIL = 'pages/cartellinoDetail/cartellinoDetail-page';
 const FORM = 'pages/autoGiustifiche/formTimb/form-page';
 const LIST = 'pages/autoGiustifiche/autoGiustifiche-page';
 const REVIEW = 'pages/autoGiustifiche/operation/operation-page';
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 let service: TestService;
 
@@ -84,8 +83,8 @@ describe('the forgotten clock-out', () => {
       // is missing a clock-out is the service's to say, in the company's zone).
       let next = addDays(day, 1);
       while (!isWorkingDay(next)) next = addDays(next, 1);
-      const days = Math.round((Date.parse(`${next}T12:00:00Z`) - Date.parse(`${day}T12:00:00Z`)) / DAY_MS);
-      await service.admin.setClockOffset(days * DAY_MS);
+      // Late morning there (10:30 UTC is 11:30 or 12:30 in Rome), whatever the hour of the entry.
+      await service.admin.setClockOffset(Date.parse(`${next}T10:30:00Z`) - Date.now());
       // The employee opens the app again that morning.
       await page.reload();
       await onScreen(page, HOME);

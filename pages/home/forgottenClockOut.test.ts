@@ -51,7 +51,7 @@ async function openHome(setup: Setup) {
   });
   phone = opened.phone;
   const home = phone.vm<HomeViewModel>('menu-frame');
-  if (!setup.slowMs) await home.forgotten;
+  if (!setup.slowMs) await home.forgotten.ready;
   return home;
 }
 
@@ -130,7 +130,7 @@ describe('the forgotten clock-out banner on home', () => {
     await sending;
     await phone!.shows(HOME, 'menu-frame');
     await quiet(phone!);
-    await home.forgotten;
+    await home.forgotten.ready;
     expect(asked()).toBe(2);
     expect(banner(home)).toBeUndefined();
   });
@@ -145,7 +145,7 @@ describe('the forgotten clock-out banner on home', () => {
     const frame = phone!.ui.frame('menu-frame')!;
     await frame.navigate({ path: HOME, clearHistory: true, context: { Frame: frame, Args: [] } });
     const home = phone!.vm<HomeViewModel>('menu-frame');
-    await home.forgotten;
+    await home.forgotten.ready;
     expect(asked()).toBe(1);
     expect(banner(home)).toBeUndefined();
   });
@@ -160,7 +160,7 @@ describe('the forgotten clock-out banner on home', () => {
     expect(home.Functions.length).toBeGreaterThan(0);
     expect(templateText(page.layout(home))).toContain('home-tile');
     expect(banner(home)).toBeUndefined();
-    await home.forgotten;
+    await home.forgotten.ready;
     expect(banner(home)).toBe('Manca una timbratura il 05/03/2027');
   });
 
@@ -177,7 +177,7 @@ describe('the forgotten clock-out banner on home', () => {
     expect(home.Shell?.IsServerDown).toBeFalsy();
     // Not asked again while the app runs.
     home.loaded();
-    await home.forgotten;
+    await home.forgotten.ready;
     expect(asked()).toBe(1);
   });
 });

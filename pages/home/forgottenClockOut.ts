@@ -42,9 +42,33 @@ export async function askForgotten(config: UserConfig | undefined): Promise<Forg
   return readForgotten(await new ApiExtensions().Ask('timbraturaMancante'));
 }
 
-export const bannerText = (f: ForgottenClockOut): string => `Manca una timbratura il ${itaDate(f.data)}`;
+/** What home shows of it: asked at each opening, the latest question's answer kept. */
+export class ForgottenBanner {
+  value: ForgottenClockOut | undefined;
+  /** Settles when the latest question has its answer. */
+  ready: Promise<void> = Promise.resolve();
 
-export const correctionArgs = (f: ForgottenClockOut): CorrectionArgs => ({ date: f.data, uscita: f.uscita });
+  constructor(private readonly changed: () => void) {}
+
+  refresh(config: UserConfig | undefined): Promise<void> {
+    const asking: Promise<void> = askForgotten(config).then((f) => {
+      if (this.ready !== asking) return;
+      this.value = f;
+      this.changed();
+    });
+    this.ready = asking;
+    return asking;
+  }
+
+  get text(): string | undefined {
+    return this.value && `Manca una timbratura il ${itaDate(this.value.data)}`;
+  }
+
+  /** The correction form's arguments: the day and the exit it proposes. */
+  get args(): CorrectionArgs | undefined {
+    return this.value && { date: this.value.data, uscita: this.value.uscita };
+  }
+}
 
 /** The exit a correction form was opened with, when its arguments carry a valid one. */
 export function proposedExit(args: unknown): string | undefined {

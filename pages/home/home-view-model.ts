@@ -10,13 +10,7 @@ import { FunctionGeneric, FunctionsApp, type MenuItem } from '../../shared/menu'
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import type { Comunicazione, ReadReceipt } from '../../shared/models/lists';
 import { TimbGenericViewModel } from '../TimbGenericViewModel';
-import {
-  askForgotten,
-  bannerText,
-  CORRECTION_FORM,
-  correctionArgs,
-  type ForgottenClockOut,
-} from './forgottenClockOut';
+import { CORRECTION_FORM, ForgottenBanner } from './forgottenClockOut';
 
 export const COMUNICAZIONI_PAGE = 'pages/comunicazioni/comunicazioni-page';
 export const NEEDS_CONNECTION = 'Devi essere connesso ad internet per utilizzare questa funzionalità';
@@ -48,9 +42,8 @@ export class HomeViewModel extends TimbGenericViewModel {
   ready: Promise<void> = Promise.resolve();
   /** Settles when the message check of the last opening is done (the screen closed). */
   messages: Promise<void> = Promise.resolve();
-  /** The day whose clock-out seems forgotten, once the service has answered; settles then. */
-  Forgotten: ForgottenClockOut | undefined;
-  forgotten: Promise<void> = Promise.resolve();
+  /** The day whose clock-out seems forgotten, once the service has answered. */
+  readonly forgotten = new ForgottenBanner(() => this.npc('ForgottenText'));
 
   constructor(
     readonly context: MirtNavigationObject | undefined,
@@ -71,25 +64,22 @@ export class HomeViewModel extends TimbGenericViewModel {
     duties.push(this.backgroundRefresh());
     this.ready = Promise.allSettled(duties).then(() => {});
     this.messages = this.checkMessage().catch(() => {});
-    this.forgotten = askForgotten(this.userConfig).then((f) => {
-      this.Forgotten = f;
-      this.npc('Forgotten');
-    });
+    void this.forgotten.refresh(this.userConfig);
   }
 
   get ForgottenText(): string | undefined {
-    return this.Forgotten && bannerText(this.Forgotten);
+    return this.forgotten.text;
   }
 
   /** The day's clock-in correction, with the exit proposed for the employee to adjust and send. */
   OpenForgotten(): void {
-    if (!this.Forgotten) return;
+    const args = this.forgotten.args;
+    if (!args) return;
     if (!isConnected()) {
       this.ShowError(NEEDS_CONNECTION);
       return;
     }
-    const context = { Frame: this._frame, Shell: this.Shell, Args: correctionArgs(this.Forgotten) };
-    this.navigateFullPath(CORRECTION_FORM, false, context);
+    this.navigateFullPath(CORRECTION_FORM, false, { Frame: this._frame, Shell: this.Shell, Args: args });
   }
 
   /** A tap on a tile. */
