@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { definePage } from '../../../shared/ui';
 import '../autoGiustifiche.css';
+import { teamDaysLayout } from '../../teamDays/teamDays-section';
 import { GiustificheFormOperationViewModel } from './operation-view-model';
 
 export default definePage({
@@ -23,6 +24,7 @@ export default definePage({
       }
       <p class="ag-declaration">${vm.DichRespDip}</p>
       <ion-button expand="block" @click=${() => vm.ExecuteRequest()}>Conferma</ion-button>
+      ${teamDaysLayout(vm.Squadra)}
     </div>
   `,
 });

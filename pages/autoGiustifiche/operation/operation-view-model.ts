@@ -7,6 +7,7 @@ import { Local } from '../../../shared/local';
 import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import type { RequestAutoGiustifResponse } from '../../../shared/models/response/autoGiustif';
+import { TeamDays, type TeamDaysSection } from '../../teamDays/teamDays';
 import type { AutoGiustifRules } from '../form/form-view-model';
 
 const TITLES: Record<FunzioniValue, string> = {
@@ -36,6 +37,11 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
   Motivo: string | undefined;
   SelectedVoce: AutoGiustifRules | undefined;
   readonly DichRespDip: string;
+  /** Who else is absent, waiting or on shift on the request's day; arrives on its own. */
+  Squadra: TeamDaysSection | undefined;
+  private readonly team = new TeamDays((section) => {
+    this.Squadra = section;
+  });
 
   constructor(
     readonly context: MirtNavigationObject | undefined,
@@ -82,6 +88,8 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
   }
 
   loaded(): void {
+    const id = Number(this.Id);
+    if (Number.isSafeInteger(id) && id > 0) void this.team.Load({ idRicAG: id });
     this.SelectedVoce = storedRules(this.Voce);
     this.npc(['SelectedVoce', 'MotivoLabel', 'IsMotivoVisible']);
   }

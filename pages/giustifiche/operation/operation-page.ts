@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { definePage } from '../../../shared/ui';
 import '../giustifiche.css';
+import { teamDaysLayout } from '../../teamDays/teamDays-section';
 import { GiustificheFormOperationViewModel } from './operation-view-model';
 
 export default definePage({
@@ -30,6 +31,7 @@ export default definePage({
       }
       <div class="gs-declaration">${vm.DichRespDip}</div>
       <ion-button expand="block" @click=${() => vm.ExecuteRequest()}>Conferma</ion-button>
+      ${teamDaysLayout(vm.Squadra)}
     </div>
   `,
 });

@@ -17,6 +17,7 @@ import {
   type Shown,
 } from '../../../shared/models/giustifiche';
 import { AnimateButton } from '../../../shared/ui';
+import { TeamDays, type TeamDaysSection } from '../../teamDays/teamDays';
 import { isStaleVoci, storedVoci } from '../shared';
 
 export interface OperationArgs {
@@ -45,6 +46,11 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
   ElencoDateRevocabili: DisplayItem[] | undefined;
   DateSelezionate: DisplayItem['value'][] = [];
   readonly DichRespDip: string;
+  /** Who else is absent, waiting or on shift on the request's days; arrives on its own. */
+  Squadra: TeamDaysSection | undefined;
+  private readonly team = new TeamDays((section) => {
+    this.Squadra = section;
+  });
   ready: Promise<void> = Promise.resolve();
 
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
@@ -97,6 +103,8 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
   }
 
   private async load(): Promise<void> {
+    const id = Number(this.id);
+    if (Number.isSafeInteger(id) && id > 0) void this.team.Load({ idRicDip: id });
     this.ShowLoading();
     try {
       let list = storedVoci();

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../../context';
 import { forgottenClockOutRoutes } from './forgottenClockOut';
+import { teamRoutes } from './team';
 
 /**
  * Our own endpoints beyond the protocol, below "/c/<company>/orbeno-ext/": no protocol path starts
@@ -12,4 +13,5 @@ export const EXTENSIONS_PREFIX = '/orbeno-ext';
 
 export const extensionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   await app.register(forgottenClockOutRoutes, { ctx });
+  await app.register(teamRoutes, { ctx });
 };

@@ -1,0 +1,182 @@
+/**
+ * The team on the days of a request: for the reviewer, who else they see is absent, has a request
+ * waiting or is on shift on those days. Built from what the service holds: the justifications the
+ * timecard counts (every area's day sources), the shift plans, the justification requests waiting.
+ * Only the employees the reviewer sees on the review lists are ever named.
+ */
+import type { FastifyPluginAsync } from 'fastify';
+import { Access, ROLES } from '../../access';
+import type { ServiceContext } from '../../context';
+import { badInput, notFound, ok } from '../../errors';
+import { daysOf, isPending, maySee } from '../../giustifiche';
+import type { SchemaTypes } from '../../schema';
+import type { Stores } from '../../store';
+import type { Employee } from '../../store/employees';
+import { addDays, isDay, isTimestamp } from '../../time';
+import { dayContributions } from '../../timesheet/sources';
+import { requireFunction } from '../autoGiustif';
+import { caller } from '../company';
+// The areas whose justifications the timecard counts register their day sources at import.
+import '../../giustificheTimesheet';
+import '../../autoGiustif/timesheetSource';
+
+/** The longest span answered: two months of days is as much as a review screen can show. */
+export const MAX_DAYS = 62;
+
+const date = { type: 'string', maxLength: 19 } as const;
+
+const schema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    properties: {
+      /** A justification request under review: its days and its requester. */
+      idRicDip: { type: 'integer', minimum: 1 },
+      /** A self-justification under review: its day and its requester. */
+      idRicAG: { type: 'integer', minimum: 1 },
+      /** Or days given outright, with the requester to leave out. */
+      dataDa: date,
+      dataA: date,
+      idDip: { type: ['integer', 'null'] },
+    },
+  },
+} as const;
+
+/** What a colleague is on a day: absent, with a request waiting, on shift. */
+export type TeamStateKind = 'assenza' | 'richiesta' | 'turno';
+
+interface TeamState {
+  tipo: TeamStateKind;
+  desc: string;
+}
+
+/** Who is asked about, on which days, and who is left out. */
+interface Query {
+  from: string;
+  to: string;
+  requesterId: number | null;
+  team: Employee[];
+}
+
+/** A day or a timestamp as the day it names. */
+function dayOf(text: string | undefined, name: string): string {
+  if (isDay(text) || isTimestamp(text)) return (text as string).slice(0, 10);
+  throw badInput(`Data non valida: ${name}.`, `bad ${name}`);
+}
+
+/** "Mattino 06:00-14:00" with a dash between its times, as shown everywhere else. */
+const bandText = (band: string) => band.replace(/(\d{2}:\d{2})\s*-\s*(\d{2}:\d{2})/, '$1–$2');
+
+/** Each colleague's states, day by day, on the query's days. */
+function statesOf(stores: Stores, companyCode: string, e: Employee, q: Query): Map<string, TeamState[]> {
+  const byDay = new Map<string, TeamState[]>();
+  const add = (day: string, s: TeamState) => {
+    if (day < q.from || day > q.to) return;
+    const list = byDay.get(day) ?? [];
+    if (!list.some((x) => x.desc === s.desc)) list.push(s);
+    byDay.set(day, list);
+  };
+  const wholeDay = new Set<string>();
+  const query = { stores, companyCode, employeeId: e.id, from: q.from, to: q.to };
+  for (const c of dayContributions(query)) {
+    for (const g of c.giustificativi ?? []) {
+      if (g.minutes === 'day') wholeDay.add(c.day);
+      add(c.day, {
+        tipo: 'assenza',
+        desc: g.minutes === 'day' ? `Assente (${g.voceDesc})` : `Assente ${g.valore} (${g.voceDesc})`,
+      });
+    }
+  }
+  const voci = stores.lists.voci(companyCode);
+  for (const r of stores.giustifiche.list(companyCode, e.id)) {
+    if (!isPending(r) || r.revocaOf !== null || r.dataA < q.from || r.dataDa > q.to) continue;
+    const name = voci.find((v) => v.code === r.voce)?.name ?? r.voce;
+    for (const day of daysOf(r.dataDa, r.dataA))
+      add(day, { tipo: 'richiesta', desc: `Richiesta in attesa (${name})` });
+  }
+  for (const d of stores.calendars.shiftDays(e.id, q.from, q.to)) {
+    // The plan marks a day gone by as absent; the justification already named says why.
+    if (d.status === 'A') {
+      wholeDay.add(d.day);
+      if (!byDay.get(d.day)?.some((s) => s.tipo === 'assenza')) {
+        const why = d.items.map((i) => i.voceDesc).join(', ');
+        add(d.day, { tipo: 'assenza', desc: why ? `Assente (${why})` : 'Assente' });
+      }
+      continue;
+    }
+    if (!d.band || d.status === 'R' || d.band === 'Riposo' || wholeDay.has(d.day)) continue;
+    add(d.day, { tipo: 'turno', desc: `In turno ${bandText(d.band)}` });
+  }
+  return byDay;
+}
+
+/** Our endpoint `squadraGiorni`: the reviewer's colleagues and their state on each day. */
+export const teamRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
+  const { employees, giustifiche, autoGiustif } = ctx.stores;
+  const access = new Access(ctx.stores);
+
+  /** Those the justification list shows the viewer today: whoever the role covers, in their own
+   * right or by a delegation in force. */
+  const justificationTeam = (viewer: Employee) =>
+    access.approvable(viewer, ROLES.giustificativi, ctx.clock.today());
+
+  /** Those the self-justification list shows the viewer: the company for a manager. */
+  const selfJustificationTeam = (viewer: Employee) =>
+    viewer.isManager ? employees.listByCompany(viewer.companyCode).filter((e) => e.id !== viewer.id) : [];
+
+  app.post('/squadraGiorni', { schema }, async (request) => {
+    const { company, session } = caller(request);
+    const viewer = session.employee;
+    const b = request.body ?? {};
+    const forms = [
+      b.idRicDip !== undefined,
+      b.idRicAG !== undefined,
+      b.dataDa !== undefined || b.dataA !== undefined,
+    ];
+    if (forms.filter(Boolean).length !== 1)
+      throw badInput(
+        'Indicare una richiesta oppure un intervallo di date.',
+        'one of idRicDip, idRicAG, dates',
+      );
+
+    let q: Query;
+    let troncato = false;
+    if (b.idRicDip !== undefined) {
+      const r = giustifiche.find(b.idRicDip);
+      const reviews = access.approves(ROLES.giustificativi, ctx.clock.today());
+      if (!r || r.companyCode !== company.code || !maySee(viewer, r, reviews))
+        throw notFound('Richiesta non trovata.', 'unknown request');
+      q = { from: r.dataDa, to: r.dataA, requesterId: r.employeeId, team: justificationTeam(viewer) };
+    } else if (b.idRicAG !== undefined) {
+      requireFunction(viewer);
+      const r = autoGiustif.find(b.idRicAG);
+      if (!r || r.companyCode !== company.code || (r.employeeId !== viewer.id && !viewer.isManager))
+        throw notFound('Richiesta non trovata.', 'unknown self-justification');
+      q = { from: r.day, to: r.day, requesterId: r.employeeId, team: selfJustificationTeam(viewer) };
+    } else {
+      const from = dayOf(b.dataDa, 'dataDa');
+      const to = dayOf(b.dataA, 'dataA');
+      if (to < from) throw badInput('La data finale precede quella iniziale.', 'dataA before dataDa');
+      if (addDays(from, MAX_DAYS - 1) < to)
+        throw badInput(`Intervallo troppo lungo: al massimo ${MAX_DAYS} giorni.`, 'range too long');
+      q = { from, to, requesterId: b.idDip ?? null, team: justificationTeam(viewer) };
+    }
+    // A request longer than the span answered shows its first days.
+    if (addDays(q.from, MAX_DAYS - 1) < q.to) {
+      q.to = addDays(q.from, MAX_DAYS - 1);
+      troncato = true;
+    }
+
+    const colleghi = q.team
+      .filter((e) => e.id !== q.requesterId && e.id !== viewer.id && e.companyCode === company.code)
+      .map((e) => {
+        const byDay = statesOf(ctx.stores, company.code, e, q);
+        const giorni = [...byDay.keys()].sort().map((data) => ({ data, stati: byDay.get(data) ?? [] }));
+        return { idDip: e.id, nominativo: e.name, giorni };
+      })
+      .filter((c) => c.giorni.length > 0)
+      .sort((a, b) => a.nominativo.localeCompare(b.nominativo, 'it'));
+    return ok({ dataDa: q.from, dataA: q.to, troncato, colleghi });
+  });
+};
