@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startReferenceService, type TestService } from '../../server/testing';
 import { Local } from '../../shared/local';
+import { Sign } from '../../shared/models/sign';
 import type { UserConfig } from '../../shared/models/response/userConfig';
 import { clockInsReceived } from '../../test/autoGiustif';
 import { openShell, quiet } from '../../test/clockIn';
@@ -133,6 +134,24 @@ describe('the forgotten clock-out banner on home', () => {
     await home.forgotten.ready;
     expect(asked()).toBe(2);
     expect(banner(home)).toBeUndefined();
+  });
+
+  it('sits below the pending clock-ins banner, each with its own button', async () => {
+    const home = await openHome({ today: '2027-03-08', marks: { '2027-03-05': [['08:30', 'E']] } });
+    const waiting = new Sign().CopyFromObject({
+      sign: '2027-03-08T09:55:00',
+      verso: 'E',
+      versoDesc: 'Entrata',
+    });
+    waiting.id = Local.Timbratura.GetId();
+    await Local.Timbratura.AddCheck(waiting);
+    expect(home.checkTimbsToSync()).toBe(true);
+    const text = templateText(page.layout(home));
+    const pendingAt = text.indexOf('Alcune timbrature non sono state sincronizzate');
+    expect(pendingAt).toBeGreaterThanOrEqual(0);
+    expect(text.indexOf('Manca una timbratura il 05/03/2027')).toBeGreaterThan(pendingAt);
+    expect(text).toContain('aria-label="Sincronizza"');
+    expect(text).toContain('>Correggi</button>');
   });
 
   it('asks nothing for an employee without the self-justification function', async () => {
