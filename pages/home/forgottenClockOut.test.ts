@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startReferenceService, type TestService } from '../../server/testing';
 import { Local } from '../../shared/local';
-import { Sign } from '../../shared/models/sign';
 import type { UserConfig } from '../../shared/models/response/userConfig';
+import { Sign } from '../../shared/models/sign';
 import { clockInsReceived } from '../../test/autoGiustif';
 import { openShell, quiet } from '../../test/clockIn';
 import { type Phone, startService, waitFor } from '../../test/harness';
