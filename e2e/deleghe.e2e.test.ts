@@ -61,7 +61,9 @@ async function closeOutcome(page: Page, title: string): Promise<string> {
 }
 
 async function openTile(page: Page, label: string, path: string): Promise<Locator> {
-  await screen(page, HOME).getByRole('button', { name: label, exact: true }).click();
+  // A reviewer's tile also says how many requests wait for them.
+  const name = new RegExp(`^${label}(, \\d+ in attesa)?$`);
+  await screen(page, HOME).getByRole('button', { name }).click();
   return onScreen(page, path);
 }
 

@@ -54,7 +54,9 @@ function png(): Buffer {
 /** The list from its home tile (home first, from the drawer, when another screen is shown). */
 async function openList(page: Page) {
   if (!(await screen(page, HOME).isVisible())) await openFromDrawer(page, 'Home');
-  await screen(page, HOME).getByRole('button', { name: 'Richiesta Giustifiche', exact: true }).click();
+  await screen(page, HOME)
+    .getByRole('button', { name: /^Richiesta Giustifiche(, \d+ in attesa)?$/ })
+    .click();
   const list = await onScreen(page, LIST);
   await list.getByRole('button', { name: 'Mostra filtri' }).waitFor();
   return list;

@@ -25,6 +25,7 @@ export const Keys = {
   tosyncLocal: 'tosync_local',
   idAttivita: 'id_attivita',
   attivitaAzioniLocal: 'attivita_azioni_local',
+  esitiVisti: 'esiti_visti',
 } as const;
 
 /** Storage errors are reported once, centrally (the app shows them); callers only learn from

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import type { ElencoRichiesteAutoGiustifResponse } from '../../shared/models/response/autoGiustif';
+import { hiddenNew, hiddenNewText, isNew } from '../../shared/seenOutcomes';
 import { definePage } from '../../shared/ui';
 import './autoGiustifiche.css';
 import { AutoGiustificheViewModel } from './autoGiustifiche-view-model';
@@ -54,6 +55,7 @@ const row = (vm: AutoGiustificheViewModel, r: ElencoRichiesteAutoGiustifResponse
   <div class="ag-list-row" role="listitem">
     <div class="ag-list-head">
       <b>${r.ticket ?? ''}</b>
+      ${isNew(vm.NuoviEsiti, r.idRic) ? html`<span class="ag-new">Nuovo</span>` : nothing}
       <button type="button" class="ag-icon-button" aria-label=${`Stato: ${r.stato ?? ''}`} @click=${() => vm.Tooltip(r)}>
         <span class="fas" aria-hidden="true">${r.StatusIcon}</span>
       </button>
@@ -77,6 +79,15 @@ const row = (vm: AutoGiustificheViewModel, r: ElencoRichiesteAutoGiustifResponse
     </div>
   </div>
 `;
+
+/** Requests decided since the last visit that the filter hides, and the way to list them. */
+const newsNotice = (vm: AutoGiustificheViewModel) => {
+  const hidden = hiddenNew(vm.NuoviEsiti, vm.Items);
+  return hidden
+    ? html`<div class="ag-news" role="status">${hiddenNewText(hidden)}
+        <ion-button size="small" fill="outline" @click=${() => vm.MostraNuovi()}>Mostra</ion-button></div>`
+    : nothing;
+};
 
 const opButton = (label: string, run: () => unknown, icon?: string) => html`
   <ion-button expand="block" @click=${run}>
@@ -131,6 +142,7 @@ export default definePage({
               </div>
               ${filter(vm)}`
             : html`<ion-button expand="block" fill="outline" @click=${() => vm.ShowFilter()}>Mostra filtri</ion-button>
+              ${newsNotice(vm)}
               ${
                 vm.HasItems
                   ? html`<div role="list">${vm.Items.map((r) => row(vm, r))}</div>`

@@ -15,6 +15,7 @@ import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { ElencoRichiesteAutoGiustRequest } from '../../shared/models/request/autoGiustif';
 import type { ElencoRichiesteAutoGiustifResponse } from '../../shared/models/response/autoGiustif';
 import { pickOne } from '../../shared/pick';
+import { visitOutcomes } from '../../shared/seenOutcomes';
 import { now } from '../../shared/timing';
 
 type DateKey = 'periodoDa' | 'periodoA' | 'richiestaDa' | 'richiestaA' | 'esitoDa' | 'esitoA';
@@ -42,6 +43,9 @@ export class AutoGiustificheViewModel extends QuadeViewModel {
   DialogOperationOpen = false;
   DialogResocontoOpen = false;
   ready: Promise<void> = Promise.resolve();
+  /** Own requests whose outcome came since the last visit ("Nuovo"); `seen` settles once known. */
+  NuoviEsiti: ReadonlySet<number> = new Set();
+  seen: Promise<void> = Promise.resolve();
 
   constructor(
     readonly context: MirtNavigationObject | undefined,
@@ -68,6 +72,9 @@ export class AutoGiustificheViewModel extends QuadeViewModel {
     this.DialogOperationOpen = false;
     this.DialogResocontoOpen = false;
     this.SelectedItem = undefined;
+    this.seen = visitOutcomes('autoGiustifiche', (ids) => {
+      this.NuoviEsiti = ids;
+    });
     this.ready = this.Init();
     return this.ready;
   }
@@ -99,6 +106,13 @@ export class AutoGiustificheViewModel extends QuadeViewModel {
     await this.InitItems();
     this.IsFilterOpened = false;
     this.npc('IsFilterOpened');
+  }
+
+  /** Lists every state and period, so the requests decided since the last visit are there. */
+  MostraNuovi(): Promise<void> {
+    Object.assign(this.Filter, { statoAG: 0, periodoDa: undefined });
+    this.SelectedStato = 'Tutti gli stati';
+    return this.FilterExecute();
   }
 
   FilterReset(): void {

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import type { ElencoRichiesteResponse } from '../../shared/models/giustifiche';
+import { hiddenNew, hiddenNewText, isNew } from '../../shared/seenOutcomes';
 import { definePage } from '../../shared/ui';
 import { GiustificheViewModel } from './giustifiche-view-model';
 import './giustifiche.css';
@@ -59,6 +60,7 @@ const row = (vm: VM, r: ElencoRichiesteResponse) => html`
   <div class="gs-card" role="listitem">
     <div class="gs-card-head">
       <b>${r.ticket}</b>
+      ${isNew(vm.NuoviEsiti, r.idRic) ? html`<span class="gs-new">Nuovo</span>` : nothing}
       ${r.revoca ? html`<button type="button" class="gs-icon-button" aria-label="Revoca" @click=${() => vm.TooltipReVoca()}>R</button>` : nothing}
       ${r.StatusIcon ? html`<button type="button" class="gs-icon-button" aria-label="Stato" @click=${() => vm.Tooltip(r)}>${glyph(r.StatusIcon, r.stato ?? '')}</button>` : nothing}
     </div>
@@ -72,6 +74,15 @@ const row = (vm: VM, r: ElencoRichiesteResponse) => html`
     </div>
   </div>
 `;
+
+/** Requests decided since the last visit that the filter hides, and the way to list them. */
+const newsNotice = (vm: VM) => {
+  const hidden = hiddenNew(vm.NuoviEsiti, vm.Items);
+  return hidden
+    ? html`<div class="gs-news" role="status">${hiddenNewText(hidden)}
+        <ion-button size="small" fill="outline" @click=${() => vm.MostraNuovi()}>Mostra</ion-button></div>`
+    : nothing;
+};
 
 const dialog = (title: string, body: unknown) => html`
   <div class="gs-overlay" @click=${(e: Event) => e.stopPropagation()}>
@@ -160,7 +171,7 @@ export default definePage({
       ${
         vm.IsFilterOpened
           ? filterBox(vm)
-          : html`<div class="gs-list ${vm.AnyDialogOpen ? 'gs-dimmed' : ''}" role="list">
+          : html`${newsNotice(vm)}<div class="gs-list ${vm.AnyDialogOpen ? 'gs-dimmed' : ''}" role="list">
               ${vm.HasItems ? vm.Items.map((r) => row(vm, r)) : html`<div class="gs-empty">Niente da visualizzare</div>`}
             </div>`
       }

@@ -22,6 +22,7 @@ import {
 } from '../../shared/models/giustifiche';
 import type { VociList } from '../../shared/models/lists';
 import { pickOne } from '../../shared/pick';
+import { visitOutcomes } from '../../shared/seenOutcomes';
 import { now } from '../../shared/timing';
 import { isStaleVoci, storedVoci } from './shared';
 
@@ -54,6 +55,9 @@ export class GiustificheViewModel extends QuadeViewModel {
   PendingDocument: PickedDocument | undefined;
   /** Settles when the opening fetch is done. */
   ready: Promise<void> = Promise.resolve();
+  /** Own requests whose outcome came since the last visit ("Nuovo"); `seen` settles once known. */
+  NuoviEsiti: ReadonlySet<number> = new Set();
+  seen: Promise<void> = Promise.resolve();
 
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
@@ -84,6 +88,9 @@ export class GiustificheViewModel extends QuadeViewModel {
   loaded(): Promise<void> {
     this.Shell?.setTitle('Giustificativi');
     this.Shell?.selectMenuItem('ricGiustif');
+    this.seen = visitOutcomes('giustifiche', (ids) => {
+      this.NuoviEsiti = ids;
+    });
     this.ready = this.Init();
     return this.ready;
   }
@@ -133,6 +140,13 @@ export class GiustificheViewModel extends QuadeViewModel {
     await this.InitItems();
     this.IsFilterOpened = false;
     this.changed('IsFilterOpened');
+  }
+
+  /** Lists every state and period, so the requests decided since the last visit are there. */
+  MostraNuovi(): Promise<void> {
+    Object.assign(this.Filter, { idStato: 0, periodoDa: undefined });
+    this.SelectedStato = 'Tutti gli stati';
+    return this.FilterExecute();
   }
 
   FilterReset(): void {

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit-html';
 import { definePage } from '../../shared/ui';
 import './home.css';
 import { HomeViewModel } from './home-view-model';
+import { badgeText, tileName } from './waiting';
 
 export default definePage({
   create: (context, page) => new HomeViewModel(context, page),
@@ -33,9 +34,10 @@ export default definePage({
       <div class="home-tiles">
         ${(vm.Functions ?? []).map(
           (tile, i) => html`
-            <button type="button" class="home-tile" @click=${() => vm.FunctionTap(i)}>
+            <button type="button" class="home-tile" aria-label=${tileName(tile?.label ?? '', vm.Waiting[tile?.id ?? ''])} @click=${() => vm.FunctionTap(i)}>
               <span class=${tile?.class ?? 'fas'} aria-hidden="true">${tile?.icon ?? ''}</span>
               <span class="home-tile-label">${tile?.label ?? ''}</span>
+              ${vm.Waiting[tile?.id ?? ''] ? html`<span class="home-badge" aria-hidden="true">${badgeText(vm.Waiting[tile?.id ?? ''])}</span>` : nothing}
             </button>
           `,
         )}

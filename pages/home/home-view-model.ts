@@ -11,6 +11,7 @@ import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import type { Comunicazione, ReadReceipt } from '../../shared/models/lists';
 import { TimbGenericViewModel } from '../TimbGenericViewModel';
 import { CORRECTION_FORM, ForgottenBanner } from './forgottenClockOut';
+import { refreshWaiting, type WaitingCounts } from './waiting';
 
 export const COMUNICAZIONI_PAGE = 'pages/comunicazioni/comunicazioni-page';
 export const NEEDS_CONNECTION = 'Devi essere connesso ad internet per utilizzare questa funzionalità';
@@ -44,6 +45,10 @@ export class HomeViewModel extends TimbGenericViewModel {
   messages: Promise<void> = Promise.resolve();
   /** The day whose clock-out seems forgotten, once the service has answered. */
   readonly forgotten = new ForgottenBanner(() => this.npc('ForgottenText'));
+  /** Requests waiting for the user's decision, per tile id (none until the service tells). */
+  Waiting: WaitingCounts = {};
+  /** Settles when the counts of the last opening are in, or known to be absent. */
+  waiting: Promise<void> = Promise.resolve();
 
   constructor(
     readonly context: MirtNavigationObject | undefined,
@@ -65,6 +70,9 @@ export class HomeViewModel extends TimbGenericViewModel {
     this.ready = Promise.allSettled(duties).then(() => {});
     this.messages = this.checkMessage().catch(() => {});
     void this.forgotten.refresh(this.userConfig);
+    this.waiting = refreshWaiting((counts) => {
+      this.Waiting = counts;
+    });
   }
 
   get ForgottenText(): string | undefined {

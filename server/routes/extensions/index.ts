@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../../context';
 import { forgottenClockOutRoutes } from './forgottenClockOut';
 import { teamRoutes } from './team';
+import { waitingRoutes } from './waiting';
 
 /**
  * Our own endpoints beyond the protocol, below "/c/<company>/orbeno-ext/": no protocol path starts
@@ -14,4 +15,5 @@ export const EXTENSIONS_PREFIX = '/orbeno-ext';
 export const extensionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   await app.register(forgottenClockOutRoutes, { ctx });
   await app.register(teamRoutes, { ctx });
+  await app.register(waitingRoutes, { ctx });
 };
