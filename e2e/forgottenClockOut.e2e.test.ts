@@ -116,7 +116,7 @@ describe('the forgotten clock-out', () => {
       closeWhenDone(mario);
       await register(mario, 'A1001');
       await screen(mario.page, HOME)
-        .getByRole('button', { name: 'Richiesta Auto Giustifica', exact: true })
+        .getByRole('button', { name: /^Richiesta Auto Giustifica(, \d+ in attesa)?$/ })
         .click();
       const list = await onScreen(mario.page, LIST);
       const row = list.locator('.ag-list-row').filter({ hasText: 'Anna Neri' });
