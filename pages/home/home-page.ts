@@ -19,6 +19,14 @@ export default definePage({
             </div>`
           : nothing
       }
+      ${
+        vm.ForgottenText
+          ? html`<div class="home-banner home-forgotten" role="status">
+              <span class="home-banner-text">${vm.ForgottenText}</span>
+              <button type="button" class="home-forgotten-button" @click=${() => vm.OpenForgotten()}>Correggi</button>
+            </div>`
+          : nothing
+      }
       <div class="home-welcome">
         <img class="home-logo" src="/images/logo.png" alt="Orbeno" height="80" />
         <h2 class="home-title">Benvenuto su Orbeno</h2>

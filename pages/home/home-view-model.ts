@@ -10,6 +10,7 @@ import { FunctionGeneric, FunctionsApp, type MenuItem } from '../../shared/menu'
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import type { Comunicazione, ReadReceipt } from '../../shared/models/lists';
 import { TimbGenericViewModel } from '../TimbGenericViewModel';
+import { CORRECTION_FORM, ForgottenBanner } from './forgottenClockOut';
 import { refreshWaiting, type WaitingCounts } from './waiting';
 
 export const COMUNICAZIONI_PAGE = 'pages/comunicazioni/comunicazioni-page';
@@ -42,6 +43,8 @@ export class HomeViewModel extends TimbGenericViewModel {
   ready: Promise<void> = Promise.resolve();
   /** Settles when the message check of the last opening is done (the screen closed). */
   messages: Promise<void> = Promise.resolve();
+  /** The day whose clock-out seems forgotten, once the service has answered. */
+  readonly forgotten = new ForgottenBanner(() => this.npc('ForgottenText'));
   /** Requests waiting for the user's decision, per tile id (none until the service tells). */
   Waiting: WaitingCounts = {};
   /** Settles when the counts of the last opening are in, or known to be absent. */
@@ -66,9 +69,25 @@ export class HomeViewModel extends TimbGenericViewModel {
     duties.push(this.backgroundRefresh());
     this.ready = Promise.allSettled(duties).then(() => {});
     this.messages = this.checkMessage().catch(() => {});
+    void this.forgotten.refresh(this.userConfig);
     this.waiting = refreshWaiting((counts) => {
       this.Waiting = counts;
     });
+  }
+
+  get ForgottenText(): string | undefined {
+    return this.forgotten.text;
+  }
+
+  /** The day's clock-in correction, with the exit proposed for the employee to adjust and send. */
+  OpenForgotten(): void {
+    const args = this.forgotten.args;
+    if (!args) return;
+    if (!isConnected()) {
+      this.ShowError(NEEDS_CONNECTION);
+      return;
+    }
+    this.navigateFullPath(CORRECTION_FORM, false, { Frame: this._frame, Shell: this.Shell, Args: args });
   }
 
   /** A tap on a tile. */

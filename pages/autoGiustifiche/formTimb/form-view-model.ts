@@ -12,6 +12,7 @@ import { AutoGiustifTimbRequest, type Timbra, TimbraItem } from '../../../shared
 import { TempTimb } from '../../../shared/models/response/autoGiustif';
 import type { TipoAutoriz } from '../../../shared/models/response/userConfig';
 import { itaDate } from '../../../shared/ui';
+import { proposedExit } from '../../home/forgottenClockOut';
 import { leaveForm, showOutcome } from '../outcome';
 
 const item = (orario: string, verso: string, causale: string, tipo: string | undefined) =>
@@ -46,6 +47,8 @@ export class AutoGiustificheFormViewModel extends QuadeViewModel {
   Causali: KeyboardCode[] = [];
   readonly TipoAutoriz: TipoAutoriz;
   readonly DichRespDip: string;
+  /** An exit the form was opened to propose (home's forgotten clock-out), added as a new row. */
+  readonly ProposedExit: string | undefined;
   /** Settles when the working state is shown (or the form has left). */
   ready: Promise<void> = Promise.resolve();
 
@@ -57,6 +60,7 @@ export class AutoGiustificheFormViewModel extends QuadeViewModel {
     if (context?.Frame) this._frame = context.Frame;
     const args = (context?.Args ?? {}) as { date?: unknown };
     this.Date = typeof args.date === 'string' && args.date ? args.date : null;
+    this.ProposedExit = proposedExit(args);
     const options = this.userConfig?.functionsConfig?.ricAutogiustif;
     this.TipoAutoriz = options?.tipoAutoriz ?? {};
     this.DichRespDip = this.userConfig?.config?.dichRespDip ?? '';
@@ -115,6 +119,11 @@ export class AutoGiustificheFormViewModel extends QuadeViewModel {
     this.Items = rows
       .filter((r) => r && typeof r === 'object')
       .map((r, i) => TempTimb.fromServer(r, i + 1, this.Date));
+    if (this.ProposedExit && this.CanAdd) {
+      const exit = this.newRow();
+      Object.assign(exit.timbra, { verso: 'U', orario: this.ProposedExit });
+      this.Items.push(exit);
+    }
     this.Causali = await ListHandler.getKeyboardCodes();
     this.npc(['Items', 'Body']);
     this.HideLoading();
@@ -170,14 +179,18 @@ export class AutoGiustificheFormViewModel extends QuadeViewModel {
 
   AddNewTimb(): void {
     if (!this.CanAdd) return;
+    this.Items = [...this.Items, this.newRow()];
+    this.npc('Items');
+  }
+
+  private newRow(): TempTimb {
     const row = new TempTimb();
     row.id = this.Items.reduce((max, r) => Math.max(max, r.id), 0) + 1;
     row.data = this.Date;
     row.infoTipo = InfoTypeEnum.NuovaTimb;
     row.infoDesc = 'Nuova timbratura';
     row.isNew = true;
-    this.Items = [...this.Items, row];
-    this.npc('Items');
+    return row;
   }
 
   /** A row added here goes; any other is marked deleted. */

@@ -31,6 +31,8 @@ interface Setup {
   pending?: unknown[];
   config?: (config: UserConfig) => void;
   offline?: boolean;
+  /** Navigation arguments beside the day. */
+  args?: Record<string, unknown>;
 }
 
 async function openForm(setup: Setup = {}) {
@@ -50,7 +52,7 @@ async function openForm(setup: Setup = {}) {
       noteTimbra: null,
       timbra: setup.pending,
     });
-  const vm = await openInShell<AutoGiustificheFormViewModel>(phone, FORM, { date: day });
+  const vm = await openInShell<AutoGiustificheFormViewModel>(phone, FORM, { date: day, ...setup.args });
   if (setup.offline) phone.offline();
   return vm;
 }
@@ -306,6 +308,38 @@ describe('what the form shows and allows', () => {
     await quiet(phone);
     await waitFor(() => phone!.page('menu-frame') === 'pages/home/home-page', 'back home');
     expect(lastToast()).toBeDefined();
+  });
+});
+
+describe('an exit proposed by home', () => {
+  const noInsert = (c: UserConfig) => {
+    c.functionsConfig!.ricAutogiustif!.tipoAutoriz!.inserimento = false;
+  };
+  it.each<[string, Setup, string[]]>([
+    [
+      'added as a new row, to adjust and send',
+      { args: { uscita: '17:30' } },
+      ['Entrata | 08:00', 'Uscita | 17:30'],
+    ],
+    [
+      'not added where insertions are not allowed',
+      { args: { uscita: '17:30' }, config: noInsert },
+      ['Entrata | 08:00'],
+    ],
+    ['not added when it is no time', { args: { uscita: '25:99' } }, ['Entrata | 08:00']],
+  ])('%s', async (_what, setup, rows) => {
+    const vm = await openForm({ marks: [['08:00', 'E']], ...setup });
+    expect(rowTexts(vm)).toEqual(rows);
+    expect(sentOps()).toEqual([]);
+    if (rows.length === 2) {
+      await setTime(vm, vm.Items[1], '17:10');
+      const sending = vm.ExecuteRequest();
+      const alert = await waitFor(() => phone!.ui.dialog?.kind === 'alert' && phone!.ui.dialog, 'outcome');
+      expect(alert.title).toBe('Successo');
+      alert.answer('Chiudi');
+      await sending;
+      expect(sentOps()).toEqual(['I -→U 17:10']);
+    }
   });
 });
 

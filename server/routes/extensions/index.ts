@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../../context';
 import { balanceRoutes } from './balance';
+import { forgottenClockOutRoutes } from './forgottenClockOut';
 import { rolesRoutes } from './roles';
 import { teamRoutes } from './team';
 import { waitingRoutes } from './waiting';
@@ -16,6 +17,7 @@ export const EXTENSIONS_PREFIX = '/orbeno-ext';
 export const extensionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   await app.register(balanceRoutes, { ctx });
   await app.register(rolesRoutes, { ctx });
+  await app.register(forgottenClockOutRoutes, { ctx });
   await app.register(teamRoutes, { ctx });
   await app.register(waitingRoutes, { ctx });
 };

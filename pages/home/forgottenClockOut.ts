@@ -1,0 +1,78 @@
+/**
+ * The forgotten clock-out on home: when the service says the last working day has an entry without
+ * its exit, home offers the day's clock-in correction with the exit proposed. Nothing is sent
+ * from here: the employee adjusts the proposal and sends it, or not.
+ */
+import { ApiExtensions } from '../../shared/api/extensions';
+import { isConnected } from '../../shared/connectivity';
+import { FunctionsApp } from '../../shared/menu';
+import { isRecord } from '../../shared/mirtModel';
+import type { UserConfig } from '../../shared/models/response/userConfig';
+import { itaDate } from '../../shared/ui';
+
+export const CORRECTION_FORM = 'pages/autoGiustifiche/formTimb/form-page';
+
+export interface ForgottenClockOut {
+  /** "YYYY-MM-DD" */
+  data: string;
+  /** The exit proposed, "HH:mm". */
+  uscita: string;
+}
+
+/** The navigation arguments of the correction form: its day and the exit it proposes. */
+export interface CorrectionArgs {
+  date: string;
+  uscita: string;
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** The service's answer, when it is one. */
+export function readForgotten(data: unknown): ForgottenClockOut | undefined {
+  if (!isRecord(data) || typeof data.data !== 'string' || typeof data.uscita !== 'string') return undefined;
+  if (!DAY.test(data.data) || !TIME.test(data.uscita)) return undefined;
+  return { data: data.data, uscita: data.uscita };
+}
+
+/** Asks the service for the day, only for an employee who may correct clock-ins and only online;
+ * undefined when there is none or the service does not know the question. */
+export async function askForgotten(config: UserConfig | undefined): Promise<ForgottenClockOut | undefined> {
+  if (!config?.functions?.includes(FunctionsApp.ricAutogiustif) || !isConnected()) return undefined;
+  return readForgotten(await new ApiExtensions().Ask('timbraturaMancante'));
+}
+
+/** What home shows of it: asked at each opening, the latest question's answer kept. */
+export class ForgottenBanner {
+  value: ForgottenClockOut | undefined;
+  /** Settles when the latest question has its answer. */
+  ready: Promise<void> = Promise.resolve();
+
+  constructor(private readonly changed: () => void) {}
+
+  refresh(config: UserConfig | undefined): Promise<void> {
+    const asking: Promise<void> = askForgotten(config).then((f) => {
+      if (this.ready !== asking) return;
+      this.value = f;
+      this.changed();
+    });
+    this.ready = asking;
+    return asking;
+  }
+
+  get text(): string | undefined {
+    return this.value && `Manca una timbratura il ${itaDate(this.value.data)}`;
+  }
+
+  /** The correction form's arguments: the day and the exit it proposes. */
+  get args(): CorrectionArgs | undefined {
+    return this.value && { date: this.value.data, uscita: this.value.uscita };
+  }
+}
+
+/** The exit a correction form was opened with, when its arguments carry a valid one. */
+export function proposedExit(args: unknown): string | undefined {
+  return isRecord(args) && typeof args.uscita === 'string' && TIME.test(args.uscita)
+    ? args.uscita
+    : undefined;
+}
