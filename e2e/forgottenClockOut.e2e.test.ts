@@ -3,9 +3,9 @@
  * manager confirms it, and the banner is gone with the day processed on the timecard. */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isWorkingDay } from '../server/routes/extensions/forgottenClockOut';
 import type { TestService } from '../server/testing';
 import { addDays } from '../server/time';
+import { isWorkingDay } from '../server/timesheet/calendar';
 import { closeBrowser, startService } from './browser';
 import {
   closeWhenDone,

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../server/testing';
+import { isWorkingDay } from '../server/timesheet/calendar';
 import { closeBrowser, startService } from './browser';
 import { HOME, newPhone, onScreen, openAlert, type Phone, register, screen, shot } from './fixtures/clockin';
 
@@ -62,11 +63,13 @@ describe('the manager who goes on leave', () => {
     await form.getByRole('button', { name: 'Voce' }).click();
     await form.getByRole('dialog', { name: 'Seleziona voce' }).getByRole('button', { name: 'Ferie' }).click();
     await form.getByLabel('Tipologia').selectOption({ label: 'Intera Giornata' });
-    // 26 days this year, 2 taken.
+    // 26 days this year, 2 taken; a day off on a rest day or a holiday takes nothing.
+    const iso = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' }).format(new Date());
+    const after = isWorkingDay(iso) ? 23 : 24;
     const balance = form.getByRole('status');
     await expect
       .poll(() => balance.textContent())
-      .toBe('Residuo attuale: 24 gg — dopo questa richiesta: 23 gg');
+      .toBe(`Residuo attuale: 24 gg — dopo questa richiesta: ${after} gg`);
     await shot(page, 'giustifiche-form-balance');
     await form.getByLabel('Motivo').fill('Vigilia');
     await form.getByRole('button', { name: 'Conferma' }).click();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceService } from '../app';
 import { type Phone, refusalOf, service, signIn } from '../testSupport';
+import { isWorkingDay } from '../timesheet/calendar';
 
 let s: ReferenceService;
 let anna: Phone;
@@ -246,10 +247,14 @@ describe('uploads of a request', () => {
 });
 
 describe('approved requests and balances', () => {
+  /** The first working day at least `n` days ago: a holiday taken on a rest day takes nothing. */
   const daysAgo = (n: number) => {
     const d = new Date();
     d.setDate(d.getDate() - n);
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const text = () =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    while (!isWorkingDay(text())) d.setDate(d.getDate() - 1);
+    return text();
   };
 
   it('a confirmed holiday counts one day in its month and year; an open or refused one counts nothing', async () => {
@@ -264,7 +269,7 @@ describe('approved requests and balances', () => {
     };
     const before = await ferie();
     const id = await create(anna, holiday(day));
-    const refused = await create(anna, holiday(daysAgo(31)));
+    const refused = await create(anna, holiday(daysAgo(40)));
     expect(await ferie()).toEqual(before);
     await post(mario, 'setRicDipGiustif_Conf/', { id: refused, motivo: 'No', conferma: 0 });
     await post(mario, 'setRicDipGiustif_Conf/', { id, motivo: '', conferma: 1 });

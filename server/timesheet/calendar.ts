@@ -65,6 +65,9 @@ export function holidayName(day: string): string | undefined {
   return undefined;
 }
 
+/** Whether the timecard plans working time on a day (not a rest day, not a holiday). */
+export const isWorkingDay = (day: string): boolean => !holidayName(day) && PLANNED_MINUTES[weekday(day)] > 0;
+
 /** Weekday of a day, Sunday = 0. */
 export function weekday(day: string): number {
   const [y, m, d] = day.split('-').map(Number);

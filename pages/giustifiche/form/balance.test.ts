@@ -64,41 +64,61 @@ async function markup(form: GiustificheFormViewModel) {
 const shown = async (form: GiustificheFormViewModel) => (await markup(form)).replace(/<[^>]+>/g, '');
 
 const jan = (d: number) => new Date(year, 0, d);
+/** The first Monday after Epiphany: it and the days after it are working days. */
+const monday = () => 7 + ((8 - new Date(year, 0, 7).getDay()) % 7);
+/** Monday to Friday from `from` to `to` (no public holiday falls between 7 January and 15 March). */
+const weekdays = (from: Date, to: Date) => {
+  let n = 0;
+  for (const d = new Date(from); d <= to; d.setDate(d.getDate() + 1)) if (d.getDay() % 6 !== 0) n++;
+  return n;
+};
 
 describe('the balance a request leaves', () => {
   // Anna Neri has 26 days of holidays (2 taken) and 32 hours of permits (2:30 taken) this year.
+  // Days are given from the first Monday after Epiphany; a request takes only its working days.
   it.each([
     [
       'days',
-      10,
-      11,
+      0,
+      1,
       'Ferie',
       'Intera Giornata',
-      'Residuo attuale: 24 gg — dopo questa richiesta: 22 gg',
+      () => 'Residuo attuale: 24 gg — dopo questa richiesta: 22 gg',
+      false,
+    ],
+    [
+      'days over a weekend: Friday to Monday takes two',
+      4,
+      7,
+      'Ferie',
+      'Intera Giornata',
+      () => 'Residuo attuale: 24 gg — dopo questa richiesta: 22 gg',
       false,
     ],
     [
       'hours',
-      10,
-      10,
+      0,
+      0,
       'Permesso retribuito',
       'Ore',
-      'Residuo attuale: 29:30 ore — dopo questa richiesta: 22:00 ore',
+      () => 'Residuo attuale: 29:30 ore — dopo questa richiesta: 22:00 ore',
       false,
     ],
-    ['an item without a balance', 10, 12, 'Trasferta', undefined, undefined, false],
+    ['an item without a balance', 0, 2, 'Trasferta', undefined, undefined, false],
     [
       'more than the balance',
-      1,
-      30,
+      0,
+      60,
       'Ferie',
       'Intera Giornata',
-      'Residuo attuale: 24 gg — dopo questa richiesta: -6 gg',
+      () =>
+        `Residuo attuale: 24 gg — dopo questa richiesta: ${24 - weekdays(jan(monday()), jan(monday() + 60))} gg`,
       true,
     ],
-  ])('%s', async (_case, from, to, voce, tipo, line, negative) => {
+  ])('%s', async (_case, from, to, voce, tipo, lineOf, negative) => {
     const form = await openForm();
-    await fill(form, jan(from), jan(to), voce, tipo);
+    const line = lineOf?.();
+    await fill(form, jan(monday() + from), jan(monday() + to), voce, tipo);
     if (tipo === 'Ore') {
       // No line until the duration is there.
       expect(await shown(form)).not.toContain('Residuo attuale');
@@ -119,7 +139,7 @@ describe('the balance a request leaves', () => {
 
   it('is asked again as the duration and the days change, and an older answer never wins', async () => {
     const form = await openForm();
-    await fill(form, jan(10), jan(10), 'Permesso retribuito', 'Ore');
+    await fill(form, jan(monday()), jan(monday()), 'Permesso retribuito', 'Ore');
     // The first answer comes late, after the second question was answered.
     await service.admin.fault({ path: 'saldoRichiesta', delayMs: 400, count: 1 });
     await pickDurata(form, 7, 30);
@@ -130,7 +150,7 @@ describe('the balance a request leaves', () => {
     expect(form.Saldo?.Text).toBe('Residuo attuale: 29:30 ore — dopo questa richiesta: 28:30 ore');
     // Two days of one hour each.
     const picking = form.PeriodoAClick();
-    (await dialogOfKind(phone!, 'date')).answer(jan(11));
+    (await dialogOfKind(phone!, 'date')).answer(jan(monday() + 1));
     await picking;
     await shown(form);
     expect(form.Saldo?.Text).toBe('Residuo attuale: 29:30 ore — dopo questa richiesta: 27:30 ore');
@@ -170,7 +190,7 @@ describe('against a service without the extension', () => {
 
   it('shows no line, no toast and no error, and the form works as ever', async () => {
     const form = await openForm(off);
-    await fill(form, jan(10), jan(11), 'Ferie', 'Intera Giornata');
+    await fill(form, jan(monday()), jan(monday() + 1), 'Ferie', 'Intera Giornata');
     const text = await shown(form);
     expect(posted(phone!, 'orbeno-ext/saldoRichiesta')).toHaveLength(1);
     expect([form.Saldo, text.includes('Residuo attuale')]).toEqual([undefined, false]);
@@ -178,7 +198,7 @@ describe('against a service without the extension', () => {
     expect(phone!.ui.openDialogs).toEqual([]);
     // Asked once: the service lacks it, so changing the days asks nothing more.
     const picking = form.PeriodoAClick();
-    (await dialogOfKind(phone!, 'date')).answer(jan(12));
+    (await dialogOfKind(phone!, 'date')).answer(jan(monday() + 2));
     await picking;
     await shown(form);
     expect(posted(phone!, 'orbeno-ext/saldoRichiesta')).toHaveLength(1);

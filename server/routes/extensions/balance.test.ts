@@ -2,19 +2,39 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceService } from '../../app';
 import { type Phone, refusalOf, service, signIn } from '../../testSupport';
 import { addDays } from '../../time';
+import { isWorkingDay } from '../../timesheet/calendar';
 
 let s: ReferenceService;
 let anna: Phone;
 let mario: Phone;
-/** Two days of the service's own year, next to its today. */
+/** Two consecutive working days of the service's own year, next to its today. */
 let days: [string, string];
+
+function workingPair(today: string): [string, string] {
+  const pair = (d: string): [string, string] => [d, addDays(d, 1)];
+  const works = (d: string) => isWorkingDay(d) && isWorkingDay(addDays(d, 1));
+  for (let back = 1; back <= 14; back++) {
+    const d = addDays(today, -back);
+    if (d.startsWith(today.slice(0, 4)) && works(d)) return pair(d);
+  }
+  let d = today;
+  while (!works(d)) d = addDays(d, 1);
+  return pair(d);
+}
+
+/** Monday to Friday from one day to another, counted on the calendar alone. */
+function weekdays(from: string, to: string): number {
+  let n = 0;
+  for (let d = from; d <= to; d = addDays(d, 1)) if (new Date(`${d}T12:00:00Z`).getUTCDay() % 6 !== 0) n++;
+  return n;
+}
 beforeEach(async () => {
   s = await service();
   anna = await signIn(s.app, 'D4004');
   mario = await signIn(s.app, 'A1001');
   const time = await s.app.inject({ method: 'GET', url: '/c/123/gettime/', headers: anna.headers });
   const today = (time.json().data.srvTime as string).slice(0, 10);
-  days = today.endsWith('-01-01') ? [today, addDays(today, 1)] : [addDays(today, -1), today];
+  days = workingPair(today);
 });
 afterEach(() => s.close());
 
@@ -66,13 +86,12 @@ describe('the balance a request leaves', () => {
   });
 
   it('goes below zero for a request larger than the balance; nothing for an item without one', async () => {
-    const long = await saldo(anna, {
-      voce: 'FERIE',
-      tipo: 'C',
-      dataDa: `${days[0].slice(0, 4)}-01-01`,
-      dataA: `${days[0].slice(0, 4)}-01-30`,
-    });
-    expect(long).toMatchObject({ residuo: 24, dopo: -6, testoDopo: '-6 gg', um: 2 });
+    // From 7 January to 15 March no public holiday falls: the working days are the weekdays.
+    const [from, to] = [`${days[0].slice(0, 4)}-01-07`, `${days[0].slice(0, 4)}-03-15`];
+    const long = await saldo(anna, { voce: 'FERIE', tipo: 'C', dataDa: from, dataA: to });
+    const dopo = 24 - weekdays(from, to);
+    expect(long).toMatchObject({ residuo: 24, dopo, testoDopo: `${dopo} gg`, um: 2 });
+    expect(dopo).toBeLessThan(0);
     expect(await saldo(anna, { voce: 'TRASF', dataDa: ts(days[0]), dataA: ts(days[0]) })).toBeNull();
     // A year without entitlements has no balance either.
     expect(

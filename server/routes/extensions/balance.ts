@@ -6,6 +6,7 @@ import { daysOf, spanOf } from '../../giustifiche';
 import { minutesOf } from '../../giustificheTimesheet';
 import { dayOf } from '../../outcome';
 import type { SchemaTypes } from '../../schema';
+import { isWorkingDay } from '../../timesheet/calendar';
 import { caller } from '../company';
 
 // A time of day "HH:mm", or nothing.
@@ -82,7 +83,7 @@ export const balanceRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       .filter((t) => t.voceCod === voce.code)
       .reduce((sum, t) => sum + t.amount, 0);
     const perDay = voce.um === 1 ? minutesOf(durataOf(b.tipo, b)) : 1;
-    const days = daysOf(from, to).filter((d) => d.startsWith(year)).length;
+    const days = daysOf(from, to).filter((d) => d.startsWith(year) && isWorkingDay(d)).length;
     const residuo = entitlement.amount - used;
     const dopo = residuo - days * perDay;
     return ok({

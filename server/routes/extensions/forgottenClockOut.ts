@@ -7,7 +7,7 @@ import { envelopeReply, type SchemaTypes } from '../../schema';
 import type { Stores } from '../../store';
 import type { Employee } from '../../store/employees';
 import { addDays } from '../../time';
-import { holidayName, minutesOf, PLANNED_MINUTES, WORKING_BAND, weekday } from '../../timesheet/calendar';
+import { isWorkingDay, minutesOf, WORKING_BAND } from '../../timesheet/calendar';
 import { optionsOf } from '../autoGiustif';
 import { caller } from '../company';
 
@@ -25,9 +25,6 @@ const LOOKBACK_DAYS = 31;
 
 /** Where the working band of the timecard ends ("Ordinario 08:30-17:30" ends at 17:30). */
 export const PLANNED_END = /(\d{2}:\d{2})\s*$/.exec(WORKING_BAND)?.[1] ?? '17:30';
-
-/** Whether the timecard plans working time on a day (not a rest day, not a holiday). */
-export const isWorkingDay = (day: string): boolean => !holidayName(day) && PLANNED_MINUTES[weekday(day)] > 0;
 
 /** The last working day before `today`, or undefined when none is near. */
 export function lastWorkingDay(today: string): string | undefined {
