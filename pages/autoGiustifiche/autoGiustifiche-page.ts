@@ -1,7 +1,8 @@
 import { html, nothing } from 'lit-html';
 import type { ElencoRichiesteAutoGiustifResponse } from '../../shared/models/response/autoGiustif';
-import { hiddenNew, hiddenNewText, isNew } from '../../shared/seenOutcomes';
+import { isNew } from '../../shared/seenOutcomes';
 import { definePage } from '../../shared/ui';
+import { newOutcomesNotice } from '../newOutcomes/newOutcomes-notice';
 import './autoGiustifiche.css';
 import { AutoGiustificheViewModel } from './autoGiustifiche-view-model';
 
@@ -80,15 +81,6 @@ const row = (vm: AutoGiustificheViewModel, r: ElencoRichiesteAutoGiustifResponse
   </div>
 `;
 
-/** Requests decided since the last visit that the filter hides, and the way to list them. */
-const newsNotice = (vm: AutoGiustificheViewModel) => {
-  const hidden = hiddenNew(vm.NuoviEsiti, vm.Items);
-  return hidden
-    ? html`<div class="ag-news" role="status">${hiddenNewText(hidden)}
-        <ion-button size="small" fill="outline" @click=${() => vm.MostraNuovi()}>Mostra</ion-button></div>`
-    : nothing;
-};
-
 const opButton = (label: string, run: () => unknown, icon?: string) => html`
   <ion-button expand="block" @click=${run}>
     ${icon ? html`<span class="fas" aria-hidden="true">${icon}</span>&nbsp;` : nothing}${label}
@@ -142,7 +134,7 @@ export default definePage({
               </div>
               ${filter(vm)}`
             : html`<ion-button expand="block" fill="outline" @click=${() => vm.ShowFilter()}>Mostra filtri</ion-button>
-              ${newsNotice(vm)}
+              ${newOutcomesNotice(vm.NuoviEsiti, vm.Items, () => vm.MostraNuovi())}
               ${
                 vm.HasItems
                   ? html`<div role="list">${vm.Items.map((r) => row(vm, r))}</div>`

@@ -1,7 +1,8 @@
 import { html, nothing } from 'lit-html';
 import type { ElencoRichiesteResponse } from '../../shared/models/giustifiche';
-import { hiddenNew, hiddenNewText, isNew } from '../../shared/seenOutcomes';
+import { isNew } from '../../shared/seenOutcomes';
 import { definePage } from '../../shared/ui';
+import { newOutcomesNotice } from '../newOutcomes/newOutcomes-notice';
 import { GiustificheViewModel } from './giustifiche-view-model';
 import './giustifiche.css';
 
@@ -74,15 +75,6 @@ const row = (vm: VM, r: ElencoRichiesteResponse) => html`
     </div>
   </div>
 `;
-
-/** Requests decided since the last visit that the filter hides, and the way to list them. */
-const newsNotice = (vm: VM) => {
-  const hidden = hiddenNew(vm.NuoviEsiti, vm.Items);
-  return hidden
-    ? html`<div class="gs-news" role="status">${hiddenNewText(hidden)}
-        <ion-button size="small" fill="outline" @click=${() => vm.MostraNuovi()}>Mostra</ion-button></div>`
-    : nothing;
-};
 
 const dialog = (title: string, body: unknown) => html`
   <div class="gs-overlay" @click=${(e: Event) => e.stopPropagation()}>
@@ -171,7 +163,7 @@ export default definePage({
       ${
         vm.IsFilterOpened
           ? filterBox(vm)
-          : html`${newsNotice(vm)}<div class="gs-list ${vm.AnyDialogOpen ? 'gs-dimmed' : ''}" role="list">
+          : html`${newOutcomesNotice(vm.NuoviEsiti, vm.Items, () => vm.MostraNuovi())}<div class="gs-list ${vm.AnyDialogOpen ? 'gs-dimmed' : ''}" role="list">
               ${vm.HasItems ? vm.Items.map((r) => row(vm, r)) : html`<div class="gs-empty">Niente da visualizzare</div>`}
             </div>`
       }
