@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../server/testing';
 import { closeBrowser, startService } from './browser';
 import {
+  closeAlert,
   closeWhenDone,
   DELIVERED,
   HISTORY,
@@ -35,16 +36,6 @@ afterAll(async () => {
   await closeBrowser();
   await service?.close();
 });
-
-/** The alert the app shows on top, its button pressed once its text is read. */
-async function closeAlert(page: Page, title: string): Promise<string> {
-  const alert = page.locator('ion-alert').filter({ hasText: title }).last();
-  await alert.waitFor();
-  const text = (await alert.locator('.alert-message').textContent()) ?? '';
-  await alert.getByRole('button', { name: 'Chiudi' }).click();
-  await alert.waitFor({ state: 'detached' });
-  return text;
-}
 
 async function todayCell(page: Page) {
   await screen(page, HOME).getByRole('button', { name: 'Cartellino', exact: true }).click();

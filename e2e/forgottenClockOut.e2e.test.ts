@@ -8,6 +8,7 @@ import { addDays } from '../server/time';
 import { isWorkingDay } from '../server/timesheet/calendar';
 import { closeBrowser, startService } from './browser';
 import {
+  closeAlert,
   closeWhenDone,
   DELIVERED,
   HISTORY,
@@ -41,16 +42,6 @@ afterAll(async () => {
 
 /** The phone's own day in Rome: the day of the clock-in the journey makes. */
 const phoneDay = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' }).format(new Date());
-
-/** The alert the app shows on top, its button pressed once its text is read. */
-async function closeAlert(page: Page, title: string): Promise<string> {
-  const alert = page.locator('ion-alert').filter({ hasText: title }).last();
-  await alert.waitFor();
-  const text = (await alert.locator('.alert-message').textContent()) ?? '';
-  await alert.getByRole('button', { name: 'Chiudi' }).click();
-  await alert.waitFor({ state: 'detached' });
-  return text;
-}
 
 /** The banner's text on home, read without waiting (it may not be there). */
 const bannerTexts = async (page: Page) =>
