@@ -9,12 +9,10 @@ import { ApiExtensions } from '../../../shared/api/extensions';
 import { isConnected } from '../../../shared/connectivity';
 import { isRecord } from '../../../shared/mirtModel';
 import type { GiustifRequest } from '../../../shared/models/giustifiche';
+import { itaDate } from '../../../shared/ui';
 import type { DelegationPrefill } from '../../deleghe/form/prefill';
 
 export const DELEGHE_FORM = 'pages/deleghe/form/form-page';
-
-/** "YYYY-MM-DD..." as "DD/MM/YYYY". */
-const ita = (day: string) => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
 
 function prefillOf(data: unknown, dataDa: string, dataA: string): DelegationPrefill | undefined {
   if (!isRecord(data) || !isRecord(data.dipendente) || !Array.isArray(data.ruoli)) return undefined;
@@ -65,7 +63,7 @@ export class RoleHandOver {
       sent.dataDa?.startsWith(prefill?.dataDa ?? '-') && sent.dataA?.startsWith(prefill?.dataA ?? '-');
     if (!prefill || sent.tipo !== 'C' || !same) return undefined;
     const yes = await platform().ui.confirm({
-      message: `Vuoi delegare i tuoi ruoli di approvazione a un collega dal ${ita(prefill.dataDa)} al ${ita(prefill.dataA)}?`,
+      message: `Vuoi delegare i tuoi ruoli di approvazione a un collega dal ${itaDate(prefill.dataDa)} al ${itaDate(prefill.dataA)}?`,
       okText: 'Sì',
       cancelText: 'No',
     });
