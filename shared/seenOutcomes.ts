@@ -5,7 +5,7 @@
  * service's times have whole seconds, and an outcome of the same second may come after the visit.
  * An extra of our own service: where it does not answer, no row is marked and nothing is said.
  */
-import { ApiExtensions } from './api/extensions';
+import { ApiExtensions, LatestAsk } from './api/extensions';
 import { isConnected } from './connectivity';
 import { json, Keys, put } from './localStore';
 import { isRecord } from './mirtModel';
@@ -66,7 +66,7 @@ export const hiddenNewText = (count: number): string =>
   count === 1 ? '1 esito nuovo non in elenco' : `${count} esiti nuovi non in elenco`;
 
 /** The ask whose marks are shown, per list. */
-const latest: Record<string, number> = {};
+const latest: Record<string, LatestAsk> = {};
 
 /**
  * A visit of the list: asks for the own requests decided since the last one, hands their ids to
@@ -77,8 +77,8 @@ export async function visitOutcomes(
   lista: OutcomeList,
   show: (ids: ReadonlySet<number>) => void,
 ): Promise<void> {
-  const ask = (latest[lista] ?? 0) + 1;
-  latest[lista] = ask;
+  latest[lista] ??= new LatestAsk();
+  const newest = latest[lista].begin();
   if (!isConnected()) return;
   const last = lastVisit(lista);
   const data = await new ApiExtensions().Ask('esitiNuovi', { lista, since: last?.at ?? null });
@@ -88,7 +88,7 @@ export async function visitOutcomes(
   // Before a first visit nothing was seen, and nothing is news either.
   const fresh = (e: Outcome) =>
     !!last && (e.esitoAt > last.at || (e.esitoAt === last.at && !last.ids.includes(e.idRic)));
-  if (ask === latest[lista]) show(new Set(esiti.filter(fresh).map((e) => e.idRic)));
+  if (newest()) show(new Set(esiti.filter(fresh).map((e) => e.idRic)));
   // A visit answered late never takes the place of a later one.
   const current = lastVisit(lista);
   if (current && current.at > now) return;

@@ -3,7 +3,7 @@
  * its exit, home offers the day's clock-in correction with the exit proposed. Nothing is sent
  * from here: the employee adjusts the proposal and sends it, or not.
  */
-import { ApiExtensions } from '../../shared/api/extensions';
+import { ApiExtensions, LatestAsk } from '../../shared/api/extensions';
 import { isConnected } from '../../shared/connectivity';
 import { FunctionsApp } from '../../shared/menu';
 import { isRecord } from '../../shared/mirtModel';
@@ -47,17 +47,18 @@ export class ForgottenBanner {
   value: ForgottenClockOut | undefined;
   /** Settles when the latest question has its answer. */
   ready: Promise<void> = Promise.resolve();
+  private readonly latest = new LatestAsk();
 
   constructor(private readonly changed: () => void) {}
 
   refresh(config: UserConfig | undefined): Promise<void> {
-    const asking: Promise<void> = askForgotten(config).then((f) => {
-      if (this.ready !== asking) return;
+    const newest = this.latest.begin();
+    this.ready = askForgotten(config).then((f) => {
+      if (!newest()) return;
       this.value = f;
       this.changed();
     });
-    this.ready = asking;
-    return asking;
+    return this.ready;
   }
 
   get text(): string | undefined {

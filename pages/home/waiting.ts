@@ -3,15 +3,15 @@
  * shown on the home tiles. An extra of our own service: where it does not answer (the hosted
  * service), home shows no count and says nothing. Home never waits for it.
  */
-import { ApiExtensions } from '../../shared/api/extensions';
+import { ApiExtensions, LatestAsk } from '../../shared/api/extensions';
 import { isConnected } from '../../shared/connectivity';
 import { isRecord } from '../../shared/mirtModel';
 
 /** Requests waiting for the user's decision, per function id of a list they review. */
 export type WaitingCounts = Readonly<Record<string, number>>;
 
-/** The ask whose answer is shown: an older one answering late changes nothing. */
-let latest = 0;
+/** An older ask answering late changes nothing. */
+const latest = new LatestAsk();
 
 /** The counts as the service gave them; only positive whole numbers count. */
 export function countsOf(data: unknown): WaitingCounts | undefined {
@@ -23,10 +23,10 @@ export function countsOf(data: unknown): WaitingCounts | undefined {
 
 /** Asks the service and hands the counts to `show`, unless a newer ask has started meanwhile. */
 export async function refreshWaiting(show: (counts: WaitingCounts) => void): Promise<void> {
-  const ask = ++latest;
+  const newest = latest.begin();
   if (!isConnected()) return;
   const counts = countsOf(await new ApiExtensions().Ask('inAttesa'));
-  if (counts && ask === latest) show(counts);
+  if (counts && newest()) show(counts);
 }
 
 /** The badge's text: the count, kept short. */

@@ -4,7 +4,7 @@
  * extension of the reference service; where the service lacks it the section is simply not there,
  * and it never holds up the review, which shows its own data first.
  */
-import { ApiExtensions } from '../../shared/api/extensions';
+import { ApiExtensions, LatestAsk } from '../../shared/api/extensions';
 import { isConnected } from '../../shared/connectivity';
 import { dayjs, parseStrict } from '../../shared/dates';
 import { isRecord } from '../../shared/mirtModel';
@@ -75,7 +75,7 @@ export function teamDaysSection(data: unknown): TeamDaysSection | undefined {
  * meanwhile (the latest answer wins); nothing at all when the service lacks the endpoint.
  */
 export class TeamDays {
-  private asked = 0;
+  private readonly latest = new LatestAsk();
 
   constructor(
     private readonly show: (section: TeamDaysSection | undefined) => void,
@@ -84,9 +84,9 @@ export class TeamDays {
 
   /** Runs in the background: the caller does not wait for it. */
   async Load(target: TeamDaysTarget): Promise<void> {
-    const n = ++this.asked;
+    const newest = this.latest.begin();
     if (!isConnected()) return;
     const data = await this.api.Ask('squadraGiorni', target);
-    if (n === this.asked) this.show(teamDaysSection(data));
+    if (newest()) this.show(teamDaysSection(data));
   }
 }

@@ -31,3 +31,15 @@ export class ApiExtensions extends ApiBase {
     }
   }
 }
+
+/** Asks of which only the newest counts: a screen asks again as it changes, and an answer that
+ * comes after a newer ask began is dropped. */
+export class LatestAsk {
+  private count = 0;
+
+  /** Starts an ask; the check says, once its answer is in, whether it is still the newest. */
+  begin(): () => boolean {
+    const mine = ++this.count;
+    return () => mine === this.count;
+  }
+}
