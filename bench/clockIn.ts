@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE } from '../e2e/browser';
 import type { TestService } from '../server/testing';
+import { companyTimeZone } from '../server/time';
 
 /** The demo employee with no PIN and no proof of presence: the summary is the only dialog. */
 export const EMPLOYEE = 'D4004';
@@ -101,10 +102,11 @@ function probe(): void {
 export async function newPhone(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...PHONE,
-    // The protocol's times carry no zone: phone and service read them in their own local time, so
-    // the phone lives in the service's zone (here, this process's). Apart, every clock-in would be
-    // an hour off, fetch the server's time before being stored, and be shown as corrected.
-    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    // The protocol's times carry no zone: the service writes them in the company's zone, whatever
+    // its host's, and the phone reads them in its own, so the phone lives in the company's zone.
+    // An hour apart, every clock-in would fetch the server's time before being stored, and be
+    // shown as corrected.
+    timezoneId: companyTimeZone(),
     // The bench bundle that fills the queue goes in as an inline script, which the app's policy refuses.
     bypassCSP: true,
     serviceWorkers: 'block',
