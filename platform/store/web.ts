@@ -252,6 +252,9 @@ export class WebStore extends MemoryStore {
         }
         this.apply(kv, lists, change);
       }
+      // Every request is queued: the database commits now, without waiting for their results to
+      // come back through a page thread that may be busy drawing.
+      tx.commit();
     } catch (e) {
       tx.abort();
       this.markDirty(touched);
