@@ -234,7 +234,6 @@ export class ClockInSubmission {
   private async submit(record: Sign): Promise<void> {
     const vm = this.vm;
     this.sending = true;
-    vm.ShowLoading();
     let outcome: Outcome = {};
     try {
       outcome = await this.deliver(record);
@@ -254,6 +253,8 @@ export class ClockInSubmission {
     const outcome: Outcome = {};
     const drift = Math.trunc((clock.now().getTime() - now().getTime()) / 1000);
     if (Math.abs(drift) >= CLOCK_TOLERANCE_S && isConnected()) {
+      // The user waits for the server's time: the indicator says so.
+      vm.ShowLoading();
       await clock.sync();
       const hm = (d: Date) => dayjs(d).format(GLOBAL_CONFIG.timeFormat);
       const at = clock.now();
@@ -262,12 +263,15 @@ export class ClockInSubmission {
     }
     record.sign = dayjs(clock.now()).format(GLOBAL_CONFIG.serverDateFormat);
     record.serverTime = clock.serverTime;
+    // Nothing but the record between the tap and the disk: the indicator's drawing would hold up
+    // the store's answer on a slow phone, and the summary closing already answers the tap.
     if (!(await vm.QueueTimbratura(record))) {
       // Not stored: the storage message is shown centrally, and nothing unsaved is sent. The
       // screen stays as it was, so the user can try again.
       this.sending = false;
       return {};
     }
+    vm.ShowLoading();
     if (!isConnected()) {
       platform().connectivity.deliverWhenOnline();
       return { ...outcome, next: 'listaTimbrature', notice: () => vm.ShowInfo(OFFLINE_SAVED) };
