@@ -1,5 +1,6 @@
 import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
+import { pagePath } from '../../shared/baseClass';
 import { GLOBAL_CONFIG } from '../../shared/config';
 import { isConnected } from '../../shared/connectivity';
 import { dayjs } from '../../shared/dates';
@@ -7,6 +8,7 @@ import { Debugger } from '../../shared/debugger';
 import type { NfcIconClass } from '../../shared/enum/nfcIconClassEnum';
 import { NfcType } from '../../shared/enum/nfcType';
 import { Local } from '../../shared/local';
+import { MenuHandler } from '../../shared/menu';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { GenericItem } from '../../shared/models/genericItem';
 import { KeyboardCode } from '../../shared/models/keyboard';
@@ -269,7 +271,19 @@ export class TimbratureViewModel extends TimbGenericViewModel {
     this.Shell?.selectMenuItem?.('timbrature');
     if (!this.functions.includes('listaTimbrature')) platform().system.setSecureWindow(true);
     this.ready = this.init().catch((e) => Debugger.log(String(e)));
+    this.ready.then(() => this.prepareSend());
     return this.ready;
+  }
+
+  /** Everything a send shows after the tap, loaded while the user looks at the screen: the tap's
+   * path then holds nothing but the record. */
+  private prepareSend(): void {
+    const next = this.functions.includes('listaTimbrature')
+      ? MenuHandler.getMenuItem('listaTimbrature').screen
+      : undefined;
+    platform()
+      .ui.prepare({ pages: next ? [pagePath(next)] : [], overlays: ['alert', 'loading', 'toast'] })
+      .catch((e) => Debugger.log(`prepare: ${e}`));
   }
 
   /** Whether the screen is still shown in its frame. A frame taken down with its shell (sign-out,

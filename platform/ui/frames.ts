@@ -1,6 +1,7 @@
 import type {
   Frame,
   NavigationEntry,
+  Needs,
   Observable,
   PageDefinition,
   PageHandle,
@@ -186,6 +187,10 @@ export abstract class UiCore {
 
   hasPage(path: string): boolean {
     return this.pageLoader.has?.(path) ?? true;
+  }
+
+  prepare(needs: Needs): Promise<void> {
+    return Promise.all((needs.pages ?? []).map((path) => this.loadPage(path))).then(() => undefined);
   }
 
   frame(id: string): Frame | undefined {

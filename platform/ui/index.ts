@@ -143,6 +143,15 @@ export interface MultiSelectOptions<T> {
   cancelText: string;
 }
 
+/** The overlays a screen may get ready before it shows them. */
+export type Overlay = 'toast' | 'loading' | 'alert';
+
+/** What a screen is about to need: screens it may open (page paths) and overlays. */
+export interface Needs {
+  pages?: readonly string[];
+  overlays?: readonly Overlay[];
+}
+
 export interface UiService {
   frame(id: string): Frame | undefined;
   /** The innermost frame of what is on screen. */
@@ -153,6 +162,9 @@ export interface UiService {
   frameView(frame: Frame): unknown;
   /** Whether a page path names a page of the app (without loading it). */
   hasPage(path: string): boolean;
+  /** Gets ready, in the background, what a screen is about to need, so that showing it later
+   * loads nothing; settles once all of it is ready. */
+  prepare(needs: Needs): Promise<void>;
   /** Opens a full-screen modal page; settles with the result it closes with. */
   showModal(path: string, context?: unknown, options?: { fullscreen?: boolean }): Promise<unknown>;
   /** Whether a dialog, picker or modal page is over the screens: the back key is theirs first. */

@@ -16,6 +16,7 @@ import type {
   Frame,
   LoadingHandle,
   MultiSelectOptions,
+  Needs,
   PageLoader,
   PromptOptions,
   StyledDialog,
@@ -317,6 +318,12 @@ export class WebUi extends UiCore implements UiService {
       })
       .finished.catch(() => undefined)
       .then(() => layer.remove());
+  }
+
+  /** The screens' chunks, and each overlay's component with what it is made of. */
+  override prepare(needs: Needs): Promise<void> {
+    const overlays = (needs.overlays ?? []).map((overlay) => defineIonic(`ion-${overlay}`));
+    return Promise.all([super.prepare(needs), ...overlays]).then(() => undefined);
   }
 
   // Toasts and loading.
