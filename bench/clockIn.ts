@@ -19,6 +19,8 @@ export const CPU_SLOWDOWN = 4;
 /** Targets. */
 export const MAX_START_JS_BYTES = 100_000;
 export const MAX_DURABLE_MS = 50;
+/** A frame at 60 Hz: the tap handled before the next one is drawn. */
+export const MAX_TO_STORE_MS = 16;
 
 const QUEUE_KEY = 'tosync_local';
 
@@ -29,7 +31,8 @@ interface Probe {
   decidedFor?: string;
   /** Taps on a dialog's confirming button. */
   confirms: number[];
-  /** Dialogs gone from the screen, their closing animation over. */
+  /** Toasts and alerts coming on screen: the user is told something. */
+  told: number[];
   /** Calls of the store's `appendToList`. */
   appends: { key: string; called: number; returned: number; settled?: number; failed?: string }[];
 }
@@ -42,7 +45,7 @@ interface Probe {
 function probe(): void {
   performance.setResourceTimingBufferSize(10_000);
   const w = window as unknown as { __bench: Probe };
-  const noted: Probe = { confirms: [], appends: [] };
+  const noted: Probe = { confirms: [], told: [], appends: [] };
   w.__bench = noted;
   let value: any;
   Object.defineProperty(window, 'orbeno', {
@@ -95,6 +98,8 @@ function probe(): void {
     },
     true,
   );
+  for (const type of ['ionToastWillPresent', 'ionAlertWillPresent'])
+    document.addEventListener(type, () => noted.told.push(performance.now()), true);
 }
 
 /** A fresh phone: an empty browser profile, 360 × 640, touch, Italian. The service worker is kept
@@ -251,6 +256,8 @@ interface ClockInRun {
   durable: number;
   /** Until the server's reply to the send had arrived. */
   reply: number;
+  /** Until the first toast or alert after the tap came on screen. */
+  told: number;
 }
 
 async function clockIn(context: BrowserContext, service: TestService, dist: string): Promise<ClockInRun> {
@@ -282,11 +289,15 @@ async function clockIn(context: BrowserContext, service: TestService, dist: stri
   await response.finished();
   if (!response.ok()) throw new Error(`the send was answered ${response.status()}`);
   await page.waitForFunction(
-    (key) =>
-      (window as unknown as { __bench: Probe }).__bench.appends.some(
-        (a) => a.key === key && a.settled !== undefined,
-      ),
+    (key) => {
+      const noted = (window as unknown as { __bench: Probe }).__bench;
+      const tap = noted.confirms.at(-1) ?? Number.POSITIVE_INFINITY;
+      return (
+        noted.appends.some((a) => a.key === key && a.settled !== undefined) && noted.told.some((t) => t > tap)
+      );
+    },
     QUEUE_KEY,
+    { timeout: 30_000 },
   );
   const times = await page.evaluate((key) => {
     const noted = (window as unknown as { __bench: Probe }).__bench;
@@ -301,6 +312,7 @@ async function clockIn(context: BrowserContext, service: TestService, dist: stri
       appendReturned: append.returned - tap,
       durable: append.settled! - tap,
       reply: sync ? sync.responseEnd - tap : Number.NaN,
+      told: noted.told.find((t) => t > tap)! - tap,
     };
   }, QUEUE_KEY);
   if (times.failed) throw new Error(`the store refused the clock-in: ${times.failed}`);
@@ -406,19 +418,24 @@ export async function measureClockIn(
       under,
     });
     // Where the time from the tap goes: the app up to the store (the summary answers at the tap
-    // and closes meanwhile), then the store.
-    const parts = (runs: ClockInRun[]): Figure[] => [
+    // and closes meanwhile), the store, then the send until the user is told its outcome.
+    const parts = (runs: ClockInRun[], of: string): Figure[] => [
       ms(
-        '  - tap -> store asked to append',
+        `  - ${of} tap -> store called`,
         runs.map((r) => r.toAppend),
+        MAX_TO_STORE_MS,
       ),
       ms(
-        '  - append call -> durable',
+        `  - ${of} store called -> durable`,
         runs.map((r) => r.durable - r.toAppend),
       ),
       ms(
-        '    of it the call itself (main thread)',
+        `    ${of} of it the call itself (main thread)`,
         runs.map((r) => r.appendReturned - r.toAppend),
+      ),
+      ms(
+        `  - ${of} durable -> told (first toast or alert)`,
+        runs.map((r) => r.told - r.durable),
       ),
     ];
     return {
@@ -439,8 +456,9 @@ export async function measureClockIn(
         ms(
           '(b) "INVIA" -> clock-in durably stored',
           plain.map((r) => r.durable),
+          MAX_DURABLE_MS,
         ),
-        ...parts(plain),
+        ...parts(plain, '(b)'),
         ms(
           '(c) "INVIA" -> server\'s reply to the send',
           plain.map((r) => r.reply),
@@ -450,7 +468,7 @@ export async function measureClockIn(
           full.map((r) => r.durable),
           MAX_DURABLE_MS,
         ),
-        ...parts(full),
+        ...parts(full, '(d)'),
         {
           name: '(e) JavaScript before the first screen, gzipped, first start (before: 140 kB)',
           unit: 'kB',
