@@ -324,7 +324,7 @@ async function clockIn(context: BrowserContext, service: TestService, dist: stri
 
 /** Fills the phone's queue through the app's own store with delivered clock-ins, before the
  * records the phone already holds, at full speed. */
-async function fillQueue(
+export async function fillQueue(
   context: BrowserContext,
   service: TestService,
   dist: string,

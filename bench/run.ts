@@ -21,6 +21,7 @@ import {
   THROTTLING,
   type VisitFigures,
 } from './firstVisit';
+import { HISTORY_QUEUED, MAX_HISTORY_RATIO, measureLists } from './lists';
 import {
   DEFAULT_SIZES,
   formatQueueTable,
@@ -203,6 +204,18 @@ async function main(): Promise<number> {
       broken.push(...clockIn.problems);
     } catch (e) {
       broken.push(`clock-in path: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
+    }
+    try {
+      const lists = await measureLists(b, service, dist, code, progress);
+      clockIn?.figures.push(...lists.figures);
+      if (!clockIn) clockIn = { figures: lists.figures, problems: [] };
+      targets.push(...figureTargets(lists.figures), {
+        met: lists.historyRatio <= MAX_HISTORY_RATIO,
+        text: `history opened at ${HISTORY_QUEUED[1].toLocaleString('en-US')} / ${HISTORY_QUEUED[0]} queued: ${lists.historyRatio.toFixed(2)}, target at most ${MAX_HISTORY_RATIO}`,
+      });
+      broken.push(...lists.problems);
+    } catch (e) {
+      broken.push(`list screens: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
     }
     try {
       const timecard = await measureCartellino(b, service, dist, progress);
