@@ -61,20 +61,24 @@ async function clockInOnlineAndOffline(phone: Phone): Promise<void> {
   await openClockIn(phone.page);
   await sendClockIn(phone, 'ENTRATA');
   await expect.poll(async () => (await phone.queue()).filter((s) => s.isSync).length).toBe(1);
-  await phone.context.setOffline(true);
+  await phone.setOffline(true);
   // After a clock-in the app shows the history: the next one starts from home again.
   await openFromDrawer(phone.page, 'Home');
   await openClockIn(phone.page);
   await sendClockIn(phone, 'USCITA');
   await phone.waitTold(SAVED_OFFLINE);
   // Sent by itself as the connection returns.
-  await phone.context.setOffline(false);
+  await phone.setOffline(false);
   await expect.poll(async () => (await phone.queue()).every((s) => s.isSync), { timeout: 15_000 }).toBe(true);
 }
 
 describe('deploying', () => {
   it('serves the app over HTTPS, where a phone registers and clocks in', async () => {
-    const service = await startReferenceService({ staticDir: DIST, https: testCertificate() });
+    const service = await startReferenceService({
+      staticDir: DIST,
+      https: testCertificate(),
+      now: Date.now(),
+    });
     closing.push(() => service.close());
     expect(service.origin).toMatch(/^https:/);
     const phone = await newPhone(service);
@@ -88,7 +92,7 @@ describe('deploying', () => {
   });
 
   it('through the gateway: the hosted service holds both clock-ins once, and nothing else is reached', async () => {
-    const upstream = await startReferenceService();
+    const upstream = await startReferenceService({ now: Date.now() });
     closing.push(() => upstream.close());
     const gateway: FastifyInstance = await buildGateway({ upstream: upstream.centralUrl, staticDir: DIST });
     closing.push(() => gateway.close());

@@ -31,6 +31,8 @@ export interface ReferenceService {
   app: FastifyInstance;
   adminToken: string;
   demo: DemoInfo;
+  /** The service's own clock (the admin API moves it). */
+  clock: ServiceClock;
   close(): Promise<void>;
 }
 
@@ -38,7 +40,7 @@ export interface ReferenceService {
 export async function build(options: ServiceOptions = {}): Promise<ReferenceService> {
   const db = openDatabase(options.dataDir);
   const stores = createStores(db);
-  const clock = new ServiceClock(options.timeZone ?? companyTimeZone());
+  const clock = new ServiceClock(options.timeZone ?? companyTimeZone(), options.now);
   seedDemo(stores, clock.today(), clock.timestamp());
 
   const ctx: ServiceContext = {
@@ -118,6 +120,7 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
     app,
     adminToken: ctx.adminToken,
     demo,
+    clock,
     close: async () => {
       ctx.faults.releaseAll();
       await app.close();

@@ -27,6 +27,9 @@ export interface ServiceOptions {
   staticDir?: string;
   logger?: boolean;
   tokenLifetimeMs?: number;
+  /** The service's clock at its start (ms since the epoch), from which it runs on; the demo is
+   * seeded on that day. Absent: the real clock. */
+  now?: number;
   /** The company's time zone for every timestamp and day (default `ORBENO_TZ`, else Europe/Rome). */
   timeZone?: string;
   /** The address phones reach the service at ("https://orbeno.example.it"); addresses the service

@@ -39,7 +39,7 @@ describe('gateway', () => {
     const token = ((await signIn.json()) as { data: { token: string } }).data.token;
     const auth = headers({ Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' });
     const body =
-      '[{"id":1,"isSync":true,"isIn":"E","created":"2026-12-24T08:00:00","serverTime":false,"place":null}]';
+      '[{"id":1,"isSync":true,"isIn":"E","created":"2026-12-22T08:30:00","serverTime":false,"place":null}]';
     const sync = await call(`${path}sync`, { method: 'POST', headers: { ...auth, Sync: '0' }, body });
     expect(await sync.json()).toMatchObject({ data: { timbraNoSended: [] } });
     const received = (await upstream.admin.clockIns()).filter((c) => c.deviceId === 'gw-phone');

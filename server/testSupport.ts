@@ -2,6 +2,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { build, type ReferenceService, type ServiceOptions } from './app';
 import { DEFAULT_API_KEY } from './context';
+import { TEST_NOW } from './testing';
 
 export const API_KEY = DEFAULT_API_KEY;
 export const OS = 'Android_v14_Google_Pixel 8';
@@ -14,8 +15,9 @@ export interface Phone {
   headers: Record<string, string>;
 }
 
+/** A service on the tests' clock (`TEST_NOW`) unless the test sets another. */
 export async function service(options: ServiceOptions = {}): Promise<ReferenceService> {
-  return build(options);
+  return build({ now: TEST_NOW, ...options });
 }
 
 export function signInRequest(app: FastifyInstance, uniqueCode: string, deviceId: string, company = '123') {

@@ -86,11 +86,16 @@ const urlApiSchema = {
   },
 } as const;
 
+/** Either a shift from the clock the service started with, or the moment to put it at (ms). */
 const clockSchema = {
   body: {
     type: 'object',
-    required: ['offsetMs'],
-    properties: { offsetMs: { type: 'integer', minimum: -3e12, maximum: 3e12 } },
+    oneOf: [{ required: ['offsetMs'] }, { required: ['at'] }],
+    properties: {
+      offsetMs: { type: 'integer', minimum: -3e12, maximum: 3e12 },
+      at: { type: 'integer', minimum: 0, maximum: 6e12 },
+    },
+    additionalProperties: false,
   },
 } as const;
 
@@ -245,7 +250,9 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (p
   });
 
   app.post('/clock', { schema: clockSchema }, async (request) => {
-    ctx.clock.offsetMs = request.body.offsetMs;
+    const { offsetMs, at } = request.body;
+    if (at !== undefined) ctx.clock.setNow(at);
+    else if (offsetMs !== undefined) ctx.clock.offsetMs = offsetMs;
     return ok({ offsetMs: ctx.clock.offsetMs, now: ctx.clock.timestamp() });
   });
 
