@@ -1,11 +1,11 @@
 import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiCalendReperib } from '../../shared/api/calendReperib';
+import type { CalendarEvent } from '../../shared/ical';
 import type { MirtNavigationObject } from '../../shared/mirtModel';
 import { CalendReperibElencoRequest } from '../../shared/models/request/CalendReperib';
 import type { CalendarRequest } from '../../shared/models/request/calendarRequest';
 import { CalendReperibElencoResponse } from '../../shared/models/response/CalendReperibResponse';
-import type { CalendarEvent } from '../../shared/ical';
 import { onCallEvents } from '../calendTurni/addToCalendar';
 import { CalendarViewModel } from '../calendTurni/calendar-view-model';
 

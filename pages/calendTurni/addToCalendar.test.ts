@@ -72,7 +72,13 @@ describe('the month as an iCalendar file', () => {
     const read = readCalendar(buildCalendar(onCallEvents(days, filter), new Date()));
     // The night of 30 October runs into the last Sunday: summer time ends at 03:00.
     expect(read.map((e) => [e.start, e.end, e.startUtc, e.endUtc, e.description])).toEqual([
-      ['2027-10-30T20:00:00', '2027-10-31T08:00:00', '2027-10-30T18:00:00Z', '2027-10-31T07:00:00Z', 'Sede di Milano; turno, notte'],
+      [
+        '2027-10-30T20:00:00',
+        '2027-10-31T08:00:00',
+        '2027-10-30T18:00:00Z',
+        '2027-10-31T07:00:00Z',
+        'Sede di Milano; turno, notte',
+      ],
       ['2027-10-31', '2027-11-01', undefined, undefined, 'Da confermare'],
     ]);
     expect(read[0].uid).toBe('reperibilita-io-io-20271030@orbeno');
@@ -116,7 +122,10 @@ describe('"Aggiungi al calendario" on the screens', () => {
     expect(phone.dev.launcher.opened).toContain(`save:${file.name}`);
 
     await shell.MenuGoModule('calendReperib');
-    const onCall = await phone.shows<CalendReperibViewModel>('pages/calendReperib/calendReperib-page', 'menu-frame');
+    const onCall = await phone.shows<CalendReperibViewModel>(
+      'pages/calendReperib/calendReperib-page',
+      'menu-frame',
+    );
     await onCall.ready;
     phone.dev.launcher.canShareFiles = true;
     await onCall.AddToCalendar();

@@ -5,7 +5,7 @@
  * day, so importing the month again updates its events.
  */
 import { platform } from '../../platform/index';
-import { type CalendarEvent, type LocalMoment, buildCalendar, nextDay } from '../../shared/ical';
+import { buildCalendar, type CalendarEvent, type LocalMoment, nextDay } from '../../shared/ical';
 import type { CalendarRequest } from '../../shared/models/request/calendarRequest';
 import type { CalendReperibElencoResponse } from '../../shared/models/response/CalendReperibResponse';
 import type { CalendTurniElencoResponse } from '../../shared/models/response/CalendTurniResponse';
@@ -39,7 +39,10 @@ function owner(filter: CalendarRequest): string {
 }
 
 /** The days of the month asked for (the list runs on to the end of the last week). */
-function inMonth<D extends CalendarDay>(days: readonly D[], filter: CalendarRequest): { day: string; d: D }[] {
+function inMonth<D extends CalendarDay>(
+  days: readonly D[],
+  filter: CalendarRequest,
+): { day: string; d: D }[] {
   const month = `${filter.anno}-${String(filter.mese).padStart(2, '0')}`;
   return days
     .map((d) => ({ day: typeof d.dataRif === 'string' ? d.dataRif.slice(0, 10) : '', d }))

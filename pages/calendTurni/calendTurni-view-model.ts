@@ -1,5 +1,6 @@
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiCalendTurni } from '../../shared/api/calendTurni';
+import type { CalendarEvent } from '../../shared/ical';
 import type { MirtNavigationObject } from '../../shared/mirtModel';
 import { CalendTurniElencoRequest } from '../../shared/models/request/CalendTurni';
 import type { CalendarRequest } from '../../shared/models/request/calendarRequest';
@@ -7,7 +8,6 @@ import {
   CalendTurniElencoResponse,
   type EleGiustificativi,
 } from '../../shared/models/response/CalendTurniResponse';
-import type { CalendarEvent } from '../../shared/ical';
 import { shiftEvents } from './addToCalendar';
 import { CalendarViewModel } from './calendar-view-model';
 
@@ -33,7 +33,10 @@ export class CalendTurniViewModel extends CalendarViewModel<CalendTurniElencoRes
     return new CalendTurniElencoResponse().CopyFromObject(raw);
   }
 
-  protected calendarEvents(days: readonly CalendTurniElencoResponse[], filter: CalendarRequest): CalendarEvent[] {
+  protected calendarEvents(
+    days: readonly CalendTurniElencoResponse[],
+    filter: CalendarRequest,
+  ): CalendarEvent[] {
     return shiftEvents(days, filter);
   }
 

@@ -2,13 +2,13 @@ import type { PageHandle } from '../../platform/ui/index';
 import { ApiLists } from '../../shared/api/lists';
 import { isConnected } from '../../shared/connectivity';
 import { MONTHS, yearsDownFrom } from '../../shared/dates';
+import type { CalendarEvent } from '../../shared/ical';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { Dipendenti } from '../../shared/models/lists';
 import type { CalendarRequest } from '../../shared/models/request/calendarRequest';
 import type { CalendarDay } from '../../shared/models/response/calendarDay';
 import { defaultEmployee, pickOne } from '../../shared/pick';
-import type { CalendarEvent } from '../../shared/ical';
 import { now } from '../../shared/timing';
 import { addToCalendar, NOTHING_TO_ADD } from './addToCalendar';
 

@@ -20,7 +20,8 @@ const signAll = async () => {
 
 const post = (who: Phone, path: string, payload: unknown) =>
   s.app.inject({ method: 'POST', url: `/c/123/${path}`, headers: who.headers, payload: payload as object });
-const data = async (who: Phone, path: string, payload: unknown) => (await post(who, path, payload)).json().data;
+const data = async (who: Phone, path: string, payload: unknown) =>
+  (await post(who, path, payload)).json().data;
 
 interface Answer {
   data: string;
@@ -53,7 +54,11 @@ const sync = (who: Phone, marks: [string, 'E' | 'U'][]) =>
 beforeEach(async () => {
   s = await service();
   // A weekday a few days on, inside the demo's shift plans, at 10:30 in Rome (11:30 in summer).
-  const time = await s.app.inject({ method: 'GET', url: '/c/123/gettime/', headers: (await signIn(s.app, 'A1001')).headers });
+  const time = await s.app.inject({
+    method: 'GET',
+    url: '/c/123/gettime/',
+    headers: (await signIn(s.app, 'A1001')).headers,
+  });
   day = addDays((time.json().data.srvTime as string).slice(0, 10), 3);
   while (weekday(day) === 0 || weekday(day) === 6) day = addDays(day, 1);
   await admin(s, 'POST', 'clock', { offsetMs: Date.parse(`${day}T09:30:00Z`) - Date.now() });
@@ -64,7 +69,14 @@ afterEach(() => s.close());
 describe('presenze', () => {
   it("gives the manager each colleague's last clock-in so far, band and approved absence, never himself", async () => {
     expect((await sync(phones.bianchi, [['08:00', 'E']])).statusCode).toBe(200);
-    expect((await sync(phones.verdi, [['08:05', 'E'], ['09:15', 'U']])).statusCode).toBe(200);
+    expect(
+      (
+        await sync(phones.verdi, [
+          ['08:05', 'E'],
+          ['09:15', 'U'],
+        ])
+      ).statusCode,
+    ).toBe(200);
     const asked = await data(phones.neri, 'setRicDipGiustif/', {
       dataDa: `${day}T00:00:00`,
       dataA: `${day}T00:00:00`,
@@ -72,7 +84,9 @@ describe('presenze', () => {
       tipo: 'C',
     });
     const id = Number(/ticket (\d+)/.exec(asked.msg1[0])?.[1]);
-    expect((await data(phones.rossi, 'setRicDipGiustif_Conf/', { id, motivo: '', conferma: 1 })).esito).toBe(true);
+    expect((await data(phones.rossi, 'setRicDipGiustif_Conf/', { id, motivo: '', conferma: 1 })).esito).toBe(
+      true,
+    );
 
     const a = await ask(phones.rossi);
     expect(a.data).toBe(day);
@@ -107,7 +121,10 @@ describe('presenze', () => {
       ruoliSelez: ['CAUS'],
     });
     expect(lent.esito).toBe(true);
-    expect((await ask(phones.verdi)).colleghi.map((c) => c.nominativo)).toEqual(['Anna Neri', 'Giulia Bianchi']);
+    expect((await ask(phones.verdi)).colleghi.map((c) => c.nominativo)).toEqual([
+      'Anna Neri',
+      'Giulia Bianchi',
+    ]);
     for (const d of (await data(phones.rossi, 'getListDeleghe/', { dataRif: day })) as { id: number }[])
       await data(phones.rossi, 'setDelega_Del/', { id: d.id });
     expect((await ask(phones.verdi)).colleghi).toEqual([]);
@@ -118,7 +135,16 @@ describe('presenze', () => {
     const plain = await service({ extensions: false });
     try {
       const rossi = await signIn(plain.app, 'A1001');
-      expect(refusalOf(await plain.app.inject({ method: 'POST', url: '/c/123/orbeno-ext/presenze', headers: rossi.headers, payload: {} })).status).toBe(404);
+      expect(
+        refusalOf(
+          await plain.app.inject({
+            method: 'POST',
+            url: '/c/123/orbeno-ext/presenze',
+            headers: rossi.headers,
+            payload: {},
+          }),
+        ).status,
+      ).toBe(404);
     } finally {
       await plain.close();
     }

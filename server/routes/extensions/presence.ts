@@ -57,7 +57,7 @@ function presenceOf(stores: Stores, e: Employee, today: string, time: string): P
   return {
     idDip: e.id,
     nominativo: e.name,
-    ultima: last ? { verso: last.verso, ora: last.orario } : null,
+    ultima: last ? { verso: last.verso === 'E' ? 'E' : 'U', ora: last.orario } : null,
     fascia: working && plan.band ? { desc: plan.band, inizio: times[1], fine: times[2] } : null,
     assenza: absences.length > 0 ? absences.join(', ') : null,
   };
