@@ -10,7 +10,14 @@ import type { CartellinoViewModel } from './cartellino-view-model';
 import { minutesOf, monthFigures, monthPicture, summaryOf } from './monthPicture';
 
 const cell = (number: number, day: Partial<TimeSheetDay>): DayCell => ({
-  day: { data: `2027-03-${String(number).padStart(2, '0')}`, eleTimbrature: [], eleVoci: [], eleGiustificativi: [], totalizzatore: [], ...day },
+  day: {
+    data: `2027-03-${String(number).padStart(2, '0')}`,
+    eleTimbrature: [],
+    eleVoci: [],
+    eleGiustificativi: [],
+    totalizzatore: [],
+    ...day,
+  },
   number,
   row: 0,
   column: number,
@@ -82,9 +89,14 @@ describe('above the grid', () => {
     await quiet(phone);
     const g = vm.Glance;
     const days = vm.Timesheet!.timeSheetsDay;
-    const running = days.flatMap((d) => d.totalizzatore).filter((t) => t.desc === 'Ore lavorate nel mese').at(-1);
+    const running = days
+      .flatMap((d) => d.totalizzatore)
+      .filter((t) => t.desc === 'Ore lavorate nel mese')
+      .at(-1);
     expect(g.worked).toBe(minutesOf(running?.val));
-    expect(g.planned).toBe(days.filter((d) => d.concLav).reduce((sum, d) => sum + (minutesOf(d.teorico) ?? 0), 0));
+    expect(g.planned).toBe(
+      days.filter((d) => d.concLav).reduce((sum, d) => sum + (minutesOf(d.teorico) ?? 0), 0),
+    );
     expect(g.short).toBeGreaterThan(0);
     const text = templateText(page.layout(vm));
     expect(text).toContain(`aria-label=${summaryOf(g)}`);
