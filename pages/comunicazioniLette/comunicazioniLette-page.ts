@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { definePage } from '../../shared/ui';
-import { sandboxedSrcdoc } from '../comunicazioni/sandbox';
+import { messageFrame } from '../comunicazioni/frame';
 import '../comunicazioni/comunicazioni.css';
 import './comunicazioniLette.css';
 import type { KeptMessage } from '../../shared/keptMessages';
@@ -20,19 +20,13 @@ const list = (vm: ComunicazioniLetteViewModel) =>
         )}
       </ul>`;
 
-// The same frame and sandbox as at first reading (MESSAGE_SANDBOX in sandbox.ts says why).
+// The same frame and sandbox as at first reading.
 const message = (vm: ComunicazioniLetteViewModel, m: KeptMessage) => html`
   <div class="com-page lette-open">
     <h2 class="com-title">${m.title}</h2>
     <p class="lette-date">${shownDate(m.date)}</p>
     <div class="com-content">
-      <iframe
-        class="com-frame"
-        title=${m.title}
-        sandbox="allow-popups allow-popups-to-escape-sandbox"
-        referrerpolicy="no-referrer"
-        srcdoc=${sandboxedSrcdoc(m.html)}
-      ></iframe>
+      ${messageFrame(m.title, m.html)}
     </div>
     <div class="com-actions">
       <ion-button expand="block" fill="outline" @click=${() => vm.CloseMessage()}>Torna all'elenco</ion-button>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceService } from '../../app';
-import { admin, type Phone, refusalOf, service, signIn } from '../../testSupport';
+import { admin, type Phone, refusalOf, sendClockIns, service, signIn } from '../../testSupport';
 import { addDays } from '../../time';
 import { weekday } from '../../timesheet/calendar';
 import type { Presence } from './presence';
@@ -34,22 +34,7 @@ const ask = async (who: Phone): Promise<Answer> => {
   return reply.json().data;
 };
 
-let nextId = 1;
-const sync = (who: Phone, marks: [string, 'E' | 'U'][]) =>
-  s.app.inject({
-    method: 'POST',
-    url: '/c/123/sync',
-    headers: { ...who.headers, sync: '0' },
-    payload: marks.map(([time, isIn]) => ({
-      place: null,
-      id: nextId++,
-      isSync: true,
-      isIn,
-      created: `${day}T${time}:00`,
-      keyboard: null,
-      serverTime: false,
-    })),
-  });
+const sync = (who: Phone, marks: [string, 'E' | 'U'][]) => sendClockIns(s.app, who, day, marks);
 
 beforeEach(async () => {
   s = await service();
