@@ -67,3 +67,23 @@ export function refusalOf(reply: LightMyRequestResponse): {
   const body = reply.json();
   return { status: reply.statusCode, number: body.error?.number, message: body.errorMessage };
 }
+
+let nextClockInId = 1;
+
+/** Clock-ins of the phone as the app delivers them live: one `sync` call, marks "HH:mm" of `day`. */
+export function sendClockIns(app: FastifyInstance, who: Phone, day: string, marks: [string, 'E' | 'U'][]) {
+  return app.inject({
+    method: 'POST',
+    url: '/c/123/sync',
+    headers: { ...who.headers, sync: '0' },
+    payload: marks.map(([time, isIn]) => ({
+      place: null,
+      id: nextClockInId++,
+      isSync: true,
+      isIn,
+      created: `${day}T${time}:00`,
+      keyboard: null,
+      serverTime: false,
+    })),
+  });
+}
