@@ -1,4 +1,5 @@
 import type { FaultInjector } from './faults';
+import type { LogSetting } from './operatorLog';
 import type { RequestLog } from './requestLog';
 import type { SignInGuard, SignInLimits } from './signInGuard';
 import type { Stores } from './store';
@@ -25,7 +26,8 @@ export interface ServiceOptions {
   adminToken?: string;
   /** Built app to serve at "/" (unknown paths without an extension fall back to index.html). */
   staticDir?: string;
-  logger?: boolean;
+  /** The operator's log (`operatorLog.ts`): off when absent. */
+  logger?: LogSetting;
   tokenLifetimeMs?: number;
   /** The company's time zone for every timestamp and day (default `ORBENO_TZ`, else Europe/Rome). */
   timeZone?: string;
