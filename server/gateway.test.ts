@@ -263,6 +263,16 @@ describe('gateway bodies, headers and instances', () => {
     }
   });
 
+  it('opens the sealed form of a long company address, and refuses an address past any length', async () => {
+    const long = `${echo.central.replace('/wapi/', '/')}${'azienda-con-un-nome-lungo/'.repeat(20)}`;
+    const sealed = new AddressSeal('test-secret').seal(long);
+    const reply = await fetch(`${frontOrigin}/g/${sealed}/gettime/`);
+    expect(reply.status).toBe(200);
+    const tooLong = await fetch(`${frontOrigin}/g/${'a'.repeat(5000)}.x/gettime/`);
+    expect(tooLong.status).toBe(400);
+    expect(await tooLong.json()).toMatchObject({ error: { number: 1 } });
+  });
+
   it('is alive at once and ready once the upstream answers, asking for no credentials', async () => {
     const gone = await echoUpstream();
     await gone.close();

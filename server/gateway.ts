@@ -77,6 +77,8 @@ const READY_FOR_MS = 5_000;
 const PROBE_TIMEOUT_MS = 3_000;
 
 const MAC_LENGTH = 22;
+/** Room for the sealed form of a company API address of some 1500 characters. */
+const MAX_SEALED_LENGTH = 2048;
 
 function asBase(url: string): URL | undefined {
   try {
@@ -166,6 +168,11 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     ...(options.https ? { https: options.https } : {}),
     ...loggingOptions(options.logger),
     ...(options.trustProxy?.length ? { trustProxy: options.trustProxy } : {}),
+    // A sealed address holds a whole company API address: far past the default 100 characters.
+    routerOptions: { maxParamLength: MAX_SEALED_LENGTH },
+    frameworkErrors: (_error, _request, reply) => {
+      sendFailure(reply, badInput('Indirizzo della richiesta non valido.', 'invalid request address'));
+    },
   });
   installRequestId(app);
   installErrorHandling(app);
