@@ -121,7 +121,7 @@ describe('documents through the gateway', () => {
     expect(await closeAlert(boss, 'Successo')).toBe(`Richiesta ticket ${ticket.slice(7)} accettata.`);
 
     // The hosted service had the whole request, photo and all, in one call.
-    const sent = (await upstream.admin.requests()).filter((r) => /setRicDipGiustif\/?$/.test(r.url));
+    const sent = (await upstream.admin.requests()).filter((r) => /\/setRicDipGiustif2?\/$/.test(r.url));
     expect(sent.map((r) => r.status)).toEqual([200]);
     expect(sent[0].size).toBeGreaterThan(PHOTO_SIZE);
     expect([...employee.errors, ...manager.errors]).toEqual([]);
