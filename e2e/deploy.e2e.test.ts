@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startReferenceService } from '../server/testing';
+import { startReferenceService, type TestService } from '../server/testing';
 import { closeBrowser, DIST } from './browser';
 import {
   closeWhenDone,
@@ -55,6 +55,16 @@ function testCertificate(): { cert: Buffer; key: Buffer } {
   return { cert: readFileSync(join(dir, 'cert.pem')), key: readFileSync(join(dir, 'key.pem')) };
 }
 
+/** The phone registers, clocks in online and offline; the service holds each clock-in once. */
+async function clockInsArriveOnce(phone: Phone, service: TestService): Promise<void> {
+  closeWhenDone(phone);
+  await register(phone, NO_PROOFS);
+  await clockInOnlineAndOffline(phone);
+  const queue = await phone.queue();
+  expect(queue).toHaveLength(2);
+  expectSameRecords(queue, await service.admin.clockIns());
+}
+
 /** One clock-in online, one with the network cut, delivered when it is back. */
 async function clockInOnlineAndOffline(phone: Phone): Promise<void> {
   await openClockIn(phone.page);
@@ -77,12 +87,7 @@ describe('deploying', () => {
     closing.push(() => service.close());
     expect(service.origin).toMatch(/^https:/);
     const phone = await newPhone(service);
-    closeWhenDone(phone);
-    await register(phone, NO_PROOFS);
-    await clockInOnlineAndOffline(phone);
-    const queue = await phone.queue();
-    expect(queue).toHaveLength(2);
-    expectSameRecords(queue, await service.admin.clockIns());
+    await clockInsArriveOnce(phone, service);
     expect(phone.errors).toEqual([]);
   });
 
@@ -95,12 +100,7 @@ describe('deploying', () => {
     // The phone sees the gateway only; the test reads the hosted service's side.
     const served = reachedThrough(upstream, origin);
     const phone = await newPhone(served);
-    closeWhenDone(phone);
-    await register(phone, NO_PROOFS);
-    await clockInOnlineAndOffline(phone);
-    const queue = await phone.queue();
-    expect(queue).toHaveLength(2);
-    expectSameRecords(queue, await upstream.admin.clockIns());
+    await clockInsArriveOnce(phone, upstream);
     // Every call of the app went to the gateway's own origin.
     const sent = await phone.page.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => new URL(e.name).origin),
@@ -127,12 +127,7 @@ describe('deploying', () => {
     for (const g of gateways) closing.push(() => g.close());
     balancer.targets = gateways.map((g) => g.origin);
     const phone = await newPhone(reachedThrough(upstream, balancer.origin));
-    closeWhenDone(phone);
-    await register(phone, NO_PROOFS);
-    await clockInOnlineAndOffline(phone);
-    const queue = await phone.queue();
-    expect(queue).toHaveLength(2);
-    expectSameRecords(queue, await upstream.admin.clockIns());
+    await clockInsArriveOnce(phone, upstream);
     // Each gateway answered calls of the phone's: the sign-in, the clock-ins, the lists.
     expect(balancer.apiCalls).toHaveLength(2);
     expect(Math.min(...balancer.apiCalls)).toBeGreaterThanOrEqual(2);

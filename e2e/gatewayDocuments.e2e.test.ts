@@ -1,25 +1,13 @@
 /** A 4 MB photo of a justification through a chain of two gateways, there and back: the employee
  * sends it with the request, the manager opens it and approves the request, all through the chain. */
 import { createHash, randomBytes } from 'node:crypto';
-import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startReferenceService } from '../server/testing';
 import { closeBrowser, DIST } from './browser';
-import {
-  closeAlert,
-  closeWhenDone,
-  HOME,
-  newPhone,
-  onScreen,
-  openFromDrawer,
-  register,
-  screen,
-} from './fixtures/clockin';
+import { closeAlert, closeWhenDone, newPhone, onScreen, register } from './fixtures/clockin';
 import { reachedThrough, startGateway } from './fixtures/gateway';
+import { askHolidayToday, LIST, openConfirmation, openList } from './fixtures/giustifiche';
 
-const LIST = 'pages/giustifiche/giustifiche-page';
-const FORM = 'pages/giustifiche/form/form-page';
-const OPERATION = 'pages/giustifiche/operation/operation-page';
 /** Under the items' 5 MB, over four times what a gateway used to let through. */
 const PHOTO_SIZE = 4 * 1024 * 1024;
 
@@ -29,14 +17,6 @@ afterAll(async () => {
   await closeBrowser();
   for (const close of closing.reverse()) await close();
 });
-
-async function openList(page: Page) {
-  if (!(await screen(page, HOME).isVisible())) await openFromDrawer(page, 'Home');
-  await screen(page, HOME)
-    .getByRole('button', { name: /^Richiesta Giustifiche(, \d+ in attesa)?$/ })
-    .click();
-  return onScreen(page, LIST);
-}
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
@@ -61,15 +41,7 @@ describe('documents through the gateway', () => {
     await register(employee, 'D4004');
     const page = employee.page;
     let list = await openList(page);
-    await list.getByRole('button', { name: 'Nuova richiesta' }).click();
-    const form = await onScreen(page, FORM);
-    await form.getByRole('button', { name: 'Data da' }).click();
-    const picker = page.locator('ion-modal.picker-modal:not(.overlay-hidden)');
-    await picker.getByRole('button', { name: 'Conferma' }).click();
-    await picker.waitFor({ state: 'detached' });
-    await form.getByRole('button', { name: 'Voce' }).click();
-    await form.getByRole('dialog', { name: 'Seleziona voce' }).getByRole('button', { name: 'Ferie' }).click();
-    await form.getByLabel('Tipologia').selectOption({ label: 'Intera Giornata' });
+    const form = await askHolidayToday(page, list);
     await form.getByLabel('Motivo').fill('Visita specialistica');
     await form.getByRole('button', { name: 'Documento' }).click();
     const chooser = page.waitForEvent('filechooser');
@@ -110,12 +82,7 @@ describe('documents through the gateway', () => {
     await expect.poll(saved, { timeout: 30_000 }).toBe(sha(photo));
     await managed.getByRole('dialog', { name: 'Allegati' }).getByRole('button', { name: 'Chiudi' }).click();
 
-    await request.getByRole('button', { name: 'Operazioni' }).click();
-    await managed
-      .getByRole('dialog', { name: 'Operazioni' })
-      .getByRole('button', { name: 'Conferma' })
-      .click();
-    const review = await onScreen(boss, OPERATION);
+    const review = await openConfirmation(boss, request, managed);
     await review.getByLabel('Motivo').fill('Approvato');
     await review.getByRole('button', { name: 'Conferma' }).click();
     expect(await closeAlert(boss, 'Successo')).toBe(`Richiesta ticket ${ticket.slice(7)} accettata.`);
