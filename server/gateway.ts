@@ -185,7 +185,10 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       done(tooLarge());
       return;
     }
-    done(null, payload.pipe(new LimitedBody(GATEWAY_BODY_LIMIT)));
+    const body = new LimitedBody(GATEWAY_BODY_LIMIT);
+    // A client that goes away mid-body ends the call upstream too (pipe alone would leave it open).
+    payload.on('error', (error) => body.destroy(error));
+    done(null, payload.pipe(body));
   });
 
   // Ready once the upstream answers a lookup with its envelope (even a refusal: it is there).
