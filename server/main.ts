@@ -42,7 +42,8 @@ function gatewaySecret(dataDir: string): string {
 const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function logLevel(fallback: string): string {
-  const level = process.env.LOG_LEVEL || fallback;
+  // ORBENO_LOG=1, the older switch, still turns the request lines on.
+  const level = process.env.LOG_LEVEL || (process.env.ORBENO_LOG === '1' ? 'info' : fallback);
   if (!LEVELS.includes(level)) throw new Error(`LOG_LEVEL non valido (${LEVELS.join(', ')}): ${level}`);
   return level;
 }
