@@ -9,7 +9,8 @@ import {
 } from './context';
 import { badInput, ErrorNumber, installErrorHandling, refusal, routeNotFound, sendFailure } from './errors';
 import { FaultInjector } from './faults';
-import { maskUrl } from './masking';
+import { installHealth } from './health';
+import { installRequestId, loggingOptions } from './operatorLog';
 import { RequestLog } from './requestLog';
 import { adminRoutes } from './routes/admin';
 import { centralRoutes } from './routes/central';
@@ -61,9 +62,7 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
 
   const app = Fastify({
     ...(options.https ? { https: options.https } : {}),
-    logger: options.logger
-      ? { serializers: { req: (req) => ({ method: req.method, url: maskUrl(req.url ?? '') }) } }
-      : false,
+    ...loggingOptions(options.logger),
     // Bodies are taken as sent: no type coercion, no silent removal of unknown members.
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true },
@@ -87,8 +86,10 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
     },
   });
 
+  installRequestId(app);
   installErrorHandling(app);
   installTraffic(app, ctx);
+  installHealth(app, () => db.open);
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url;

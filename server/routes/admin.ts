@@ -4,6 +4,7 @@ import QRCode from 'qrcode';
 import type { ServiceContext } from '../context';
 import { ApiFailure, ErrorNumber, notFound, ok } from '../errors';
 import type { SchemaTypes } from '../schema';
+import { setAppSecurityHeaders } from '../securityHeaders';
 import { demoCompanyCode, readDemoInfo } from '../seed';
 import type { Employee, Versions } from '../store/employees';
 import { isDay, isTimestamp } from '../time';
@@ -148,16 +149,11 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (p
     return employee;
   };
 
-  app.get('/', { config: { adminPublic: true } }, async (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header(
-        'content-security-policy',
-        "default-src 'self'; img-src 'self' blob: data:; style-src 'self' 'unsafe-inline'",
-      )
-      .header('cache-control', 'no-store')
-      .send(ADMIN_PAGE),
-  );
+  // The app's own headers: the page loads only its script, its styles and the QR image.
+  app.get('/', { config: { adminPublic: true } }, async (request, reply) => {
+    setAppSecurityHeaders(request, reply);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(ADMIN_PAGE);
+  });
 
   app.get('/app.js', { config: { adminPublic: true } }, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(ADMIN_SCRIPT),
