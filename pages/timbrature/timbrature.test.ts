@@ -389,6 +389,24 @@ describe('after the send', () => {
     }
   });
 
+  it('the record is durably stored before the loading indicator is asked for, and sent after', async () => {
+    const vm = await open(NO_PROOFS);
+    vm.EnterSign();
+    await sendAndSummary(vm);
+    const before = (await service.admin.clockIns()).length;
+    const ui = p().ui;
+    const show = ui.showLoading.bind(ui);
+    const storedAtLoading: number[] = [];
+    vi.spyOn(ui, 'showLoading').mockImplementation((text) => {
+      storedAtLoading.push(p().dev.store.durableList('tosync_local')?.length ?? 0);
+      show(text);
+    });
+    ui.tap('INVIA');
+    await waitFor(() => toasts().includes('Timbratura avvenuta con successo'), 'the success toast');
+    expect(storedAtLoading[0]).toBe(1);
+    expect((await service.admin.clockIns()).length).toBe(before + 1);
+  });
+
   it('a phone that refuses to store the clock-in sends nothing and stays on the screen', async () => {
     const vm = await open(NO_PROOFS);
     vm.EnterSign();
