@@ -108,6 +108,8 @@ describe('store', () => {
       const transaction = IDBDatabase.prototype.transaction;
       IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: any[]) {
         const tx = (transaction as any).apply(this, args);
+        // Kept open past the store's own commit, as a transaction the browser is about to refuse.
+        tx.commit = () => {};
         queueMicrotask(() => tx.abort());
         return tx;
       };
