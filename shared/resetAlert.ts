@@ -1,9 +1,16 @@
 import { platform } from '../platform/index';
 import { Local } from './local';
 
-/** Clock-ins in the queue that the server has not received yet. */
+/** Clock-ins in the queue that the server has not received yet. Synchronous: only for screens
+ * past the start screen, which open once the store has read its lists. */
 export function pendingClockIns(): number {
   return Local.Timbratura.GetChecks().filter((s) => !s.isSync).length;
+}
+
+/** The same count from anywhere, the start screen included: it waits for the store's lists. */
+export async function pendingClockInsRead(): Promise<number> {
+  await platform().store.whenListsLoaded();
+  return pendingClockIns();
 }
 
 /** The line that names the clock-ins not yet sent that an erase takes away; empty for none.

@@ -5,7 +5,7 @@ import { Debugger } from '../debugger';
 import { Local } from '../local';
 import { isRecord } from '../mirtModel';
 import type { UserConfig } from '../models/response/userConfig';
-import { pendingClockIns } from '../resetAlert';
+import { pendingClockInsRead } from '../resetAlert';
 import {
   ContentTypes,
   type HttpError,
@@ -138,10 +138,11 @@ export class ApiBase extends BaseClass {
     } catch (e) {
       if (isHttpError(e)) {
         const envelope = e.response.toStandardResponse();
+        // Waited for: the start screen decides on what the refusal leaves in the store.
         if (e.response.hasEnvelope() && envelope?.error.number === ApiError.DeviceNotRecognized) {
-          this.notRecognizedDevice(envelope.errorMessage);
+          await this.notRecognizedDevice(envelope.errorMessage);
         } else {
-          this.checkException(e, showErrors, target, isRenewal);
+          await this.checkException(e, showErrors, target, isRenewal);
         }
         return envelope;
       }
@@ -195,17 +196,20 @@ export class ApiBase extends BaseClass {
         }
         return renewal.then(() => {});
       }
-      if (status === 403) {
-        const pending = pendingClockIns();
-        Local.Generic.ClearAll();
-        this.notRecognizedDevice(envelope.errorMessage, { count: pending, erased: true });
-      } else {
-        this.ShowError(envelope.errorMessage || 'Errore imprevisto. Riprova');
-      }
+      if (status === 403) return this.deviceRefused(envelope.errorMessage);
+      this.ShowError(envelope.errorMessage || 'Errore imprevisto. Riprova');
     } catch {
       this.unreadableReply(status, showErrors, target);
     }
     return Promise.resolve();
+  }
+
+  /** HTTP 403: the device is no longer recognised. The store is erased, and the alert names the
+   * clock-ins that went with it, counted once the store has read its lists. */
+  private async deviceRefused(message: string | undefined): Promise<void> {
+    const pending = await pendingClockInsRead().catch(() => 0);
+    Local.Generic.ClearAll();
+    await this.notRecognizedDevice(message, { count: pending, erased: true });
   }
 
   /** A reply that holds no envelope, whatever its status: the server is failing. */
