@@ -2,7 +2,7 @@ import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiDeleghe } from '../../shared/api/deleghe';
 import { isConnected } from '../../shared/connectivity';
-import { dayjs } from '../../shared/dates';
+import { dayjs, readServerDate } from '../../shared/dates';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { DelegheListRequest } from '../../shared/models/request/DelegheRequest';
@@ -78,12 +78,12 @@ export class DelegheViewModel extends QuadeViewModel {
   }
 
   async DataRifClick(): Promise<void> {
-    const current = dayjs(this.Filter.dataRif);
+    const current = readServerDate(this.Filter.dataRif);
     const picked = await platform().ui.datePicker({
       title: 'Seleziona la data',
       okText: 'Conferma',
       cancelText: 'Annulla',
-      date: current.isValid() ? current.toDate() : undefined,
+      date: current?.toDate(),
     });
     if (!picked) return;
     this.Filter.dataRif = serverDate(dayjs(picked).startOf('day').toDate());

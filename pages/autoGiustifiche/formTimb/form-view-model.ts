@@ -69,7 +69,7 @@ export class AutoGiustificheFormViewModel extends QuadeViewModel {
   }
 
   get DateFormat(): string {
-    return itaDate(this.Date?.slice(0, 10));
+    return itaDate(this.Date);
   }
 
   get MotivoObbl(): boolean {

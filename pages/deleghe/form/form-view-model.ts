@@ -4,7 +4,7 @@ import { ApiDeleghe } from '../../../shared/api/deleghe';
 import { ApiLists } from '../../../shared/api/lists';
 import { GLOBAL_CONFIG } from '../../../shared/config';
 import { isConnected } from '../../../shared/connectivity';
-import { dayjs, parseStrict } from '../../../shared/dates';
+import { dayjs, readServerDate } from '../../../shared/dates';
 import { isRecord, type MirtNavigationObject, type Shell } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import { Dipendenti } from '../../../shared/models/lists';
@@ -24,7 +24,7 @@ const SERVER_DAY = GLOBAL_CONFIG.serverDayFormat;
 
 /** A server day or timestamp as a date; undefined when there is none. */
 function dateOf(value: string | undefined): Date | undefined {
-  return (parseStrict(value, SERVER_DAY) ?? parseStrict(value, GLOBAL_CONFIG.serverDateFormat))?.toDate();
+  return readServerDate(value)?.toDate();
 }
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== '';

@@ -1,5 +1,5 @@
 import { GLOBAL_CONFIG } from '../../config';
-import { dayjs } from '../../dates';
+import { readServerDate } from '../../dates';
 import { isRecord, QuadeModel } from '../../mirtModel';
 
 /** An identifier of a request behind an element; empty when there is none. */
@@ -106,7 +106,7 @@ export interface Timesheet {
 
 /** The calendar day of a day's `data` ("YYYY-MM-DD" or a timestamp at midnight, local time). */
 export function dayOf(day: Pick<TimeSheetDay, 'data'>): string {
-  return day.data.slice(0, 10);
+  return readServerDate(day.data)?.format(GLOBAL_CONFIG.serverDayFormat) ?? day.data.slice(0, 10);
 }
 
 /** Whether an identifier is set. */
@@ -125,8 +125,7 @@ function text(v: unknown): string | undefined {
 
 function day(source: Record<string, unknown>): TimeSheetDay | undefined {
   const data = source.data;
-  if (typeof data !== 'string' || !dayjs(data.slice(0, 10), GLOBAL_CONFIG.serverDayFormat, true).isValid())
-    return undefined;
+  if (typeof data !== 'string' || !readServerDate(data)) return undefined;
   return {
     ...(source as Partial<TimeSheetDay>),
     data,
