@@ -275,4 +275,35 @@ describe('creating, changing and cancelling a delegation', () => {
     await form.ExecuteRequest();
     expect(lastToast()).toBe('Connessione assente');
   });
+
+  it('role ids that are numbers go back as numbers', async () => {
+    const { vm } = await openList();
+    const form = await openForm(vm, vm.NewRequest);
+    form.Body.delegante.idDip = 1;
+    form.Body.delegante.idAzienda = '123';
+    await service.admin.fault({
+      path: 'getListRuoliDip',
+      status: 200,
+      count: 1,
+      body: JSON.stringify({
+        data: [
+          { id: 3, desc: 'Approvazione ferie' },
+          { id: 7 },
+          { id: 'AUTOG', desc: 'Autogiustificazioni' },
+        ],
+        error: { desc: '', number: 0 },
+      }),
+    });
+    const picking = form.SelectRuoloClick();
+    expect((await dialog('multi')).items).toEqual(['Approvazione ferie', '7', 'Autogiustificazioni']);
+    await answer('multi', ['Approvazione ferie', '7']);
+    await picking;
+    expect(form.Body.ruoliSelez).toEqual([3, 7]);
+    form.Body.delegato.idDip = 3;
+    form.Body.delegato.idAzienda = '123';
+    const saving = form.ExecuteRequest();
+    await waitFor(() => bodiesOf('setDelega/').length > 0, 'the delegation sent');
+    expect(bodiesOf('setDelega/').at(-1)?.ruoliSelez).toEqual([3, 7]);
+    await saving;
+  });
 });

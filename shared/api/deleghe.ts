@@ -11,6 +11,13 @@ import type {
 import { DelegheResponse, type Ruolo } from '../models/response/DelegheResponse';
 import { isHttpError, type StandardResponse } from '../restClient';
 import { ApiBase } from './base';
+import { type Decoder, id, list, optional, record, text } from './decode';
+
+/** A role; without a description it shows its id. */
+export const ruolo: Decoder<Ruolo> = (v) => {
+  const r = record({ id, desc: optional(text) })(v);
+  return r && { id: r.id, desc: r.desc ?? String(r.id) };
+};
 
 /** Delegations of approval roles: the list, saving and cancelling one, and what the form offers. */
 export class ApiDeleghe extends ApiBase {
@@ -50,10 +57,6 @@ export class ApiDeleghe extends ApiBase {
   /** The roles the employee holds on the day asked. */
   async ElencoRuoliDipendente(request: ElencoRuoliDipRequest): Promise<Ruolo[] | undefined> {
     const data = (await this.post('getListRuoliDip/', request))?.data;
-    if (!Array.isArray(data)) return undefined;
-    return data.filter(isRecord).map((r) => ({
-      id: String(r.id ?? ''),
-      desc: typeof r.desc === 'string' ? r.desc : String(r.id ?? ''),
-    }));
+    return list(ruolo)(data);
   }
 }

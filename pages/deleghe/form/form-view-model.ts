@@ -253,7 +253,8 @@ export class DelegheFormViewModel extends QuadeViewModel {
     });
     if (!chosen) return;
     this.Body.ruoliSelez = chosen;
-    if (chosen.length === 1) this.SelectedRuolo = roles.find((r) => r.id === chosen[0])?.desc ?? chosen[0];
+    if (chosen.length === 1)
+      this.SelectedRuolo = roles.find((r) => r.id === chosen[0])?.desc ?? String(chosen[0]);
     else if (chosen.length > 1) this.SelectedRuolo = `${chosen.length} ruoli selezionati`;
     this.npc(['Body', 'SelectedRuolo']);
   }
