@@ -342,6 +342,56 @@ export class ApiBase extends BaseClass {
     });
   }
 
+  /**
+   * The one failure policy, as a result: the reply's `data` decoded, or the message the screen
+   * shows once. The session side (token renewal, device reset, server-down banner of `target`)
+   * is handled here; nothing is shown here.
+   */
+  protected async call<T>(
+    request: () => Promise<RestResponse>,
+    decode: (data: unknown) => T | undefined,
+    options: { target?: ServerStateTarget | null; badData?: string } = {},
+  ): Promise<ApiResult<T>> {
+    const { target } = options;
+    let response: RestResponse;
+    try {
+      response = await request();
+    } catch (e) {
+      if (!isHttpError(e)) {
+        setServerDown(target, true);
+        Debugger.log(String((e as Error)?.message ?? e));
+        return { ok: false, message: NO_REPLY_MESSAGE };
+      }
+      const status = e.response.statusCode;
+      const envelope = envelopeOf(e);
+      if (!envelope) {
+        setServerDown(target, true);
+        return { ok: false, message: unreadableMessage(status) };
+      }
+      if (status === 401 && envelope.error.number === ApiError.ExpiredToken) {
+        await this.checkException(e, false, target);
+        return { ok: false, message: '', envelope };
+      }
+      if (status === 403) {
+        await this.deviceRefused(envelope.errorMessage);
+        return { ok: false, message: '', envelope };
+      }
+      return { ok: false, message: envelope.errorMessage || 'Errore imprevisto. Riprova', envelope };
+    }
+    const envelope = response.toStandardResponse();
+    if (!envelope) {
+      // A success that is not the service's envelope is a failing server.
+      setServerDown(target, true);
+      return { ok: false, message: unreadableMessage(response.statusCode) };
+    }
+    setServerDown(target, false);
+    const data = decode(envelope.data);
+    // Data that cannot be read is a failure as a whole: never half of it reaches the screen.
+    if (data === undefined)
+      return { ok: false, message: options.badData ?? 'Errore imprevisto. Riprova', envelope };
+    return { ok: true, data, envelope };
+  }
+
   /** Quiet: nothing shown; an error reply's envelope is returned as it is. */
   protected quiet(call: () => Promise<RestResponse>): Promise<StandardResponse | undefined> {
     return this.attempt(call, {
@@ -363,6 +413,20 @@ export class ApiBase extends BaseClass {
     });
   }
 }
+
+/** What a call gave the screen. A success holds the decoded `data`; a failure holds the one
+ * message the screen shows (empty when there is nothing to say: a device reset, a silent token
+ * renewal), and the service's envelope when it sent one. */
+export type ApiResult<T> =
+  | { ok: true; data: T; envelope: StandardResponse<unknown> }
+  | { ok: false; message: string; envelope?: StandardResponse<unknown> };
+
+/** The message of a call that got no reply. */
+export const NO_REPLY_MESSAGE = 'Impossibile contattare il server. Attendere qualche minuto e riprova.';
+
+/** The message of a reply that is not the service's (a proxy's page, a cut reply). */
+export const unreadableMessage = (status: number | undefined) =>
+  `Errore ${status} Impossibile contattare il server. Riprova`;
 
 /** The envelope of an error reply; none when its body is not the service's. */
 function envelopeOf(error: HttpError): StandardResponse | undefined {

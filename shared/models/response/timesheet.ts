@@ -144,8 +144,12 @@ function day(source: Record<string, unknown>): TimeSheetDay | undefined {
  * The month in a reply's `data`, or undefined when it holds no list of days. Days without a
  * readable date are left out (they have no place in the calendar); lists a day lacks are empty.
  */
+const isListOrNone = (v: unknown) => v === undefined || v === null || Array.isArray(v);
+
 export function readTimesheet(data: unknown): Timesheet | undefined {
-  if (!isRecord(data) || !Array.isArray(data.timeSheetsDay)) return undefined;
+  // An absent or null list of days is an empty month; a list of another kind is no month.
+  if (!isRecord(data) || !isListOrNone(data.timeSheetsDay) || !isListOrNone(data.eleVociMese))
+    return undefined;
   return {
     timeSheetsDay: records(data.timeSheetsDay)
       .map(day)
