@@ -184,6 +184,71 @@ describe('justification request', () => {
   });
 });
 
+describe('a request from a day of the timecard', () => {
+  it('a parental leave for today, linked to the earlier one, is approved by the manager', async () => {
+    const service = await startService();
+    try {
+      const employee = await newPhone(service);
+      closeWhenDone(employee);
+      await register(employee, 'B2002');
+      const page = employee.page;
+      await screen(page, HOME).getByRole('button', { name: 'Cartellino', exact: true }).click();
+      const month = await onScreen(page, 'pages/cartellino/cartellino-page');
+      const cell = month.locator('.cart-cell.cart-today');
+      await cell.waitFor();
+      await cell.click();
+      const detail = await onScreen(page, 'pages/cartellinoDetail/cartellinoDetail-page');
+      await detail.getByRole('button', { name: 'Richiesta giustificativo' }).click();
+
+      const form = await onScreen(page, FORM);
+      // The day as the timecard gave it, not to be changed.
+      const [y, m, d] = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Rome' })
+        .format(new Date())
+        .split('-');
+      const today = `${d}/${m}/${y}`;
+      await form.getByText(`Data: ${today}`).waitFor();
+      expect(await form.getByRole('button', { name: 'Data da' }).count()).toBe(0);
+      await form.getByRole('button', { name: 'Voce' }).click();
+      await form
+        .getByRole('dialog', { name: 'Seleziona voce' })
+        .getByRole('button', { name: 'Congedo parentale' })
+        .click();
+      const linked = form.getByLabel('Data da collegare');
+      await expect.poll(() => linked.locator('option').count()).toBe(2);
+      const earlier = ((await linked.locator('option').nth(1).textContent()) ?? '').trim();
+      expect(earlier).toMatch(/^\d{2}\/\d{2}\/\d{4} \(ticket \d+\)$/);
+      await linked.selectOption({ index: 1 });
+      await form.getByLabel('Familiare').selectOption({ label: 'Sofia Bianchi' });
+      await form.getByLabel('Tipologia').selectOption({ label: 'Intera Giornata' });
+      await shot(page, 'giustifiche-parental-leave');
+      await form.getByRole('button', { name: 'Conferma' }).click();
+      const answer = await closeAlert(page, 'Successo');
+      const ticket = /ticket (\d+)/.exec(answer)?.[1];
+      expect(ticket).toBeTruthy();
+
+      const manager = await newPhone(service);
+      closeWhenDone(manager);
+      await register(manager, 'A1001');
+      const boss = manager.page;
+      const managed = await openList(boss);
+      const request = managed.getByRole('listitem').filter({ hasText: `Ticket ${ticket}` });
+      await request.getByText('Giulia Bianchi').waitFor();
+      await request.getByRole('button', { name: 'Operazioni' }).click();
+      await managed
+        .getByRole('dialog', { name: 'Operazioni' })
+        .getByRole('button', { name: 'Conferma' })
+        .click();
+      const review = await onScreen(boss, OPERATION);
+      await review.getByLabel('Motivo').fill('Approvato');
+      await review.getByRole('button', { name: 'Conferma' }).click();
+      expect(await closeAlert(boss, 'Successo')).toBe(`Richiesta ticket ${ticket} accettata.`);
+      expect([...employee.errors, ...manager.errors]).toEqual([]);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('document archive', () => {
   it('a pay slip of the chosen type opens in the browser’s viewer', async () => {
     const service = await startService();
