@@ -3,8 +3,7 @@ import type { ServerStateTarget } from './api/base';
 import type { MenuItem } from './menu';
 
 /** Whether a parsed JSON value is a record (an object, not a list or null). */
-// biome-ignore lint/suspicious/noExplicitAny: parsed JSON is read member by member and checked where used
-export function isRecord(v: unknown): v is Record<string, any> {
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 

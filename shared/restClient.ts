@@ -15,8 +15,7 @@ export class StandardError extends QuadeModel {
 }
 
 /** The envelope of every server reply; `T` is what its `data` holds when the caller knows it. */
-// biome-ignore lint/suspicious/noExplicitAny: a reply's data is checked member by member where it is read
-export class StandardResponse<T = any> extends QuadeModel {
+export class StandardResponse<T = unknown> extends QuadeModel {
   data?: T;
   error: StandardError = new StandardError();
   errorMessage?: string;

@@ -3,7 +3,6 @@ import { BaseClass } from '../baseClass';
 import { GLOBAL_CONFIG } from '../config';
 import { Debugger } from '../debugger';
 import { Local } from '../local';
-import { isRecord } from '../mirtModel';
 import type { UserConfig } from '../models/response/userConfig';
 import { pendingClockInsRead } from '../resetAlert';
 import {
@@ -14,6 +13,8 @@ import {
   type RestResponse,
   type StandardResponse,
 } from '../restClient';
+import { withData } from './decode';
+import { userConfig } from './userConfig';
 
 /** Server error numbers with a meaning to the app. */
 export const ApiError = { ExpiredToken: 998, DeviceNotRecognized: 13 } as const;
@@ -133,11 +134,13 @@ export class ApiBase extends BaseClass {
         this.unreadableReply(response.statusCode, showErrors, target);
         return undefined;
       }
-      await this.applyConfiguration(envelope, target);
-      return envelope;
+      const typed = withData(envelope, userConfig);
+      await this.applyConfiguration(typed, target);
+      return typed;
     } catch (e) {
       if (isHttpError(e)) {
-        const envelope = e.response.toStandardResponse();
+        const reply = e.response.toStandardResponse();
+        const envelope = reply && withData(reply, userConfig);
         // Waited for: the start screen decides on what the refusal leaves in the store.
         if (e.response.hasEnvelope() && envelope?.error.number === ApiError.DeviceNotRecognized) {
           await this.notRecognizedDevice(envelope.errorMessage);
@@ -153,18 +156,19 @@ export class ApiBase extends BaseClass {
 
   /** Stores what an auto-configuration reply brings. */
   protected async applyConfiguration(
-    envelope: StandardResponse,
+    envelope: StandardResponse<UserConfig>,
     target?: ServerStateTarget | null,
   ): Promise<void> {
     const data = envelope.data;
     // Only a record is a configuration: a list, a number or a text changes nothing stored.
-    if (isRecord(data)) {
+    if (data) {
       const writes: Promise<void>[] = [];
       // The merge below keeps a new token only into a configuration already stored.
       if (typeof data.token === 'string' && data.token && !Local.Generic.GetUserConfig())
         writes.push(Local.Generic.SetToken(data.token));
       if (data.sendResetPIN === true) writes.push(Local.Generic.ResetPin());
-      if (isApiAddress(data.config?.urlAPI)) writes.push(Local.Generic.SetApiUrl(data.config.urlAPI));
+      const urlAPI = data.config?.urlAPI;
+      if (isApiAddress(urlAPI)) writes.push(Local.Generic.SetApiUrl(urlAPI));
       if (typeof data.versions?.dataLastCheck === 'string')
         writes.push(Local.Generic.SetServerTime(data.versions.dataLastCheck));
       writes.push(Local.Generic.SetUserConfig(data));
@@ -327,13 +331,15 @@ export class ApiBase extends BaseClass {
    * goes to `accept`, which decides what the call gives. */
   protected signIn<T>(
     call: () => Promise<RestResponse>,
-    accept: (envelope: StandardResponse<T> | undefined) => Promise<StandardResponse<T> | undefined>,
+    accept: (envelope: StandardResponse | undefined) => Promise<StandardResponse<T> | undefined>,
   ): Promise<StandardResponse<T> | undefined> {
     return this.attempt(call, {
       reply: (response) => accept(response.toStandardResponse()),
       errorReply: (e) => {
         this.checkExceptionLogin(e);
-        return envelopeOf(e);
+        // A refusal carries its message, never a configuration.
+        const envelope = envelopeOf(e);
+        return envelope && withData<T>(envelope, () => undefined);
       },
       noReply: (e) => {
         this.checkAnyException(e);

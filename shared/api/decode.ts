@@ -8,11 +8,15 @@
  * - members the app does not know are left out.
  */
 import { isRecord } from '../mirtModel';
+import { StandardResponse } from '../restClient';
 
 export type Decoder<T> = (value: unknown) => T | undefined;
 
-/** A text; a number is read as its text (codes and names sent as numbers). */
-export const text: Decoder<string> = (v) =>
+/** A text, and only a text (an address, a token, an e-mail). */
+export const text: Decoder<string> = (v) => (typeof v === 'string' ? v : undefined);
+
+/** A code or a name that a service may send as a number: read as its text. */
+export const code: Decoder<string> = (v) =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
 
 /** A number; a text holding one is read as that number. */
@@ -92,6 +96,35 @@ export function record<S extends Shape>(shape: S): Decoder<Decoded<S>> {
     }
     return out as Decoded<S>;
   };
+}
+
+/** A record whose members are all optional and whose other members are kept as they came (the
+ * user configuration, which features of the service may extend): a member of the wrong kind
+ * counts as left out. */
+export function openRecord<S extends Record<string, Optional<unknown>>>(
+  shape: S,
+): Decoder<Decoded<S> & Record<string, unknown>> {
+  return (v) => {
+    if (!isRecord(v)) return undefined;
+    const out: Record<string, unknown> = {};
+    for (const [key, member] of Object.entries(v)) {
+      const field = shape[key];
+      if (!field) {
+        out[key] = member;
+        continue;
+      }
+      const decoded = member === undefined || member === null ? undefined : field.optional(member);
+      if (decoded !== undefined) out[key] = decoded;
+    }
+    return out as Decoded<S> & Record<string, unknown>;
+  };
+}
+
+/** The envelope with its `data` decoded; `data` is left out when it cannot be read. */
+export function withData<T>(envelope: StandardResponse<unknown>, decode: Decoder<T>): StandardResponse<T> {
+  const typed = Object.assign(new StandardResponse<T>(), envelope, { data: decode(envelope.data) });
+  if (typed.data === undefined) delete typed.data;
+  return typed;
 }
 
 /** A value that may be `null` where the protocol says so: `null` and absent give `null`. */

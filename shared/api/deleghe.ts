@@ -11,11 +11,11 @@ import type {
 import { DelegheResponse, type Ruolo } from '../models/response/DelegheResponse';
 import { isHttpError, type StandardResponse } from '../restClient';
 import { ApiBase } from './base';
-import { type Decoder, id, list, optional, record, text } from './decode';
+import { code, type Decoder, id, list, optional, record } from './decode';
 
 /** A role; without a description it shows its id. */
 export const ruolo: Decoder<Ruolo> = (v) => {
-  const r = record({ id, desc: optional(text) })(v);
+  const r = record({ id, desc: optional(code) })(v);
   return r && { id: r.id, desc: r.desc ?? String(r.id) };
 };
 

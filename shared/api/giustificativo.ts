@@ -13,6 +13,7 @@ import type { VociList } from '../models/lists';
 import { isHttpError } from '../restClient';
 import { ApiArchivio, fileNameOf, outcomeOf } from './archivio';
 import { pathOf } from './base';
+import { vociList } from './lists';
 
 /** Entries of a server-made choice list; anything that is not one is left out. */
 function displayItems(data: unknown): DisplayItem[] | undefined {
@@ -107,7 +108,7 @@ export class ApiGiustificativo extends ApiArchivio {
   /** The item catalogue (not stored here: the screens apply the refresh rule). */
   async GetVoci(): Promise<VociList | undefined> {
     const data = await this.get('getListVoci/');
-    return isRecord(data) && Array.isArray(data.voci) ? (data as VociList) : undefined;
+    return vociList(data);
   }
 
   async GetFamiliari(): Promise<Familiare[] | undefined> {

@@ -1,12 +1,12 @@
 import { Local } from '../local';
 import type { KeyboardList } from '../models/keyboard';
-import type { BeaconList } from '../models/lists';
+import type { BeaconList, UMValue, Voce, VociList } from '../models/lists';
 import type { DateRange } from '../models/request/syncRequest';
 import type { StandardResponse } from '../restClient';
 import { ApiBase } from './base';
-import { type Decoder, list, nullable, num, optional, record, text } from './decode';
+import { code, type Decoder, list, nullable, num, optional, raw, record } from './decode';
 
-const keyboardCode = record({ code: nullable(text), name: nullable(text) });
+const keyboardCode = record({ code: nullable(code), name: nullable(code) });
 /** The keyboard code list as stored. */
 export const keyboardList: Decoder<KeyboardList> = record({
   vKeyboard: optional(num),
@@ -14,18 +14,39 @@ export const keyboardList: Decoder<KeyboardList> = record({
 });
 
 const place = {
-  name: nullable(text),
-  code: nullable(text),
+  name: nullable(code),
+  code: nullable(code),
   // Kept as texts: a validity end that cannot be read excludes the place (not "no limit").
-  dataDa: optional(text),
-  dataA: optional(text),
+  dataDa: optional(code),
+  dataA: optional(code),
 };
 /** The proximity list as stored: beacons and NFC places. */
 export const prossimitaList: Decoder<BeaconList> = record({
   vProssimita: optional(num),
-  iBeacon: list(record({ ...place, codeMacAddress: nullable(text) })),
+  iBeacon: list(record({ ...place, codeMacAddress: nullable(code) })),
   nfc: list(record(place)),
 });
+
+/** One justification item; a unit the app does not know is kept as it came. Its rules are read
+ * where they are used. */
+const voce: Decoder<Voce> = (v) => {
+  const r = record({
+    code,
+    name: code,
+    um: optional(num),
+    rigGiustif: optional(raw),
+    autoGiustif: optional(raw),
+    certifMal: optional(
+      record({ usaVoceInCertif: optional((b) => (typeof b === 'boolean' ? b : undefined)) }),
+    ),
+  })(v);
+  return r && { ...r, um: (r.um ?? 0) as UMValue };
+};
+/** The justification item catalogue. */
+export const vociList: Decoder<VociList> = (v) => {
+  const r = record({ vVoci: optional(num), voci: list(voce) })(v);
+  return r && { vVoci: r.vVoci ?? -1, voci: r.voci };
+};
 
 /** The reference lists: keyboard codes, proximity list, clock-ins on the server, employees. */
 export class ApiLists extends ApiBase {

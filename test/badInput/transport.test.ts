@@ -254,7 +254,9 @@ describe('the envelope of a malformed reply', () => {
     // Near the longest body the service's fault injection takes (100,000 characters).
     const big = ok({ srvTime: '2026-12-22T09:00:00', filler: 'x'.repeat(99_000) });
     await service.admin.fault({ status: 200, body: big, path: 'gettime', count: 1 });
-    expect((await new ApiGenerics().GetTime())?.data.srvTime).toBe('2026-12-22T09:00:00');
+    expect(((await new ApiGenerics().GetTime())?.data as { srvTime?: string } | undefined)?.srvTime).toBe(
+      '2026-12-22T09:00:00',
+    );
     await service.admin.fault({ status: 200, body: big.slice(0, -2), path: 'gettime', count: 1 });
     expect(await new ApiGenerics().GetTime()).toBeUndefined();
     expect(phone.toasts()).toEqual([]);

@@ -123,7 +123,9 @@ function text(v: unknown): string | undefined {
   return undefined;
 }
 
-function day(source: Record<string, unknown>): TimeSheetDay | undefined {
+/** One day of the month; none without a readable date. */
+export function readTimesheetDay(source: unknown): TimeSheetDay | undefined {
+  if (!isRecord(source)) return undefined;
   const data = source.data;
   if (typeof data !== 'string' || !readServerDate(data)) return undefined;
   return {
@@ -152,7 +154,7 @@ export function readTimesheet(data: unknown): Timesheet | undefined {
     return undefined;
   return {
     timeSheetsDay: records(data.timeSheetsDay)
-      .map(day)
+      .map(readTimesheetDay)
       .filter((d): d is TimeSheetDay => d !== undefined),
     eleVociMese: records(data.eleVociMese),
   };
