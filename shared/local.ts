@@ -269,5 +269,5 @@ class Timbratura {
 export const Local = { Generic, Comunicazioni, Lists, Timbratura, Attivita };
 
 // A typed keyboard code shows the name the cached list gives it.
-KeyboardCode.nameOf = (code) =>
-  Lists.getKeyboardCodes()?.codes.find((c) => c && typeof c === 'object' && c.code === code)?.name;
+KeyboardCode.listed = (code) =>
+  Lists.getKeyboardCodes()?.codes.find((c) => c && typeof c === 'object' && c.code === code);
