@@ -159,7 +159,7 @@ describe('creating, changing and cancelling a delegation', () => {
     form.Body.note = 'Ferie del responsabile';
     expect(templateText(formPage.layout(form))).toContain(form.DichRespDip);
     const saving = form.ExecuteRequest();
-    const done = await dialog('styled');
+    const done = await dialog('alert');
     expect([done.title, done.message, done.buttons]).toEqual([
       'Successo',
       'Delega inserita correttamente.\n',
@@ -202,7 +202,7 @@ describe('creating, changing and cancelling a delegation', () => {
     edit.Body.dataDa = day();
     edit.Body.attiva = false;
     const updating = edit.ExecuteRequest();
-    await answer('styled', 'Chiudi');
+    await answer('alert', 'Chiudi');
     await updating;
     expect(bodiesOf('setDelega/').at(-1)).toMatchObject({
       id: row.id,
@@ -218,7 +218,7 @@ describe('creating, changing and cancelling a delegation', () => {
     again.ShowOperationDialog(again.Items[0]);
     const cancelling = again.Delete();
     await answer('confirm', 'Conferma');
-    const gone = await dialog('styled');
+    const gone = await dialog('alert');
     expect([gone.title, gone.message]).toEqual(['Successo', 'Delega cancellata correttamente.\n']);
     gone.answer('Chiudi');
     await cancelling;
@@ -241,7 +241,7 @@ describe('creating, changing and cancelling a delegation', () => {
     // A refusal of the service stays on the form.
     form.Body.delegato = { idDip: 3, idAzienda: '123' } as typeof form.Body.delegato;
     const saving = form.ExecuteRequest();
-    const refused = await dialog('styled');
+    const refused = await dialog('alert');
     expect([refused.title, refused.message]).toEqual([
       'Errore',
       'Impossibile salvare la delega.\nIl delegante non ha ruoli da delegare nel periodo.',
