@@ -45,12 +45,13 @@ export class DelegheViewModel extends QuadeViewModel {
     if (!isConnected()) return;
     this.ShowLoading();
     try {
-      const list = await this.api.ElencoDeleghe(this.Filter);
-      if (list) {
-        this.Items = list;
-        this.HasItems = list.length > 0;
+      const result = await this.api.ElencoDeleghe(this.Filter);
+      if (result.ok) {
+        this.Items = result.data;
+        this.HasItems = result.data.length > 0;
       } else {
-        // The error policy has said why; the screen has nothing to show.
+        // The screen has nothing to show once it has said why.
+        if (result.message) this.ShowError(result.message);
         this._frame?.goBack();
       }
     } finally {
@@ -147,10 +148,10 @@ export class DelegheViewModel extends QuadeViewModel {
     } else {
       this.ShowLoading();
       try {
-        const outcome = await this.api.Delete(selected.id);
+        const result = await this.api.Delete(selected.id);
         this.HideLoading();
-        if (outcome) await showOutcome(outcome);
-        else this.ShowError("C'è stato un errore. Riprova");
+        if (result.ok) await showOutcome(result.data);
+        else if (result.message) this.ShowError(result.message);
       } catch {
         this.ShowError("C'è stato un errore. Riprova");
       } finally {

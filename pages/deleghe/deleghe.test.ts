@@ -305,5 +305,7 @@ describe('creating, changing and cancelling a delegation', () => {
     await waitFor(() => bodiesOf('setDelega/').length > 0, 'the delegation sent');
     expect(bodiesOf('setDelega/').at(-1)?.ruoliSelez).toEqual([3, 7]);
     await saving;
+    // The reference service keeps text ids and refuses these: its message, once.
+    expect(phone.toasts()).toEqual(['Richiesta non valida: dati mancanti o non corretti.']);
   });
 });

@@ -180,7 +180,9 @@ export class DelegheFormViewModel extends QuadeViewModel {
     this.ShowLoading();
     let found: Dipendenti[] | undefined;
     try {
-      found = await this.api.ListaDipendentiDelegato(new NominativoRequest(this.DelegatoSearch));
+      const result = await this.api.ListaDipendentiDelegato(new NominativoRequest(this.DelegatoSearch));
+      if (result.ok) found = result.data;
+      else if (result.message) this.ShowError(result.message);
     } finally {
       this.HideLoading();
     }
@@ -237,7 +239,8 @@ export class DelegheFormViewModel extends QuadeViewModel {
         const fetched = await this.api.ElencoRuoliDipendente(
           new ElencoRuoliDipRequest(delegante.idDip, delegante.idAzienda, dataA as string),
         );
-        if (fetched) this.ruoli = fetched;
+        if (fetched.ok) this.ruoli = fetched.data;
+        else if (fetched.message) this.ShowError(fetched.message);
       } finally {
         this.HideLoading();
       }
@@ -283,14 +286,14 @@ export class DelegheFormViewModel extends QuadeViewModel {
     }
     this.ShowLoading();
     try {
-      const outcome = await this.api.InsertUpdate(this.Body);
+      const result = await this.api.InsertUpdate(this.Body);
       this.HideLoading();
-      if (!outcome) {
-        this.ShowError("C'è stato un errore. Riprova");
+      if (!result.ok) {
+        if (result.message) this.ShowError(result.message);
         return;
       }
-      await showOutcome(outcome);
-      if (outcome.esito) this._frame?.goBack();
+      await showOutcome(result.data);
+      if (result.data.esito) this._frame?.goBack();
     } catch {
       this.ShowError("C'è stato un errore. Riprova");
     } finally {
