@@ -3,7 +3,7 @@ import { isRecord } from '../mirtModel';
 import type { ElencoFilesRequest, TipoFiles } from '../models/archivio';
 import type { FileGiustif, RequestGiustifResponse, UploadFileRequest } from '../models/giustifiche';
 import { outcomeOf } from '../models/outcome';
-import { isHttpError, type RestResponse } from '../restClient';
+import type { RestResponse } from '../restClient';
 import { ApiBase, pathOf } from './base';
 import { type Decoder, list, num, record, text } from './decode';
 
@@ -51,18 +51,16 @@ export class ApiArchivio extends ApiBase {
 
   /** The file's bytes as they came (not an envelope); undefined on failure. */
   async DownloadFileStream(idArc: number | string): Promise<Uint8Array | undefined> {
-    try {
-      const response = await this.rest().GET(
+    return this.downloaded(() =>
+      this.rest().GET(
         this.url(`getDownloadFileArchivio/${pathOf(String(idArc))}`),
         this.authHeaders(),
         undefined,
-        { binary: true },
-      );
-      return response.bytes;
-    } catch (e) {
-      if (isHttpError(e)) this.checkException(e, true, null);
-      return undefined;
-    }
+        {
+          binary: true,
+        },
+      ),
+    );
   }
 
   /** The file as a record whose `data64base` holds its bytes in Base64. */

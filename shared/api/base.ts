@@ -297,18 +297,30 @@ export class ApiBase extends BaseClass {
    * silent, or shows `noReplyMessage` when one is given. */
   protected reported(
     call: () => Promise<RestResponse>,
-    options: { noReplyMessage?: string } = {},
+    options: { noReplyMessage?: string; target?: ServerStateTarget | null } = {},
   ): Promise<StandardResponse | undefined> {
     return this.attempt(call, {
       reply: (response) => response.toStandardResponse(),
       errorReply: (e) => {
-        this.checkException(e, true, null);
+        this.checkException(e, true, options.target ?? null);
         return envelopeOf(e);
       },
       noReply: () => {
         if (options.noReplyMessage) this.ShowError(options.noReplyMessage);
         return undefined;
       },
+    });
+  }
+
+  /** Reported, for a download: the reply's bytes as they came; server errors shown, no reply silent. */
+  protected downloaded(call: () => Promise<RestResponse>): Promise<Uint8Array | undefined> {
+    return this.attempt(call, {
+      reply: (response) => response.bytes,
+      errorReply: (e) => {
+        this.checkException(e, true, null);
+        return undefined;
+      },
+      noReply: () => undefined,
     });
   }
 
