@@ -9,9 +9,28 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 
 /** Base of all data records. */
 export class QuadeModel {
-  /** Copies every own member of a parsed JSON object onto this record and returns it. */
+  /**
+   * Copies the members of a parsed JSON object onto this record and returns it. Checked: a member
+   * that would replace a method or a derived value of the record is left out, and so is a record
+   * or a list where the record's own default is a plain value (a text, a number, a flag).
+   */
   CopyFromObject(source: unknown): this {
-    if (isRecord(source)) Object.assign(this, source);
+    if (!isRecord(source)) return this;
+    const own = this as Record<string, unknown>;
+    for (const [key, value] of Object.entries(source)) {
+      if (key === '__proto__' || key === 'constructor' || key === 'prototype' || key in QuadeModel.prototype)
+        continue;
+      if (!Object.hasOwn(this, key) && key in this) continue;
+      const current = own[key];
+      const kind = typeof current;
+      if (
+        typeof value === 'object' &&
+        value !== null &&
+        (kind === 'string' || kind === 'number' || kind === 'boolean')
+      )
+        continue;
+      own[key] = value;
+    }
     return this;
   }
 }
