@@ -39,6 +39,8 @@ export type StoreChange =
 export class MemoryStore implements StoreService {
   protected values = new Map<string, StoredValue>();
   protected lists = new Map<string, string[]>();
+  /** The lists are still being read: they may not be used yet. */
+  protected readingLists = false;
 
   constructor(private readonly commit: (change: StoreChange) => Promise<void> = async () => {}) {}
 
@@ -63,11 +65,20 @@ export class MemoryStore implements StoreService {
     return this.commit({ op: 'clear' });
   }
 
+  private assertListsLoaded(): void {
+    // Answering "no list" now would let a rewrite drop queued records: a caller that did not wait
+    // is a fault to be seen at once.
+    if (this.readingLists)
+      throw new Error('the store is still reading its lists: wait for whenListsLoaded()');
+  }
+
   getList(key: string): readonly string[] | undefined {
+    this.assertListsLoaded();
     return this.lists.get(key);
   }
 
   setList(key: string, items: readonly string[]): Promise<void> {
+    this.assertListsLoaded();
     const old = this.lists.get(key) ?? [];
     const changed: { index: number; value: string }[] = [];
     items.forEach((value, index) => {
@@ -79,6 +90,7 @@ export class MemoryStore implements StoreService {
   }
 
   appendToList(key: string, item: string): Promise<void> {
+    this.assertListsLoaded();
     const list = this.lists.get(key) ?? [];
     list.push(item);
     this.lists.set(key, list);

@@ -21,49 +21,28 @@ export class SimStore extends MemoryStore {
   /** Launches read the lists only when first asked for, as the browser's store does: until
    * `whenListsLoaded` settles, a list read or write throws. */
   readListsLater = false;
-  private listsPending = false;
   private listsRead: Promise<void> | undefined;
 
   /** What a new launch of the app reads. */
   reloadFromDurable(): void {
     const lists = () => new Map([...this.durableLists].map(([k, v]) => [k, [...v]]));
     this.listsRead = undefined;
-    this.listsPending = this.readListsLater;
-    this.load(new Map(this.durableValues), this.listsPending ? new Map() : lists());
-    if (this.listsPending) this.pendingLists = lists;
+    this.readingLists = this.readListsLater;
+    this.load(new Map(this.durableValues), this.readingLists ? new Map() : lists());
+    if (this.readingLists) this.pendingLists = lists;
   }
 
   private pendingLists: (() => Map<string, string[]>) | undefined;
 
   override whenListsLoaded(): Promise<void> {
-    if (this.listsPending && !this.listsRead) {
+    if (this.readingLists && !this.listsRead) {
       this.listsRead = new Promise<void>((resolve) => setTimeout(resolve, 1)).then(() => {
         // What was erased meanwhile stays erased.
         if (this.pendingLists) this.lists = this.pendingLists();
-        this.listsPending = false;
+        this.readingLists = false;
       });
     }
     return this.listsRead ?? Promise.resolve();
-  }
-
-  private assertListsLoaded(): void {
-    if (this.listsPending)
-      throw new Error('the store is still reading its lists: wait for whenListsLoaded()');
-  }
-
-  override getList(key: string): readonly string[] | undefined {
-    this.assertListsLoaded();
-    return super.getList(key);
-  }
-
-  override setList(key: string, items: readonly string[]): Promise<void> {
-    this.assertListsLoaded();
-    return super.setList(key, items);
-  }
-
-  override appendToList(key: string, item: string): Promise<void> {
-    this.assertListsLoaded();
-    return super.appendToList(key, item);
   }
 
   override remove(key: string): Promise<void> {
