@@ -82,7 +82,9 @@ export class BaseClass implements Observable {
     message: string | undefined,
     pending?: { count: number; erased: boolean },
   ): Promise<void> {
-    const shown = pending ?? { count: await pendingClockInsRead(), erased: false };
+    // Shown at once when the lists are read: the caller may go on right after.
+    const count = pending ? undefined : pendingClockInsRead();
+    const shown = pending ?? { count: typeof count === 'number' ? count : await count!, erased: false };
     showResetAlert(message, shown, () => this.navigateNoFrame('start', true, true));
   }
 

@@ -22,6 +22,8 @@ export interface StoreService {
   /** Settles once the lists are in memory; until then they may not be read or written (the
    * browser's store reads them after start-up, the queues being what grows). */
   whenListsLoaded(): Promise<void>;
+  /** Whether the lists are in memory now (`whenListsLoaded` has settled). */
+  listsReady(): boolean;
 }
 
 export class StorageError extends Error {
@@ -104,6 +106,10 @@ export class MemoryStore implements StoreService {
 
   whenListsLoaded(): Promise<void> {
     return Promise.resolve();
+  }
+
+  listsReady(): boolean {
+    return !this.readingLists;
   }
 
   /** Fills memory from durable storage at start-up. */

@@ -210,10 +210,13 @@ export class ApiBase extends BaseClass {
 
   /** HTTP 403: the device is no longer recognised. The store is erased, and the alert names the
    * clock-ins that went with it, counted once the store has read its lists. */
-  private async deviceRefused(message: string | undefined): Promise<void> {
-    const pending = await pendingClockInsRead().catch(() => 0);
-    Local.Generic.ClearAll();
-    await this.notRecognizedDevice(message, { count: pending, erased: true });
+  private deviceRefused(message: string | undefined): Promise<void> {
+    const erase = (pending: number) => {
+      Local.Generic.ClearAll();
+      return this.notRecognizedDevice(message, { count: pending, erased: true });
+    };
+    const pending = pendingClockInsRead();
+    return typeof pending === 'number' ? erase(pending) : pending.then(erase, () => erase(0));
   }
 
   /** A reply that holds no envelope, whatever its status: the server is failing. */
