@@ -16,6 +16,7 @@ import {
 import { now, Timing } from '../../shared/timing';
 import { type DayCell, getIcon, placeDays } from './calendar';
 import { MessageDialog } from './messages';
+import { type MonthFigures, monthFigures } from './monthPicture';
 
 export const DETAIL_PAGE = 'pages/cartellinoDetail/cartellinoDetail-page';
 export { NO_REPLY_MESSAGE as NO_REPLY } from '../../shared/api/base';
@@ -102,6 +103,11 @@ export class CartellinoViewModel extends QuadeViewModel {
   /** The month's items, none when the server sent none. */
   get VociMese(): EleVociMese[] {
     return this.Timesheet?.eleVociMese ?? [];
+  }
+
+  /** The month at a glance: each day's hours worked against planned, and the totals. */
+  get Glance(): MonthFigures {
+    return monthFigures(this.Cells);
   }
 
   /** How many week rows the grid takes. */
