@@ -4,7 +4,7 @@ import { ApiGiustificativo } from '../../../shared/api/giustificativo';
 import { chooseSource, type PickedDocument, pickDocument, pickPhoto } from '../../../shared/attachment';
 import { GLOBAL_CONFIG } from '../../../shared/config';
 import { isConnected } from '../../../shared/connectivity';
-import { dayjs, minutesOfDay, parseStrict, readServerDate } from '../../../shared/dates';
+import { dayjs, minutesOfDay, readServerDate } from '../../../shared/dates';
 import { showOutcomeAlert } from '../../../shared/dialog';
 import { outcomeText } from '../../../shared/download';
 import type { MirtNavigationObject, Shell } from '../../../shared/mirtModel';
