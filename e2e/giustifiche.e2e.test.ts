@@ -1,7 +1,7 @@
 /** A day of holiday asked with a photo, confirmed by the manager on a second phone, then seen
  * accepted by the employee and justified on the timecard. */
 import { deflateSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, startService } from './browser';
 import { closeWhenDone, newPhone, register, shot } from './fixtures/clockin';
@@ -90,21 +90,10 @@ describe('justification request', () => {
       const ticket = ((await row.locator('b').first().textContent()) ?? '').trim();
       expect(ticket).toMatch(/^Ticket \d+$/);
 
-      const manager = await newPhone(service);
-      closeWhenDone(manager);
-      await register(manager, 'A1001');
-      const boss = manager.page;
-      const managed = await openList(boss);
-      const request = managed.getByRole('listitem').filter({ hasText: ticket });
-      await request.getByText('Anna Neri').waitFor();
-      // The photo travelled with the request.
-      await request.getByRole('button', { name: 'Allegati' }).waitFor();
-      const review = await openConfirmation(boss, request, managed);
-      await review.getByLabel('Motivo').fill('Approvato');
-      await shot(boss, 'giustifiche-review');
-      await review.getByRole('button', { name: 'Conferma' }).click();
-      expect(await closeAlert(boss, 'Successo')).toBe(`Richiesta ticket ${ticket.slice(7)} accettata.`);
-      await onScreen(boss, LIST);
+      const manager = await approve(service, ticket, 'Anna Neri', async (request) => {
+        // The photo travelled with the request.
+        await request.getByRole('button', { name: 'Allegati' }).waitFor();
+      });
 
       // The employee looks again, with every state.
       list = await openList(page);
@@ -152,8 +141,13 @@ describe('justification request', () => {
 });
 
 /** The manager, on his own phone, confirms the request of this ticket ("Ticket N") from his list;
- * gives his phone. */
-async function approve(service: Awaited<ReturnType<typeof startService>>, ticket: string, employee: string) {
+ * gives his phone. `check` looks at the row first. */
+async function approve(
+  service: Awaited<ReturnType<typeof startService>>,
+  ticket: string,
+  employee: string,
+  check?: (row: Locator) => Promise<void>,
+) {
   const manager = await newPhone(service);
   closeWhenDone(manager);
   await register(manager, 'A1001');
@@ -161,8 +155,10 @@ async function approve(service: Awaited<ReturnType<typeof startService>>, ticket
   const managed = await openList(boss);
   const request = managed.getByRole('listitem').filter({ hasText: ticket });
   await request.getByText(employee).waitFor();
+  await check?.(request);
   const review = await openConfirmation(boss, request, managed);
   await review.getByLabel('Motivo').fill('Approvato');
+  await shot(boss, 'giustifiche-review');
   await review.getByRole('button', { name: 'Conferma' }).click();
   expect(await closeAlert(boss, 'Successo')).toBe(`Richiesta ticket ${ticket.slice(7)} accettata.`);
   await onScreen(boss, LIST);
