@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { Access } from './access';
 import {
   DEFAULT_API_KEY,
   DEFAULT_TOKEN_LIFETIME_MS,
@@ -43,6 +44,7 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
 
   const ctx: ServiceContext = {
     stores,
+    access: new Access(stores),
     clock,
     apiKey: options.apiKey ?? DEFAULT_API_KEY,
     adminToken: options.adminToken ?? randomBytes(24).toString('base64url'),

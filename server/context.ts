@@ -1,3 +1,4 @@
+import type { Access } from './access';
 import type { FaultInjector } from './faults';
 import type { RequestLog } from './requestLog';
 import type { SignInGuard, SignInLimits } from './signInGuard';
@@ -69,6 +70,8 @@ export interface DemoInfo {
 /** Everything the routes share: storage, clock, settings and the test-facing state. */
 export interface ServiceContext {
   stores: Stores;
+  /** Who may see and approve what: every area asks here. */
+  access: Access;
   clock: ServiceClock;
   apiKey: string;
   adminToken: string;

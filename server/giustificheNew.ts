@@ -1,4 +1,5 @@
 /** Checks of a new justification request against its item's rules, before anything is stored. */
+import type { Access } from './access';
 import { DEFAULT_MAX_SIZE_MB, isAccepted, type RigGiustif, Stato, spanOf } from './giustifiche';
 import type { Employee } from './store/employees';
 import type { JustificationStore, NewJustRequest } from './store/giustifiche';
@@ -87,7 +88,7 @@ export function linkDates(store: JustificationStore, employee: Employee, voce: s
  */
 export function checkNewRequest(
   body: GiustifBody,
-  ctx: { employee: Employee; voci: Voce[]; store: JustificationStore; now: string },
+  ctx: { employee: Employee; voci: Voce[]; store: JustificationStore; now: string; access: Access },
   document?: { fileName: unknown; bytes: Uint8Array },
 ): Checked {
   const lines: string[] = [];
@@ -216,7 +217,7 @@ export function checkNewRequest(
       ggConiuge: rules.familiari?.gestConiuge ? gg : 0,
       dataLink,
       // A manager's own request goes to the management above them.
-      state: ctx.employee.isManager ? Stato.InApprovazioneDirigenza : Stato.Aperto,
+      state: ctx.access.actsForCompany(ctx.employee) ? Stato.InApprovazioneDirigenza : Stato.Aperto,
       revocaOf: null,
       revocaDays: [],
       requestedAt: ctx.now,

@@ -73,6 +73,8 @@ export function rowOf(
   r: JustRequest,
   all: readonly JustRequest[],
   reviews: Reviewer,
+  /** Whether the viewer sees names on their own requests too (someone who acts for the company). */
+  namesShown: boolean,
 ) {
   const owner = stores.employees.findById(r.employeeId);
   const company = stores.companies.find(r.companyCode);
@@ -105,7 +107,7 @@ export function rowOf(
     if (r.outcomeMotivo) richiestaEsito.push(`Motivo: ${r.outcomeMotivo}`);
   }
 
-  const others = viewer.id !== r.employeeId || viewer.isManager;
+  const others = viewer.id !== r.employeeId || namesShown;
   return {
     idRic: r.id,
     idStato: r.state,

@@ -7,13 +7,6 @@ import { isDay, isTimestamp } from '../time';
 import { mimeTypeOf } from '../uploads';
 import { caller } from './company';
 
-/** Whether the employee may open a stored file: their own, or, for a manager, an attachment of
- * someone of the same company (the requests they review). Archive documents stay personal. */
-export function mayReadFile(employee: Employee, file: ArchiveFile): boolean {
-  if (file.employeeId === employee.id) return true;
-  return employee.isManager && file.typeId === null && file.companyCode === employee.companyCode;
-}
-
 const filterSchema = {
   type: 'object',
   required: ['idTipoDoc'],
@@ -54,7 +47,8 @@ export const archiveRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   const readable = (employee: Employee, id: string): ArchiveFile => {
     const file = archive.find(Number(id));
     // A file someone else may not see is as unknown as one that does not exist.
-    if (!file || !mayReadFile(employee, file)) throw notFound('Documento non trovato.', 'unknown archive id');
+    if (!file || !ctx.access.mayOpenFile(employee, file, ctx.clock.today()))
+      throw notFound('Documento non trovato.', 'unknown archive id');
     return file;
   };
 

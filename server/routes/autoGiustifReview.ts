@@ -1,5 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { allowedOperations, detailLines, matchesKind, STATE_LABEL, summaryLines } from '../autoGiustif/rows';
+import { type Reviewer, ROLES } from '../access';
+import {
+  allowedOperations,
+  detailLines,
+  matchesKind,
+  maySeeAutoGiustif,
+  STATE_LABEL,
+  summaryLines,
+} from '../autoGiustif/rows';
 import { timestampInZone } from '../autoGiustif/zone';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
@@ -75,11 +83,13 @@ const within = (day: string | null, from?: string, to?: string) =>
 export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
   const app = plain.withTypeProvider<SchemaTypes>();
   const { autoGiustif, employees, lists } = ctx.stores;
+  // Who reviews whom is decided today, delegations in force included.
+  const reviews = () => ctx.access.approves(ROLES.autogiustifiche, ctx.clock.today());
 
-  /** A request the caller may see: their own, or any of the company for a manager. */
-  function visible(id: number, me: Employee): AutoGiustif {
+  /** A request the caller may see: their own, or one of someone they review. */
+  function visible(id: number, me: Employee, rv: Reviewer): AutoGiustif {
     const r = autoGiustif.find(id);
-    if (!r || r.companyCode !== me.companyCode || (r.employeeId !== me.id && !me.isManager))
+    if (!r || !maySeeAutoGiustif(me, r, rv))
       throw notFound('Richiesta non trovata.', 'unknown self-justification');
     return r;
   }
@@ -98,9 +108,10 @@ export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     if (ticket !== undefined && !Number.isInteger(ticket)) throw badInput('Numero di ticket non valido.');
     const people = new Map(employees.listByCompany(company.code).map((e) => [e.id, e]));
     const voci = lists.voci(company.code);
+    const rv = reviews();
     const rows = autoGiustif
       .listByCompany(company.code)
-      .filter((r) => r.employeeId === me.id || me.isManager)
+      .filter((r) => maySeeAutoGiustif(me, r, rv))
       .filter(
         (r) => f.statoAG === undefined || f.statoAG === null || f.statoAG === 0 || r.state === f.statoAG,
       )
@@ -122,7 +133,7 @@ export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
         voceCod: r.voceCod ?? '',
         dettaglio: detailLines(r, voci),
         richiesta_esito: summaryLines(r, r.reviewerId ? people.get(r.reviewerId) : undefined),
-        funzioni: allowedOperations(r, me),
+        funzioni: allowedOperations(r, me, rv),
       })),
     );
   });
@@ -144,8 +155,9 @@ export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     const me = caller(request).session.employee;
     requireFunction(me);
     const body = request.body;
-    const r = visible(body.id, me);
-    const allowed = allowedOperations(r, me);
+    const rv = reviews();
+    const r = visible(body.id, me, rv);
+    const allowed = allowedOperations(r, me, rv);
     if (!(body.conferma === 1 ? allowed.conferma : allowed.rifiuto))
       return answer(
         false,
@@ -170,9 +182,11 @@ export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     const me = caller(request).session.employee;
     requireFunction(me);
     const body = request.body;
-    const r = visible(body.id, me);
+    const rv = reviews();
+    const r = visible(body.id, me, rv);
     if (r.tipo !== body.tipo) throw badInput('Tipo di richiesta non corrispondente.', 'kind mismatch');
-    if (!allowedOperations(r, me).annullamento) return answer(false, 'Non puoi annullare questa richiesta.');
+    if (!allowedOperations(r, me, rv).annullamento)
+      return answer(false, 'Non puoi annullare questa richiesta.');
     const motivo = reasonOf(body.motivo);
     if (!motivo && reasonRequired(r, 'motivazObblAnn'))
       return answer(false, 'La motivazione è obbligatoria.');
@@ -191,9 +205,10 @@ export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     const me = caller(request).session.employee;
     requireFunction(me);
     const body = request.body;
-    const r = visible(body.id, me);
+    const rv = reviews();
+    const r = visible(body.id, me, rv);
     if (r.tipo !== body.tipo) throw badInput('Tipo di richiesta non corrispondente.', 'kind mismatch');
-    if (!allowedOperations(r, me).sblocco) return answer(false, 'La richiesta non è bloccata.');
+    if (!allowedOperations(r, me, rv).sblocco) return answer(false, 'La richiesta non è bloccata.');
     if (
       !autoGiustif.setOutcome(r.id, 'Z', 'C', {
         at: timestampInZone(ctx.clock.nowMs()),

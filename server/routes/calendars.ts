@@ -25,8 +25,8 @@ type MonthRequest = FromSchema<typeof monthSchema.body>;
 
 const NOT_VISIBLE = 'Dipendente non trovato o non visibile.';
 
-/** The employee whose calendar is asked for: the caller, or someone the caller may see (a
- * manager sees the whole company, anyone else only themselves). */
+/** The employee whose calendar is asked for: the caller, or someone the caller may see (those the
+ * caller acts for, as in the employee list). */
 function subject(ctx: ServiceContext, company: Company, session: Session, body: MonthRequest): Employee {
   const me = session.employee;
   if (body.idAzienda != null && String(body.idAzienda) !== company.code)
@@ -36,7 +36,7 @@ function subject(ctx: ServiceContext, company: Company, session: Session, body: 
     typeof body.idDip === 'number' ? body.idDip : /^\d+$/.test(body.idDip) ? Number(body.idDip) : NaN;
   const target = Number.isSafeInteger(id) ? ctx.stores.employees.findById(id) : undefined;
   if (!target || target.companyCode !== company.code) throw notFound(NOT_VISIBLE, 'unknown employee');
-  if (target.id !== me.id && !me.isManager) throw notFound(NOT_VISIBLE, 'employee not visible to the caller');
+  if (!ctx.access.mayActFor(me, target)) throw notFound(NOT_VISIBLE, 'employee not visible to the caller');
   return target;
 }
 

@@ -135,7 +135,7 @@ export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       medico: c.doctor,
       ...(c.note ? { note: c.note } : {}),
       // Names only for someone who sees other people's certificates.
-      ...(viewer.isManager ? { dipendente: owner?.name ?? '', azienda: companyName } : {}),
+      ...(ctx.access.actsForCompany(viewer) ? { dipendente: owner?.name ?? '', azienda: companyName } : {}),
       allegati: certificates.files(c.id).flatMap((f) => {
         const stored = archive.find(f.archiveId);
         return stored ? [{ idRowDoc: f.row, idArc: stored.id, fileName: stored.fileName }] : [];
@@ -178,7 +178,7 @@ export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const to = filterDay(f.periodoA, 'periodoA');
     const insFrom = filterDay(f.inseritoDa, 'inseritoDa');
     const insTo = filterDay(f.inseritoA, 'inseritoA');
-    const people = me.isManager ? employees.listByCompany(company.code) : [me];
+    const people = ctx.access.actsFor(me);
     const names = new Map(people.map((p) => [p.id, p.name]));
     const list = certificates
       .listFor(people.map((p) => p.id))

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { Access, ROLES } from '../access';
+import { ROLES } from '../access';
 import type { ServiceContext } from '../context';
 import { badInput, ok } from '../errors';
 import { done, nameHas, refused } from '../outcome';
@@ -59,7 +59,7 @@ interface Rules {
  */
 export const confCausTermRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const { employees, terminalReasons, lists } = ctx.stores;
-  const access = new Access(ctx.stores);
+  const { access } = ctx;
 
   /** Whose reasons the user sees: their own, and with "all visible" those they may confirm. */
   const visibleTo = (me: Employee, all: boolean): Employee[] =>

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { Access, isRoleId, ROLE_DESC, type RoleId } from '../access';
+import { isRoleId, ROLE_DESC, type RoleId } from '../access';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
 import { dayOf, done, idOf, nameHas, refused } from '../outcome';
@@ -75,7 +75,7 @@ const NOT_SAVED = 'Impossibile salvare la delega.';
 /** Delegations of approval roles: list, create or change, cancel; the name search and roles. */
 export const delegheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const { employees, delegations } = ctx.stores;
-  const access = new Access(ctx.stores);
+  const { access } = ctx;
 
   /** The employee a party names, when of this company. */
   const employeeOf = (company: Company, p: Party): Employee | undefined => {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { Access, ROLES } from '../access';
+import { ROLES } from '../access';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
 import {
@@ -77,7 +77,7 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
   acceptMultipart(app, UPLOAD_BODY_LIMIT);
 
   // Who reviews whom is decided today, delegations in force included.
-  const access = new Access(ctx.stores);
+  const { access } = ctx;
   const reviews = () => access.approves(ROLES.giustificativi, ctx.clock.today());
 
   const rulesOf = (r: JustRequest): RigGiustif =>
@@ -120,7 +120,13 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const { company, session } = caller(request);
     const checked = checkNewRequest(
       body,
-      { employee: session.employee, voci: lists.voci(company.code), store, now: ctx.clock.timestamp() },
+      {
+        employee: session.employee,
+        voci: lists.voci(company.code),
+        store,
+        now: ctx.clock.timestamp(),
+        access: ctx.access,
+      },
       document,
     );
     if (!checked.ok) return answer(false, checked.lines);
@@ -172,7 +178,7 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       const rows = all
         .filter((r) => maySee(viewer, r, rv))
         .filter((r) => matches(r, request.body, ctx.stores.employees.findById(r.employeeId)?.name ?? ''))
-        .map((r) => rowOf(ctx.stores, viewer, r, all, rv));
+        .map((r) => rowOf(ctx.stores, viewer, r, all, rv, ctx.access.actsForCompany(viewer)));
       return ok(rows);
     },
   );
@@ -295,7 +301,7 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       const asked = store.add({
         ...r,
         motivo: motivo || null,
-        state: viewer.isManager ? Stato.InApprovazioneDirigenza : Stato.Aperto,
+        state: ctx.access.actsForCompany(viewer) ? Stato.InApprovazioneDirigenza : Stato.Aperto,
         revocaOf: r.id,
         revocaDays: days,
         requestedAt: ctx.clock.timestamp(),

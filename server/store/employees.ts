@@ -132,6 +132,14 @@ export class EmployeeStore {
     return row && toEmployee(row);
   }
 
+  /** The ids of a company's employees, without reading the rest of them. */
+  idsByCompany(companyCode: string): number[] {
+    return this.db
+      .prepare('SELECT id FROM employees WHERE company_code = ? ORDER BY position, id')
+      .pluck()
+      .all(companyCode) as number[];
+  }
+
   listByCompany(companyCode: string): Employee[] {
     const rows = this.db
       .prepare('SELECT * FROM employees WHERE company_code = ? ORDER BY position, id')

@@ -262,6 +262,17 @@ export class JustificationStore {
       .all(requestId) as Attachment[];
   }
 
+  /** The owners of the requests a stored file is attached to. */
+  ownersOfAttachment(archiveId: number): number[] {
+    return this.db
+      .prepare(
+        `SELECT DISTINCT r.employee_id FROM giustif_attachments a JOIN giustif_requests r ON r.id = a.request_id
+         WHERE a.archive_id = ?`,
+      )
+      .pluck()
+      .all(archiveId) as number[];
+  }
+
   addFamilyMember(employeeId: number, nominativo: string, numFiglio: number | null): number {
     return Number(
       this.db

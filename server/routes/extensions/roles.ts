@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { Access, ROLE_DESC } from '../../access';
+import { ROLE_DESC } from '../../access';
 import type { ServiceContext } from '../../context';
 import { badInput, ok } from '../../errors';
 import { dayOf } from '../../outcome';
@@ -24,7 +24,7 @@ const schema = {
  */
 export const rolesRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
   const app = plain.withTypeProvider<SchemaTypes>();
-  const access = new Access(ctx.stores);
+  const { access } = ctx;
 
   app.post('/ruoliApprovazione', { schema }, async (request) => {
     const { company, session } = caller(request);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { Access, ROLES } from '../../access';
+import { ROLES } from '../../access';
 import { allowedOperations } from '../../autoGiustif/rows';
 import type { ServiceContext } from '../../context';
 import { badInput, ok } from '../../errors';
@@ -30,7 +30,7 @@ const outcomesSchema = {
 export const waitingRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
   const app = plain.withTypeProvider<SchemaTypes>();
   const { giustifiche, autoGiustif, terminalReasons } = ctx.stores;
-  const access = new Access(ctx.stores);
+  const { access } = ctx;
 
   /**
    * Per function id of a list the caller reviews (and has on the phone), the requests waiting for
@@ -47,10 +47,11 @@ export const waitingRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       const reviews = access.approves(ROLES.giustificativi, today);
       counts.ricGiustif = all.filter((r) => funzioni(me, r, all, reviews).conferma).length;
     }
-    if (has('ricAutogiustif') && me.isManager) {
+    if (has('ricAutogiustif') && access.holdersFor(me, ROLES.autogiustifiche, today).length > 0) {
+      const reviews = access.approves(ROLES.autogiustifiche, today);
       counts.ricAutogiustif = autoGiustif
         .listByCompany(me.companyCode)
-        .filter((r) => allowedOperations(r, me).conferma).length;
+        .filter((r) => allowedOperations(r, me, reviews).conferma).length;
     }
     if (has('confCausTerm') && access.holdersFor(me, ROLES.causali, today).length > 0) {
       const people = access.approvable(me, ROLES.causali, today).map((e) => e.id);
