@@ -10,6 +10,12 @@ export const DEFAULT_API_KEY = 'OrbenoDemoApiKey2026ReferenceSvc';
 
 export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
+/** The largest body of a route that sets no limit of its own (the upload routes do). */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+/** How long a request may take to arrive whole: a body that stops arriving is cut off. */
+export const DEFAULT_BODY_TIMEOUT_MS = 120_000;
+
 /**
  * How long a token replaced by a renewal keeps working. Screens opened before the renewal still
  * hold the old token, and two calls failing together may renew twice with the same old token.
@@ -28,6 +34,8 @@ export interface ServiceOptions {
   staticDir?: string;
   logger?: boolean;
   tokenLifetimeMs?: number;
+  /** How long a request may take to arrive whole (default `DEFAULT_BODY_TIMEOUT_MS`). */
+  bodyTimeoutMs?: number;
   /** The company's time zone for every timestamp and day (default `ORBENO_TZ`, else Europe/Rome). */
   timeZone?: string;
   /** The address phones reach the service at ("https://orbeno.example.it"); addresses the service

@@ -17,6 +17,9 @@ const lookupSchema = {
 export const centralRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
   envelopeRepliesFor(plain);
   const app = plain.withTypeProvider<SchemaTypes>();
+  app.addHook('onRequest', async (request) => {
+    if (!ctx.faults.applies(request.url)) checkApiKey(request, ctx);
+  });
   app.addHook('preValidation', async (request) => {
     checkApiKey(request, ctx);
   });

@@ -87,6 +87,8 @@ export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
   const app = plain.withTypeProvider<SchemaTypes>();
   const { certificates, archive, employees, lists } = ctx.stores;
   acceptMultipart(app);
+  // The certificate and its scans travel in one body.
+  const upload = { bodyLimit: 32 * 1024 * 1024 };
 
   const options = (e: Employee) =>
     ((e.functionsConfig as { certifMal?: Record<string, unknown> }).certifMal ?? {}) as {
@@ -204,7 +206,7 @@ export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     return ok({ desc: certificates.address(session.employee.id)?.residence ?? '' });
   });
 
-  app.post<{ Body: unknown }>('/setCertifMal/', async (request) => {
+  app.post<{ Body: unknown }>('/setCertifMal/', upload, async (request) => {
     const { company, session } = caller(request);
     const me = session.employee;
     if (!isMultipart(request.body)) throw badInput('Dati del certificato mancanti.', 'not multipart');
@@ -273,7 +275,7 @@ export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     );
   });
 
-  app.post<{ Body: unknown }>('/setCertifMal_UploadFileStream/', async (request) => {
+  app.post<{ Body: unknown }>('/setCertifMal_UploadFileStream/', upload, async (request) => {
     const { session } = caller(request);
     if (!isMultipart(request.body)) throw badInput('Dati del caricamento mancanti.', 'not multipart');
     const c = ownOpen(session.employee, idOf(textPart(request.body, 'id')));

@@ -26,7 +26,7 @@ import { timesheetRoutes } from './timesheet';
  */
 export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   envelopeRepliesFor(app);
-  app.addHook('preValidation', async (request) => {
+  const checkCredentials = (request: FastifyRequest) => {
     checkApiKey(request, ctx);
     const { company: code } = request.params as { company: string };
     const company = ctx.stores.companies.find(code);
@@ -34,6 +34,17 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     request.company = company;
     const mode = request.routeOptions.config.auth ?? 'session';
     if (mode === 'session') request.session = authenticate(request, ctx, company);
+    // The renewal accepts an expired token, and checks the rest again with its body.
+    if (mode === 'renewal') authenticate(request, ctx, company, request.headers.forceautoconfig === '1');
+  };
+  // Before any body is read: a caller without credentials costs no memory for what it sends. A
+  // call an injected fault will answer keeps the order faults are applied in (the fault first,
+  // whatever the headers), so its credentials are checked after the fault.
+  app.addHook('onRequest', async (request) => {
+    if (!ctx.faults.applies(request.url)) checkCredentials(request);
+  });
+  app.addHook('preValidation', async (request) => {
+    if (!request.company) checkCredentials(request);
   });
 
   await app.register(accountRoutes, { ctx });

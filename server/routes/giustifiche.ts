@@ -67,14 +67,15 @@ interface OperationBody {
   eleDateRevoca?: (string | number)[];
 }
 
-/** Inline files and multipart bodies are larger than the framework's 1 MiB default. */
+/** Inline files and multipart bodies of the upload routes are larger than the service's default. */
 const UPLOAD_BODY_LIMIT = 24 * 1024 * 1024;
+const upload = { bodyLimit: UPLOAD_BODY_LIMIT };
 
 /** Justification requests: the list, new requests (JSON or multipart), the workflow operations,
  * attachments and family members. */
 export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const { giustifiche: store, archive, lists } = ctx.stores;
-  acceptMultipart(app, UPLOAD_BODY_LIMIT);
+  acceptMultipart(app);
 
   // Who reviews whom is decided today, delegations in force included.
   const { access } = ctx;
@@ -148,7 +149,7 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     async (request) => create(request, request.body),
   );
 
-  app.post('/setRicDipGiustif2/', async (request) => {
+  app.post('/setRicDipGiustif2/', upload, async (request) => {
     const body = request.body;
     if (!isMultipart(body)) throw badInput('Caricamento non valido.', 'multipart body expected');
     let data: unknown;
@@ -386,7 +387,7 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     },
   );
 
-  app.post('/setRicDipGiustif_UploadFileStream/', async (request) => {
+  app.post('/setRicDipGiustif_UploadFileStream/', upload, async (request) => {
     const body = request.body;
     if (!isMultipart(body)) throw badInput('Caricamento non valido.', 'multipart body expected');
     const file = filePart(body, 'file');
