@@ -182,16 +182,17 @@ export function checkNewRequest(
   if (rules.documento?.obbligatorio && files.length === 0 && lines.length === 0)
     lines.push('Il documento è obbligatorio.');
 
-  if (lines.length === 0 && tipo === 'C') {
+  // A full day clashes with any full day of the period; hours only with the same item and hours.
+  if (lines.length === 0 && tipo !== null) {
     const clash = ctx.store
-      .list(ctx.employee.companyCode, ctx.employee.id)
+      .overlapping(ctx.employee.id, dataDa, dataA)
       .find(
         (r) =>
           r.revocaOf === null &&
-          r.tipo === 'C' &&
+          r.tipo === tipo &&
           (r.state === Stato.Aperto || r.state === Stato.InApprovazioneDirigenza || isAccepted(r)) &&
-          r.dataDa <= dataA &&
-          r.dataA >= dataDa,
+          (tipo === 'C' ||
+            (r.voce === voce.code && r.oraDa === oraDa && r.oraA === oraA && r.durata === durata)),
       );
     if (clash) lines.push(`Esiste già una richiesta per il periodo indicato (ticket ${clash.id}).`);
   }

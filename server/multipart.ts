@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badInput } from './errors';
-import { isCleanText } from './textCheck';
+import { isCleanText, uncleanText } from './textCheck';
 
 /** A file part of a multipart upload. The request log shows its name and size, not its bytes. */
 export class UploadedFile {
@@ -46,8 +46,7 @@ export function acceptMultipart(app: FastifyInstance): void {
         if (name in parts) throw badInput('Dati del caricamento non validi.', `part ${name} sent twice`);
         // As for JSON bodies: a text that cannot be shown as it was sent is refused.
         const text = typeof value === 'string' ? value : value.name;
-        if (!isCleanText(name) || !isCleanText(text))
-          throw badInput('Testo non valido: contiene caratteri non ammessi.', 'control character in a part');
+        if (!isCleanText(name) || !isCleanText(text)) throw uncleanText();
         parts[name] =
           typeof value === 'string'
             ? value

@@ -5,7 +5,7 @@ import { acceptMultipart, filePart, isMultipart, type MultipartBody, textPart } 
 import type { SchemaTypes } from '../schema';
 import type { Certificate } from '../store/certificati';
 import type { Employee } from '../store/employees';
-import { findUncleanText } from '../textCheck';
+import { findUncleanText, uncleanText } from '../textCheck';
 import { isDay, isTimestamp } from '../time';
 import { checkedFileName, uploadRefusal } from '../uploads';
 import { certificateData, type Incoming } from './certificatiInput';
@@ -218,11 +218,7 @@ export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       throw badInput('Dati del certificato non leggibili.', 'data part is not JSON');
     }
     // The same rule as for JSON bodies: the texts are stored and shown to others as sent.
-    if (findUncleanText(parsed) !== undefined)
-      throw badInput(
-        'Testo non valido: contiene caratteri non ammessi.',
-        'control character in the data part',
-      );
+    if (findUncleanText(parsed) !== undefined) throw uncleanText();
     const incoming = certificateData(parsed as Incoming, {
       today: ctx.clock.today(),
       defaultCommunication: options(me).defTipoComunicaz === 'N' ? 'N' : 'S',

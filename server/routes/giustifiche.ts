@@ -24,6 +24,7 @@ import { type ListFilter, listFilterSchema, matches, rowOf } from '../giustifich
 import { acceptMultipart, filePart, isMultipart, textPart } from '../multipart';
 import type { Employee } from '../store/employees';
 import type { JustRequest } from '../store/giustifiche';
+import { findUncleanText, uncleanText } from '../textCheck';
 import { isDay, isTimestamp } from '../time';
 import { checkedFileName, decodeBase64, uploadRefusal } from '../uploads';
 import { caller } from './company';
@@ -160,6 +161,8 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     }
     if (!data || typeof data !== 'object' || Array.isArray(data))
       throw badInput('Dati della richiesta non validi.');
+    // The part's JSON may write controls as escapes: its texts are checked as a JSON body's are.
+    if (findUncleanText(data) !== undefined) throw uncleanText();
     const file = filePart(body, 'file');
     if (!file) return refused('Il documento non è arrivato: riprova.');
     return create(request, data as GiustifBody, {

@@ -220,6 +220,16 @@ export class JustificationStore {
     return rows.map(fromRow);
   }
 
+  /** Requests of an employee whose days meet the period, whatever their state. */
+  overlapping(employeeId: number, from: string, to: string): JustRequest[] {
+    const rows = this.db
+      .prepare(
+        'SELECT * FROM giustif_requests WHERE employee_id = ? AND data_da <= ? AND data_a >= ? ORDER BY id',
+      )
+      .all(employeeId, to, from) as Row[];
+    return rows.map(fromRow);
+  }
+
   setOutcome(id: number, state: number, at: string, by: number | null, motivo: string | null): void {
     this.db
       .prepare(
