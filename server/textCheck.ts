@@ -3,8 +3,8 @@ import { badInput } from './errors';
 // Control characters (C0 other than tab and line breaks, DEL, C1), and the invisible marks that
 // make a text read differently from what it holds: zero-width characters, direction marks,
 // overrides and isolates.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
 const FORBIDDEN =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u200B-\u200F\u202A-\u202E\u2066-\u2069]/;
 
 /** Whether a text can be stored and shown as sent: well-formed UTF-16, no hidden controls. */

@@ -254,13 +254,10 @@ describe('uploads of a request', () => {
     const body = { ...holiday(nextMonth(14)), ...extra };
     const before = (await rows(anna)).length;
     const reply = await upload(anna, 'setRicDipGiustif2/', [
-      // Escapes as JSON.stringify leaves them: the part holds only printable characters.
+      // Everything but printable ASCII written as an escape: the part itself is clean.
       [
         'data',
-        JSON.stringify(body).replace(
-          /[\u0000-\u001f\u0080-\u009f\u200b-\u200f\u202a-\u202e]/g,
-          (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-        ),
+        JSON.stringify(body).replace(/[^ -~]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
       ],
       ['file', pdf(20)],
       ['fileName', fileName],
