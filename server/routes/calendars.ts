@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Session } from '../auth';
+import { approvedAbsences } from '../calendarAbsences';
 import type { ServiceContext } from '../context';
 import { notFound, ok } from '../errors';
 import type { FromSchema, SchemaTypes } from '../schema';
@@ -56,31 +57,50 @@ export const calendarRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
   const app = plain.withTypeProvider<SchemaTypes>();
   const { calendars } = ctx.stores;
 
+  // A planned day shows the approved requests that cover it among its items; a whole day taken
+  // that is already gone is marked absent. Rest days take no absence.
   app.post('/getListCalendarioTurni/', { schema: monthSchema }, async (request) => {
     const { company, session } = caller(request);
     const employee = subject(ctx, company, session, request.body);
     const { from, to } = span(request.body);
+    const absences = approvedAbsences(ctx.stores, employee, from, to);
+    const today = ctx.clock.today();
     return ok(
-      calendars.shiftDays(employee.id, from, to).map((d) => ({
-        dataRif: `${d.day}T00:00:00`,
-        ...(d.status ? { statoDipGG: d.status } : {}),
-        ...(d.band ? { descFascia: d.band } : {}),
-        eleGiustif: d.items,
-      })),
+      calendars.shiftDays(employee.id, from, to).map((d) => {
+        const taken = d.status === 'R' ? [] : (absences.get(d.day) ?? []);
+        const known = new Set(d.items.map((i) => `${i.voceCod} ${i.dettaglio}`));
+        const items = [
+          ...d.items,
+          ...taken.map((a) => a.item).filter((i) => !known.has(`${i.voceCod} ${i.dettaglio}`)),
+        ];
+        const status = taken.some((a) => a.wholeDay) && d.day <= today ? 'A' : d.status;
+        return {
+          dataRif: `${d.day}T00:00:00`,
+          ...(status ? { statoDipGG: status } : {}),
+          ...(d.band ? { descFascia: d.band } : {}),
+          eleGiustif: items,
+        };
+      }),
     );
   });
 
+  // An on-call day taken off says so first in its note.
   app.post('/getListCalendarioReperib/', { schema: monthSchema }, async (request) => {
     const { company, session } = caller(request);
     const employee = subject(ctx, company, session, request.body);
     const { from, to } = span(request.body);
+    const absences = approvedAbsences(ctx.stores, employee, from, to);
     return ok(
-      calendars.onCallDays(employee.id, from, to).map((d) => ({
-        dataRif: `${d.day}T00:00:00`,
-        ...(d.oraDa ? { oraDa: d.oraDa } : {}),
-        ...(d.oraA ? { oraA: d.oraA } : {}),
-        ...(d.note ? { note: d.note } : {}),
-      })),
+      calendars.onCallDays(employee.id, from, to).map((d) => {
+        const taken = (absences.get(d.day) ?? []).map((a) => `${a.item.voceDesc}: ${a.item.dettaglio}`);
+        const note = [...taken, ...(d.note ? [d.note] : [])].join(' - ');
+        return {
+          dataRif: `${d.day}T00:00:00`,
+          ...(d.oraDa ? { oraDa: d.oraDa } : {}),
+          ...(d.oraA ? { oraA: d.oraA } : {}),
+          ...(note ? { note } : {}),
+        };
+      }),
     );
   });
 };
