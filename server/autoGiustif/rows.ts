@@ -42,11 +42,11 @@ export function detailLines(r: AutoGiustif, voci: Voce[]): string[] {
   return lines;
 }
 
-export function summaryLines(r: AutoGiustif, reviewer: Employee | undefined): string[] {
+export function summaryLines(r: AutoGiustif, reviewer: string | undefined): string[] {
   const lines = [`Richiesta del ${shown(r.createdAt)}`];
   if (r.outcomeAt) {
     lines.push(`Esito del ${shown(r.outcomeAt)}: ${STATE_LABEL[r.state]}`);
-    if (reviewer) lines.push(`Da: ${reviewer.name}`);
+    if (reviewer) lines.push(`Da: ${reviewer}`);
     if (r.outcomeNote) lines.push(`Motivo: ${r.outcomeNote}`);
   }
   return lines;

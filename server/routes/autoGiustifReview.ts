@@ -106,18 +106,20 @@ export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     const ticket =
       f.nTicket === null || f.nTicket === undefined || f.nTicket === '' ? undefined : Number(f.nTicket);
     if (ticket !== undefined && !Number.isInteger(ticket)) throw badInput('Numero di ticket non valido.');
-    const people = new Map(employees.listByCompany(company.code).map((e) => [e.id, e]));
+    const names = employees.namesByCompany(company.code);
     const voci = lists.voci(company.code);
     const rv = reviews();
+    // The caller's own requests and those of whoever they review, worked out once.
+    const owners = [me.id, ...ctx.access.approvableIds(me, ROLES.autogiustifiche, ctx.clock.today())];
     const rows = autoGiustif
-      .listByCompany(company.code)
+      .listForOwners(company.code, owners)
       .filter((r) => maySeeAutoGiustif(me, r, rv))
       .filter(
         (r) => f.statoAG === undefined || f.statoAG === null || f.statoAG === 0 || r.state === f.statoAG,
       )
       .filter((r) => matchesKind(r, f.tipo ?? 0))
       .filter((r) => ticket === undefined || r.id === ticket)
-      .filter((r) => !name || (people.get(r.employeeId)?.name.toLowerCase().includes(name) ?? false))
+      .filter((r) => !name || (names.get(r.employeeId)?.toLowerCase().includes(name) ?? false))
       .filter((r) => within(r.day, period.from, period.to))
       .filter((r) => within(r.createdAt.slice(0, 10), asked.from, asked.to))
       .filter((r) => within(r.outcomeAt?.slice(0, 10) ?? null, outcome.from, outcome.to));
@@ -128,11 +130,11 @@ export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
         statoAG: r.state,
         stato: STATE_LABEL[r.state],
         ticket: `Ticket n. ${r.id}`,
-        dipendente: people.get(r.employeeId)?.name ?? '',
+        dipendente: names.get(r.employeeId) ?? '',
         azienda: company.name,
         voceCod: r.voceCod ?? '',
         dettaglio: detailLines(r, voci),
-        richiesta_esito: summaryLines(r, r.reviewerId ? people.get(r.reviewerId) : undefined),
+        richiesta_esito: summaryLines(r, r.reviewerId ? names.get(r.reviewerId) : undefined),
         funzioni: allowedOperations(r, me, rv),
       })),
     );

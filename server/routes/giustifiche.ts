@@ -20,7 +20,7 @@ import {
   type IncomingFile,
   linkDates,
 } from '../giustificheNew';
-import { type ListFilter, listFilterSchema, matches, rowOf } from '../giustificheRows';
+import { type ListFilter, listFilterSchema, matches, queryOf, rowContext, rowOf } from '../giustificheRows';
 import { acceptMultipart, filePart, isMultipart, textPart } from '../multipart';
 import type { Employee } from '../store/employees';
 import type { JustRequest } from '../store/giustifiche';
@@ -177,13 +177,18 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     async (request) => {
       const { company, session } = caller(request);
       const viewer = session.employee;
-      const all = store.list(company.code);
       const rv = reviews();
-      const rows = all
-        .filter((r) => maySee(viewer, r, rv))
-        .filter((r) => matches(r, request.body, ctx.stores.employees.findById(r.employeeId)?.name ?? ''))
-        .map((r) => rowOf(ctx.stores, viewer, r, all, rv, ctx.access.actsForCompany(viewer)));
-      return ok(rows);
+      // The viewer's own requests and those of whoever they review, worked out once.
+      const owners = [
+        viewer.id,
+        ...ctx.access.approvableIds(viewer, ROLES.giustificativi, ctx.clock.today()),
+      ];
+      const names = ctx.stores.employees.namesByCompany(company.code);
+      const found = store
+        .search(queryOf(request.body, company.code, owners, names))
+        .filter((r) => maySee(viewer, r, rv) && matches(r, request.body, names.get(r.employeeId) ?? ''));
+      const rows = rowContext(ctx.stores, viewer, company.name, found, rv, ctx.access.actsForCompany(viewer));
+      return ok(found.map((r) => rowOf(rows, r)));
     },
   );
 
@@ -220,7 +225,7 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     { schema: { params: idParams } },
     async (request) => {
       const { r } = target(request, request.params.id);
-      const days = revocableDays(r, store.list(r.companyCode));
+      const days = revocableDays(r, store.revocationsOf([r.id]));
       return ok(
         days.map((d) => ({ value: d, display: `${d.slice(8, 10)}/${d.slice(5, 7)}/${d.slice(0, 4)}` })),
       );
@@ -290,7 +295,7 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       const own = r.employeeId === viewer.id;
       if (!isAccepted(r) || (!own && !mayReview(viewer, r, reviews())))
         return refused('Operazione non consentita per questa richiesta.');
-      const revocable = revocableDays(r, store.list(r.companyCode));
+      const revocable = revocableDays(r, store.revocationsOf([r.id]));
       const days = [...new Set((request.body.eleDateRevoca ?? []).map(String))].sort();
       if (days.length === 0) return refused('Seleziona almeno una data da revocare.');
       const wrong = days.filter((d) => !revocable.includes(d));

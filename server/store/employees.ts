@@ -140,6 +140,14 @@ export class EmployeeStore {
       .all(companyCode) as number[];
   }
 
+  /** The names of a company's employees by id, without reading the rest of them. */
+  namesByCompany(companyCode: string): Map<number, string> {
+    const rows = this.db
+      .prepare('SELECT id, name FROM employees WHERE company_code = ?')
+      .all(companyCode) as { id: number; name: string }[];
+    return new Map(rows.map((r) => [r.id, r.name]));
+  }
+
   listByCompany(companyCode: string): Employee[] {
     const rows = this.db
       .prepare('SELECT * FROM employees WHERE company_code = ? ORDER BY position, id')

@@ -89,8 +89,8 @@ function statesOf(stores: Stores, companyCode: string, e: Employee, q: Query): M
     }
   }
   const voci = stores.lists.voci(companyCode);
-  for (const r of stores.giustifiche.list(companyCode, e.id)) {
-    if (!isPending(r) || r.revocaOf !== null || r.dataA < q.from || r.dataDa > q.to) continue;
+  for (const r of stores.giustifiche.overlapping(e.id, q.from, q.to).reverse()) {
+    if (!isPending(r) || r.revocaOf !== null) continue;
     const name = voci.find((v) => v.code === r.voce)?.name ?? r.voce;
     for (const day of daysOf(r.dataDa, r.dataA))
       add(day, { tipo: 'richiesta', desc: `Richiesta in attesa (${name})` });
