@@ -5,7 +5,7 @@
  * in flight, the SQL statements one call runs and the size of its reply; then a clock-in sent
  * while a manager's list is being answered.
  *
- *   npx tsx bench/companyScale.ts      # this section alone
+ *   npx tsx bench/companyScale.ts      # this section alone (with bench/unauthenticatedBodies.ts)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,7 @@ import { createStores } from '../server/store';
 import { openDatabase } from '../server/store/db';
 import { addDays, companyTimeZone, ServiceClock } from '../server/time';
 import { type TargetResult, table } from './queue';
+import { formatBodies, measureUnauthenticatedBodies } from './unauthenticatedBodies';
 
 const SEQUENTIAL_RUNS = 40;
 const IN_FLIGHT = 20;
@@ -26,8 +27,10 @@ const IN_FLIGHT_ROUNDS = 4;
 export const MAX_P99_MS = 50;
 export const MAX_P99_IN_FLIGHT_MS = 300;
 export const MAX_CLOCK_IN_MS = 50;
-/** Five times the rows may take five times as long, with this margin for noise. */
+/** Five times the rows may take five times as long, with this margin and these milliseconds for
+ * the timer's and the collector's noise on calls of a millisecond or two. */
 const GROWTH_MARGIN = 1.5;
+const GROWTH_SLACK_MS = 2;
 
 // Every statement the service runs, counted where better-sqlite3 runs it.
 let statements = 0;
@@ -437,7 +440,7 @@ export async function measureCompanyScale(progress: (line: string) => void = () 
       const rowGrowth = Math.max(1, large.rows / Math.max(1, r.rows));
       const timeGrowth = large.p50 / Math.max(0.5, r.p50);
       targets.push({
-        met: timeGrowth <= rowGrowth * GROWTH_MARGIN,
+        met: large.p50 <= r.p50 * rowGrowth * GROWTH_MARGIN + GROWTH_SLACK_MS,
         text: `${r.label}: five times the company, time grows at most with the rows (time ×${timeGrowth.toFixed(1)}, rows ×${rowGrowth.toFixed(1)})`,
       });
     }
@@ -469,9 +472,25 @@ export function formatScaleTable(result: ScaleResult): string {
   )}\n${result.clockIns.map((c) => `clock-in during a manager's list (${c.company}): ${c.ms.toFixed(1)} ms`).join('\n')}`;
 }
 
+/** The section of `npm run bench`: the company at scale, then unauthenticated bodies; prints its
+ * tables and gives its targets (a measurement that fails is a missed target). */
+export async function companySection(progress: (line: string) => void): Promise<TargetResult[]> {
+  const targets: TargetResult[] = [];
+  try {
+    const scale = await measureCompanyScale(progress);
+    console.log(`\nThe reference service carrying a company for a year\n${formatScaleTable(scale)}`);
+    targets.push(...scale.targets);
+    const bodies = await measureUnauthenticatedBodies(progress);
+    console.log(`\nUnauthenticated bodies (80 × 23 MB, 320 × 1 MB)\n${formatBodies(bodies)}`);
+    targets.push(...bodies.targets);
+  } catch (e) {
+    targets.push({ met: false, text: `company section failed: ${e instanceof Error ? e.message : e}` });
+  }
+  return targets;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const result = await measureCompanyScale((line) => process.stderr.write(`${line}\n`));
-  console.log(formatScaleTable(result));
-  for (const t of result.targets) console.log(`${t.met ? 'met   ' : 'MISSED'}  ${t.text}`);
-  process.exitCode = result.targets.every((t) => t.met) ? 0 : 1;
+  const targets = await companySection((line) => process.stderr.write(`${line}\n`));
+  for (const t of targets) console.log(`${t.met ? 'met   ' : 'MISSED'}  ${t.text}`);
+  process.exitCode = targets.every((t) => t.met) ? 0 : 1;
 }

@@ -127,6 +127,11 @@ export class Access {
     return this.actsForCompany(actor) ? this.stores.employees.listByCompany(actor.companyCode) : [actor];
   }
 
+  /** The ids of those the user may act for, without reading the rest of them. */
+  actsForIds(actor: Employee): number[] {
+    return this.actsForCompany(actor) ? this.stores.employees.idsByCompany(actor.companyCode) : [actor.id];
+  }
+
   mayActFor(actor: Employee, employee: Employee): boolean {
     return (
       employee.id === actor.id || (this.actsForCompany(actor) && employee.companyCode === actor.companyCode)

@@ -180,10 +180,11 @@ export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const to = filterDay(f.periodoA, 'periodoA');
     const insFrom = filterDay(f.inseritoDa, 'inseritoDa');
     const insTo = filterDay(f.inseritoA, 'inseritoA');
-    const people = ctx.access.actsFor(me);
-    const names = new Map(people.map((p) => [p.id, p.name]));
+    const names = ctx.access.actsForCompany(me)
+      ? employees.namesByCompany(company.code)
+      : new Map([[me.id, me.name]]);
     const list = certificates
-      .listFor(people.map((p) => p.id))
+      .listFor(ctx.access.actsForIds(me))
       .filter(
         (c) =>
           (!f.stato || c.state === f.stato) &&

@@ -62,8 +62,8 @@ export const confCausTermRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = a
   const { access } = ctx;
 
   /** Whose reasons the user sees: their own, and with "all visible" those they may confirm. */
-  const visibleTo = (me: Employee, all: boolean): Employee[] =>
-    all ? [me, ...access.approvable(me, ROLES.causali, ctx.clock.today())] : [me];
+  const visibleTo = (me: Employee, all: boolean): number[] =>
+    all ? [me.id, ...access.approvableIds(me, ROLES.causali, ctx.clock.today())] : [me.id];
 
   const mayConfirm = (me: Employee, r: TerminalReason): boolean => {
     if (r.employeeId === me.id) return true;
@@ -77,12 +77,12 @@ export const confCausTermRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = a
     for (const key of DATE_KEYS) {
       if (b[key] != null && !isDay(b[key])) throw badInput('Data del filtro non valida.', `invalid ${key}`);
     }
+    const names = employees.namesByCompany(company.code);
     const people = visibleTo(session.employee, b.visibUser === VisibUser.RichiesteTuttiDipendVisibili).filter(
-      (e) => nameHas(e.name, b.nominativoDip),
+      (id) => nameHas(names.get(id) ?? '', b.nominativoDip),
     );
-    const byId = new Map(people.map((e) => [e.id, e]));
     const rows = terminalReasons.list(company.code, {
-      employeeIds: [...byId.keys()],
+      employeeIds: people,
       stato: b.stato ?? StatoRichieste.DaRichiedere,
       periodoDa: b.periodoDa ?? undefined,
       periodoA: b.periodoA ?? undefined,
@@ -96,7 +96,7 @@ export const confCausTermRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = a
         stato: r.stato,
         data: r.day,
         dataRichiesta: r.requestedOn,
-        dipendente: byId.get(r.employeeId)?.name,
+        dipendente: names.get(r.employeeId),
         azienda: company.name,
         terminale: r.terminal,
         timbra: `${r.time} ${r.verso === 'E' ? 'Entrata' : 'Uscita'}`,

@@ -105,7 +105,7 @@ export const delegheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       const me = session.employee;
       const day = request.body.dataRif == null ? ctx.clock.today() : dayOf(request.body.dataRif);
       if (!day) throw badInput('Data di riferimento non valida.', 'invalid dataRif');
-      const mine = new Set(access.actsFor(me).map((e) => e.id));
+      const mine = new Set(access.actsForIds(me));
       const rows = delegations
         .listFrom(company.code, day)
         .filter((d) => mine.has(d.delegatorId) || d.delegateId === me.id)
