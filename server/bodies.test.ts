@@ -83,7 +83,11 @@ describe('bodies', () => {
     expect(answer.status).toBe(200);
     const replies = await Promise.all(pending);
     // Answered with 64 kB of the 20 MB sent: the rest was never waited for.
-    for (const [i, { reply }] of replies.entries()) expect(reply, cases[i][0]).toMatch(cases[i][2]);
+    for (const [i, { reply }] of replies.entries()) {
+      expect(reply, cases[i][0]).toMatch(cases[i][2]);
+      // The rest of the body is not even received.
+      expect(reply.toLowerCase()).toContain('connection: close');
+    }
   });
 
   it('takes large bodies only on the upload routes', async () => {

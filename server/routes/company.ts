@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { authenticate, checkApiKey, type Session } from '../auth';
+import { authenticate, checkApiKey, refuseUnread, type Session } from '../auth';
 import type { ServiceContext } from '../context';
 import { notFound } from '../errors';
 import { envelopeRepliesFor } from '../schema';
@@ -40,8 +40,8 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   // Before any body is read: a caller without credentials costs no memory for what it sends. A
   // call an injected fault will answer keeps the order faults are applied in (the fault first,
   // whatever the headers), so its credentials are checked after the fault.
-  app.addHook('onRequest', async (request) => {
-    if (!ctx.faults.applies(request.url)) checkCredentials(request);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!ctx.faults.applies(request.url)) refuseUnread(request, reply, () => checkCredentials(request));
   });
   app.addHook('preValidation', async (request) => {
     if (!request.company) checkCredentials(request);
