@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authenticate, deviceNotRecognized } from '../auth';
+import { caller, signInCompany } from '../caller';
 import type { ServiceContext } from '../context';
 import { ApiFailure, badInput, ErrorNumber, notFound, ok } from '../errors';
 import { envelopeReply, type SchemaTypes } from '../schema';
 import { buildUserConfig } from '../userConfig';
-import { caller, signInCompany } from './company';
 
 const signInSchema = {
   params: {

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { notFound, ok } from '../errors';
 import type { ArchiveFile } from '../store/archivio';
 import type { Employee } from '../store/employees';
 import { isDay, isTimestamp } from '../time';
 import { mimeTypeOf } from '../uploads';
-import { caller } from './company';
 
 const filterSchema = {
   type: 'object',

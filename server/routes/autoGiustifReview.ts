@@ -9,6 +9,7 @@ import {
   summaryLines,
 } from '../autoGiustif/rows';
 import { timestampInZone } from '../autoGiustif/zone';
+import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
 import type { SchemaTypes } from '../schema';
@@ -16,7 +17,6 @@ import type { AutoGiustif } from '../store/autoGiustif';
 import type { Employee } from '../store/employees';
 import { isDay, isTimestamp } from '../time';
 import { requireFunction } from './autoGiustif';
-import { caller } from './company';
 
 const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
 const date = text(19);

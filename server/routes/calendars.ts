@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Session } from '../auth';
 import { approvedAbsences } from '../calendarAbsences';
+import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { notFound, ok } from '../errors';
 import type { FromSchema, SchemaTypes } from '../schema';
 import type { Company } from '../store/companies';
 import type { Employee } from '../store/employees';
 import { formatDay } from '../time';
-import { caller } from './company';
 
 const monthSchema = {
   body: {

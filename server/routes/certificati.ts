@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { badInput, ok } from '../errors';
 import { acceptMultipart, filePart, isMultipart, type MultipartBody, textPart } from '../multipart';
@@ -9,7 +10,6 @@ import { findUncleanText, uncleanText } from '../textCheck';
 import { isDay, isTimestamp } from '../time';
 import { checkedFileName, uploadRefusal } from '../uploads';
 import { certificateData, type Incoming } from './certificatiInput';
-import { caller } from './company';
 
 const STATES: Record<string, string> = {
   A: 'Inserito ma non approvato',

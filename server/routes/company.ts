@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { authenticate, checkApiKey, refuseUnread, type Session } from '../auth';
+import { authenticate, checkApiKey, refuseUnread } from '../auth';
 import type { ServiceContext } from '../context';
 import { notFound } from '../errors';
 import { envelopeRepliesFor } from '../schema';
-import type { Company } from '../store/companies';
 import { accountRoutes } from './account';
 import { archiveRoutes } from './archivio';
 import { attivitaRoutes } from './attivita';
@@ -63,15 +62,3 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   await app.register(attivitaRoutes, { ctx });
   if (ctx.extensions) await app.register(extensionRoutes, { ctx, prefix: EXTENSIONS_PREFIX });
 };
-
-/** The company of a call that brings no session of its own (sign-in, renewal). */
-export function signInCompany(request: FastifyRequest): Company {
-  if (!request.company) throw new Error('company route without a company');
-  return request.company;
-}
-
-/** Company and caller of an authenticated company call (set by the hook above). */
-export function caller(request: FastifyRequest): { company: Company; session: Session } {
-  if (!request.company || !request.session) throw new Error('company route without a session');
-  return { company: request.company, session: request.session };
-}

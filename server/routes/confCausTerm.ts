@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ROLES } from '../access';
+import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { badInput, ok } from '../errors';
 import { done, nameHas, refused } from '../outcome';
 import { StatoRichieste, type TerminalReason } from '../store/confCausTerm';
 import type { Employee } from '../store/employees';
 import { isDay } from '../time';
-import { caller } from './company';
 
 const VisibUser = { SoloRichiesteRiferiteProprioAccount: 1, RichiesteTuttiDipendVisibili: 2 } as const;
 

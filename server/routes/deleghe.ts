@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isRoleId, ROLE_DESC, type RoleId } from '../access';
+import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
 import { dayOf, done, idOf, nameHas, refused } from '../outcome';
 import type { Company } from '../store/companies';
 import type { Delegation } from '../store/deleghe';
 import type { Employee } from '../store/employees';
-import { caller } from './company';
 
 const text = (max: number) => ({ type: ['string', 'null'], maxLength: max });
 const id = { type: ['integer', 'string', 'null'], maxLength: 20 };

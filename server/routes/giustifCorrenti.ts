@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { registerBalanceSource, takenJustifications } from '../balances/sources';
+import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
 import type { SchemaTypes } from '../schema';
-import { caller } from './company';
 
 const schema = {
   body: {

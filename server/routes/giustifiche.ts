@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ROLES } from '../access';
+import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
 import {
@@ -27,7 +28,6 @@ import type { JustRequest } from '../store/giustifiche';
 import { findUncleanText, uncleanText } from '../textCheck';
 import { isDay, isTimestamp } from '../time';
 import { checkedFileName, decodeBase64, uploadRefusal } from '../uploads';
-import { caller } from './company';
 import '../giustificheTimesheet';
 // Approved requests count against the entitlements.
 import '../giustificheBalances';

@@ -7,6 +7,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ROLES } from '../../access';
 import { maySeeAutoGiustif } from '../../autoGiustif/rows';
+import { caller } from '../../caller';
 import type { ServiceContext } from '../../context';
 import { badInput, notFound, ok } from '../../errors';
 import { daysOf, isPending, maySee } from '../../giustifiche';
@@ -16,7 +17,6 @@ import type { Employee } from '../../store/employees';
 import { addDays, isDay, isTimestamp } from '../../time';
 import { dayContributions } from '../../timesheet/sources';
 import { requireFunction } from '../autoGiustif';
-import { caller } from '../company';
 // The areas whose justifications the timecard counts register their day sources at import.
 import '../../giustificheTimesheet';
 import '../../autoGiustif/timesheetSource';

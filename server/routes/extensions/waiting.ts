@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ROLES } from '../../access';
+import { caller } from '../../caller';
 import type { ServiceContext } from '../../context';
 import { badInput, ok } from '../../errors';
 import { PENDING_STATES } from '../../giustifiche';
@@ -7,7 +8,6 @@ import type { SchemaTypes } from '../../schema';
 import { StatoRichieste } from '../../store/confCausTerm';
 import type { Employee } from '../../store/employees';
 import { isTimestamp } from '../../time';
-import { caller } from '../company';
 
 const emptySchema = { body: { type: ['object', 'null'] } } as const;
 
