@@ -1,32 +1,14 @@
 /** Checks of a new justification request against its item's rules, before anything is stored. */
 import type { Access } from './access';
 import { DEFAULT_MAX_SIZE_MB, isAccepted, type RigGiustif, Stato, spanOf } from './giustifiche';
+import type { FromSchema } from './schema';
 import type { Employee } from './store/employees';
 import type { JustificationStore, NewJustRequest } from './store/giustifiche';
 import type { Voce } from './store/lists';
 import { isDay, isTimestamp } from './time';
 import { checkedFileName, decodeBase64, uploadRefusal } from './uploads';
 
-/** The body of a new request as the phone sends it (every member may be missing or null). */
-export interface GiustifBody {
-  dataDa?: string | null;
-  dataA?: string | null;
-  voce?: string | null;
-  um?: number | null;
-  tipo?: string | null;
-  oraDa?: string | null;
-  oraA?: string | null;
-  durata?: string | null;
-  motivo?: string | null;
-  luogoTrasferta?: string | null;
-  familiare?: number | string | null;
-  fileNote?: string | null;
-  ggGodutiConiuge?: number | string | null;
-  dataLinkVoceFull?: string | number | null;
-  file?: { data64base?: string | null; fileName?: string | null; fileNote?: string | null } | null;
-}
-
-const nullableText = (max: number) => ({ type: ['string', 'null'], maxLength: max });
+const nullableText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
 
 export const giustifBodySchema = {
   type: 'object',
@@ -55,6 +37,9 @@ export const giustifBodySchema = {
     },
   },
 } as const;
+
+/** The body of a new request as the phone sends it (every member may be missing or null). */
+export type GiustifBody = FromSchema<typeof giustifBodySchema>;
 
 /** A file that will be stored with the request. */
 export interface IncomingFile {

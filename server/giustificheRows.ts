@@ -1,32 +1,18 @@
 import type { Reviewer } from './access';
 /** The rows of the phone's request list, made from what the service holds. */
 import { funzioni, ita, itaTime, STATO_LABEL } from './giustifiche';
+import type { FromSchema } from './schema';
 import type { Stores } from './store';
 import type { Employee } from './store/employees';
 import type { Attachment, FamilyMember, JustRequest, RequestQuery } from './store/giustifiche';
 
-/** The list filter as the phone sends it; unset members are left out. */
-export interface ListFilter {
-  soloRevoche?: boolean | null;
-  nTicket?: number | string | null;
-  voceCod?: string | null;
-  nominativoDip?: string | null;
-  idStato?: number | null;
-  periodoDa?: string | null;
-  periodoA?: string | null;
-  richiestaDa?: string | null;
-  richiestaA?: string | null;
-  esitoDa?: string | null;
-  esitoA?: string | null;
-}
-
-const nullable = (type: string | string[]) => ({ type: [...(Array.isArray(type) ? type : [type]), 'null'] });
+const nullable = <T extends readonly string[]>(...type: T) => ({ type: [...type, 'null'] }) as const;
 
 export const listFilterSchema = {
   type: 'object',
   properties: {
     soloRevoche: nullable('boolean'),
-    nTicket: nullable(['integer', 'string']),
+    nTicket: nullable('integer', 'string'),
     voceCod: nullable('string'),
     nominativoDip: nullable('string'),
     idStato: nullable('integer'),
@@ -38,6 +24,9 @@ export const listFilterSchema = {
     esitoA: nullable('string'),
   },
 } as const;
+
+/** The list filter as the phone sends it; unset members are left out. */
+export type ListFilter = FromSchema<typeof listFilterSchema>;
 
 const day = (v: string | null | undefined) =>
   typeof v === 'string' && v.length >= 10 ? v.slice(0, 10) : undefined;

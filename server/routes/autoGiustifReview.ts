@@ -56,19 +56,6 @@ const kindSchema = {
   },
 } as const;
 
-interface Filter {
-  nTicket?: number | string | null;
-  nominativoDip?: string | null;
-  statoAG?: 0 | string | null;
-  tipo?: number | null;
-  periodoDa?: string | null;
-  periodoA?: string | null;
-  richiestaDa?: string | null;
-  richiestaA?: string | null;
-  esitoDa?: string | null;
-  esitoA?: string | null;
-}
-
 /** A filter date as the day it names; unset stays unset. */
 function filterDay(v: string | null | undefined): string | undefined {
   if (v === null || v === undefined || v === '') return undefined;
@@ -98,7 +85,7 @@ export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     const { company, session } = caller(request);
     const me = session.employee;
     requireFunction(me);
-    const f: Filter = request.body ?? {};
+    const f = request.body ?? {};
     const period = { from: filterDay(f.periodoDa), to: filterDay(f.periodoA) };
     const asked = { from: filterDay(f.richiestaDa), to: filterDay(f.richiestaA) };
     const outcome = { from: filterDay(f.esitoDa), to: filterDay(f.esitoA) };

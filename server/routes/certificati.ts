@@ -207,7 +207,7 @@ export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     return ok({ desc: certificates.address(session.employee.id)?.residence ?? '' });
   });
 
-  app.post<{ Body: unknown }>('/setCertifMal/', upload, async (request) => {
+  app.post('/setCertifMal/', upload, async (request) => {
     const { company, session } = caller(request);
     const me = session.employee;
     if (!isMultipart(request.body)) throw badInput('Dati del certificato mancanti.', 'not multipart');
@@ -272,7 +272,7 @@ export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     );
   });
 
-  app.post<{ Body: unknown }>('/setCertifMal_UploadFileStream/', upload, async (request) => {
+  app.post('/setCertifMal_UploadFileStream/', upload, async (request) => {
     const { session } = caller(request);
     if (!isMultipart(request.body)) throw badInput('Dati del caricamento mancanti.', 'not multipart');
     const c = ownOpen(session.employee, idOf(textPart(request.body, 'id')));
@@ -284,17 +284,13 @@ export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     return answer(true, ['Documento caricato correttamente.'], [file.name]);
   });
 
-  app.post<{ Body: { id: number | string } }>(
-    '/setCertifMal_Ann/',
-    { schema: { body: idSchema } },
-    async (request) => {
-      const { session } = caller(request);
-      const c = ownOpen(session.employee, idOf(request.body.id));
-      if (typeof c === 'string') return refused(c);
-      certificates.setState(c.id, 'C');
-      return answer(true, ['Certificato annullato.'], [`Ticket ${c.ticket}`]);
-    },
-  );
+  app.post('/setCertifMal_Ann/', { schema: { body: idSchema } }, async (request) => {
+    const { session } = caller(request);
+    const c = ownOpen(session.employee, idOf(request.body.id));
+    if (typeof c === 'string') return refused(c);
+    certificates.setState(c.id, 'C');
+    return answer(true, ['Certificato annullato.'], [`Ticket ${c.ticket}`]);
+  });
 
   app.post(
     '/setCertifMal_DeleteFile/',
