@@ -12,7 +12,8 @@ import {
 } from './context';
 import { badInput, ErrorNumber, installErrorHandling, refusal, routeNotFound, sendFailure } from './errors';
 import { FaultInjector } from './faults';
-import { maskUrl } from './masking';
+import { installHealth } from './health';
+import { installRequestId, loggingOptions } from './operatorLog';
 import { RequestLog } from './requestLog';
 import { adminRoutes } from './routes/admin';
 import { centralRoutes } from './routes/central';
@@ -34,6 +35,8 @@ export interface ReferenceService {
   app: FastifyInstance;
   adminToken: string;
   demo: DemoInfo;
+  /** The service's own clock (the admin API moves it). */
+  clock: ServiceClock;
   close(): Promise<void>;
 }
 
@@ -41,7 +44,7 @@ export interface ReferenceService {
 export async function build(options: ServiceOptions = {}): Promise<ReferenceService> {
   const db = openDatabase(options.dataDir);
   const stores = createStores(db);
-  const clock = new ServiceClock(options.timeZone ?? companyTimeZone());
+  const clock = new ServiceClock(options.timeZone ?? companyTimeZone(), options.now);
   seedDemo(stores, clock.today(), clock.timestamp());
 
   const ctx: ServiceContext = {
@@ -72,9 +75,7 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
     ...(options.https ? { https: { ...options.https, ...timeouts } } : { http: timeouts }),
     requestTimeout: bodyTimeoutMs,
     bodyLimit: DEFAULT_BODY_LIMIT,
-    logger: options.logger
-      ? { serializers: { req: (req) => ({ method: req.method, url: maskUrl(req.url ?? '') }) } }
-      : false,
+    ...loggingOptions(options.logger),
     // Bodies are taken as sent: no type coercion, no silent removal of unknown members.
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true },
@@ -101,8 +102,10 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
     },
   });
 
+  installRequestId(app);
   installErrorHandling(app);
   installTraffic(app, ctx);
+  installHealth(app, () => db.open);
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url;
@@ -134,6 +137,7 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
     app,
     adminToken: ctx.adminToken,
     demo,
+    clock,
     close: async () => {
       ctx.faults.releaseAll();
       await app.close();

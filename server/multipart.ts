@@ -21,6 +21,9 @@ export class UploadedFile {
 /** The parts of a multipart body by name: texts and files. */
 export type MultipartBody = Record<string, string | UploadedFile>;
 
+/** The largest body the service reads at all: the certificate upload routes' limit. */
+export const MULTIPART_BODY_LIMIT = 32 * 1024 * 1024;
+
 /**
  * Lets the routes of this plugin read multipart/form-data bodies (the phone's background uploads).
  * A body is read up to its route's `bodyLimit` (the upload routes set theirs; every other route

@@ -2,7 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { badInput, ok } from '../errors';
-import { acceptMultipart, filePart, isMultipart, type MultipartBody, textPart } from '../multipart';
+import {
+  acceptMultipart,
+  filePart,
+  isMultipart,
+  MULTIPART_BODY_LIMIT,
+  type MultipartBody,
+  textPart,
+} from '../multipart';
 import type { SchemaTypes } from '../schema';
 import type { Certificate } from '../store/certificati';
 import type { Employee } from '../store/employees';
@@ -88,7 +95,7 @@ export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
   const { certificates, archive, employees, lists } = ctx.stores;
   acceptMultipart(app);
   // The certificate and its scans travel in one body.
-  const upload = { bodyLimit: 32 * 1024 * 1024 };
+  const upload = { bodyLimit: MULTIPART_BODY_LIMIT };
 
   const options = (e: Employee) =>
     ((e.functionsConfig as { certifMal?: Record<string, unknown> }).certifMal ?? {}) as {
