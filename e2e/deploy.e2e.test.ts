@@ -118,7 +118,7 @@ describe('deploying', () => {
   });
 
   it('two gateways sharing their key take turns for one phone, and each clock-in arrives once', async () => {
-    const upstream = await startReferenceService();
+    const upstream = await startReferenceService({ now: Date.now() });
     closing.push(() => upstream.close());
     const balancer = await roundRobin();
     closing.push(() => balancer.close());

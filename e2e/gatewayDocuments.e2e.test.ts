@@ -22,7 +22,7 @@ const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('he
 
 describe('documents through the gateway', () => {
   it('a justification with a 4 MB photo reaches the manager through two gateways and is approved', async () => {
-    const upstream = await startReferenceService();
+    const upstream = await startReferenceService({ now: Date.now() });
     closing.push(() => upstream.close());
     const inner = await startGateway(upstream.centralUrl);
     closing.push(() => inner.close());

@@ -43,7 +43,7 @@ describe('communications to read again', () => {
       async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
     );
 
-    await phone.context.setOffline(true);
+    await phone.setOffline(true);
     const response = await page.reload();
     expect(response?.fromServiceWorker()).toBe(true);
     await onScreen(page, HOME);

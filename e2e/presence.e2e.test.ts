@@ -3,8 +3,6 @@
  * without a clock-in late, in its accessible name, and lists them once opened. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../server/testing';
-import { addDays } from '../server/time';
-import { isWorkingDay } from '../server/timesheet/calendar';
 import { closeBrowser, startService } from './browser';
 import {
   closeWhenDone,
@@ -12,6 +10,7 @@ import {
   HISTORY,
   HOME,
   newPhone,
+  nextWorkingDay,
   onScreen,
   openClockIn,
   register,
@@ -30,13 +29,6 @@ afterAll(async () => {
   await closeBrowser();
   await service?.close();
 });
-
-/** The first working day after today in Rome: inside the demo's shift plans, with no clock-ins. */
-function nextWorkingDay(): string {
-  let day = addDays(new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' }).format(new Date()), 1);
-  while (!isWorkingDay(day)) day = addDays(day, 1);
-  return day;
-}
 
 describe('who is in now', () => {
   it('counts on the manager’s tile the colleague who clocked in and those late, and names them', async () => {

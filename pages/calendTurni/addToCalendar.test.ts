@@ -69,7 +69,7 @@ describe('the month as an iCalendar file', () => {
       { dataRif: '2027-10-30T00:00:00', oraDa: '20:00', oraA: '08:00', note: 'Sede di Milano; turno, notte' },
       { dataRif: '2027-10-31T00:00:00', note: 'Da confermare' },
     ].map((d) => new CalendReperibElencoResponse().CopyFromObject(d));
-    const read = readCalendar(buildCalendar(onCallEvents(days, filter), new Date()));
+    const read = readCalendar(buildCalendar(onCallEvents(days, filter), new Date('2026-12-22T08:00:00Z')));
     // The night of 30 October runs into the last Sunday: summer time ends at 03:00.
     expect(read.map((e) => [e.start, e.end, e.startUtc, e.endUtc, e.description])).toEqual([
       [

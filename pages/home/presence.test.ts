@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../server/testing';
 import { startReferenceService } from '../../server/testing';
-import { addDays } from '../../server/time';
-import { weekday } from '../../server/timesheet/calendar';
 import { openShell, quiet } from '../../test/clockIn';
 import type { Phone } from '../../test/harness';
 import { templateText } from '../../test/templateText';
@@ -19,12 +17,11 @@ afterEach(async () => {
   service = undefined;
 });
 
-/** The service's clock on a weekday a few days on (inside the demo's shift plans), at 10:30 in Rome. */
+/** The service's clock on a working day inside the demo's shift plans (Tuesday 12 January
+ * 2027), at 10:30 in Rome. */
 async function onWorkingDay(s: TestService): Promise<string> {
-  const rome = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' }).format(new Date());
-  let day = addDays(rome, 3);
-  while (weekday(day) === 0 || weekday(day) === 6) day = addDays(day, 1);
-  await s.admin.setClockOffset(Date.parse(`${day}T09:30:00Z`) - Date.now());
+  const day = '2027-01-12';
+  await s.admin.setClock(Date.parse(`${day}T09:30:00Z`));
   return day;
 }
 

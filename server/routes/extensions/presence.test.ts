@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceService } from '../../app';
 import { admin, type Phone, refusalOf, sendClockIns, service, signIn } from '../../testSupport';
 import { addDays } from '../../time';
-import { weekday } from '../../timesheet/calendar';
 import type { Presence } from './presence';
 
 let s: ReferenceService;
@@ -38,15 +37,9 @@ const sync = (who: Phone, marks: [string, 'E' | 'U'][]) => sendClockIns(s.app, w
 
 beforeEach(async () => {
   s = await service();
-  // A weekday a few days on, inside the demo's shift plans, at 10:30 in Rome (11:30 in summer).
-  const time = await s.app.inject({
-    method: 'GET',
-    url: '/c/123/gettime/',
-    headers: (await signIn(s.app, 'A1001')).headers,
-  });
-  day = addDays((time.json().data.srvTime as string).slice(0, 10), 3);
-  while (weekday(day) === 0 || weekday(day) === 6) day = addDays(day, 1);
-  await admin(s, 'POST', 'clock', { offsetMs: Date.parse(`${day}T09:30:00Z`) - Date.now() });
+  // A working day inside the demo's shift plans (Tuesday 12 January 2027), at 10:30 in Rome.
+  day = '2027-01-12';
+  await admin(s, 'POST', 'clock', { at: Date.parse(`${day}T09:30:00Z`) });
   await signAll();
 });
 afterEach(() => s.close());
