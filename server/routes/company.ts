@@ -62,6 +62,3 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   await app.register(attivitaRoutes, { ctx });
   if (ctx.extensions) await app.register(extensionRoutes, { ctx, prefix: EXTENSIONS_PREFIX });
 };
-
-// The presence extension still takes the caller from here.
-export { caller } from '../caller';
