@@ -1,6 +1,7 @@
 import { platform } from '../../platform/index';
 import { BaseClass } from '../baseClass';
 import { GLOBAL_CONFIG } from '../config';
+import { serviceAnswered } from '../connectivity';
 import { Debugger } from '../debugger';
 import { Local } from '../local';
 import { isRecord } from '../mirtModel';
@@ -256,6 +257,7 @@ export class ApiBase extends BaseClass {
     } catch (e) {
       return isHttpError(e) ? handlers.errorReply(e) : handlers.noReply(e);
     }
+    serviceAnswered();
     return handlers.reply(response);
   }
 
