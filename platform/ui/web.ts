@@ -41,18 +41,6 @@ const TOAST_COLOURS: Record<ToastKind, string> = {
 
 const INPUT_TYPES = { text: 'text', email: 'email', number: 'number', phone: 'tel' } as const;
 
-/**
- * A toast only tells: it has no button of its own, and wherever it sits it may lie over the
- * screen's main action ("Invia Timbratura" at the bottom, the menu button at the top). Its box
- * lets taps through to what is under it, so a tap never lands on a message instead of a button.
- * (The box lives in the toast's shadow root, out of reach of the app's stylesheet.)
- */
-function passTapsThrough(toast: HTMLElement): void {
-  toast.style.pointerEvents = 'none';
-  const box = toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
-  if (box) box.style.pointerEvents = 'none';
-}
-
 type Keyframes = [Keyframe[], Keyframe[]];
 
 /** Keyframes of the page coming in and of the one going out. */
@@ -343,12 +331,10 @@ export class WebUi extends UiCore implements UiService {
           position: toast.position ?? 'bottom',
           color: TOAST_COLOURS[toast.kind],
           cssClass: `toast-${toast.kind}`,
+          swipeGesture: 'vertical',
         }),
       )
-      .then((el) => {
-        passTapsThrough(el);
-        return el.present();
-      })
+      .then((el) => el.present())
       .catch((e) => console.error('toast', e));
   }
 
