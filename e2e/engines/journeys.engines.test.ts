@@ -1,0 +1,51 @@
+/** The same journeys in each engine: Chromium, WebKitGTK (Safari's engine) and Firefox ESR. */
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { type Switched, switchedService } from '../fixtures/outage';
+import { chromiumEngine } from './chromium';
+import type { Engine } from './engine';
+import { firefoxEngine } from './firefox';
+import {
+  clockInOnline,
+  clockOutKept,
+  justificationRequest,
+  reloadKeepsQueue,
+  signInJourney,
+  timecard,
+} from './steps';
+import { webkitEngine } from './webkit';
+
+const ENGINES: Record<string, () => Promise<Engine>> = {
+  chromium: chromiumEngine,
+  webkit: webkitEngine,
+  firefox: firefoxEngine,
+};
+
+const chosen = (process.env.ENGINES ?? Object.keys(ENGINES).join(','))
+  .split(',')
+  .map((n) => n.trim())
+  .filter(Boolean);
+for (const name of chosen)
+  if (!ENGINES[name]) throw new Error(`unknown engine ${name}: one of ${Object.keys(ENGINES)}`);
+
+describe.each(chosen)('%s', (name) => {
+  let engine: Engine;
+  let server: Switched;
+
+  beforeAll(async () => {
+    server = await switchedService();
+    engine = await ENGINES[name]!();
+  });
+
+  afterAll(async () => {
+    await engine?.close();
+    await server?.close();
+  });
+
+  it('signs a new employee in', () => signInJourney(engine, server));
+  it('clocks in online', () => clockInOnline(engine, server));
+  it('keeps a clock-out while the server is down and delivers it once it is back', () =>
+    clockOutKept(engine, server));
+  it('reloads with the queue intact', () => reloadKeepsQueue(engine));
+  it('shows the day on the timecard', () => timecard(engine));
+  it('sends a justification request', () => justificationRequest(engine));
+});
