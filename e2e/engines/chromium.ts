@@ -34,6 +34,7 @@ export async function chromiumEngine(): Promise<Engine> {
       await (await find(q)).focus();
       await page.keyboard.type(text);
     },
+    screenshot: () => page.screenshot(),
     async close() {
       await browser.close();
     },

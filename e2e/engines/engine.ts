@@ -28,6 +28,8 @@ export interface Engine {
   tap(query: Query): Promise<void>;
   /** Types into a field with the engine's own key input. */
   type(query: Query, text: string): Promise<void>;
+  /** What the screen shows, as PNG. */
+  screenshot(): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -63,7 +65,13 @@ export const FINDER = `(q) => {
       // Ionic moves a label into its control's shadow root (toggles, buttons).
       const inner = el.shadowRoot && el.shadowRoot.querySelector('[aria-label]');
       const name = squash(el.getAttribute('aria-label') || (inner && inner.getAttribute('aria-label')) || spoken(el));
-      if (q.prefix ? name.startsWith(q.name) : name === q.name) return el;
+      if (!(q.prefix ? name.startsWith(q.name) : name === q.name)) continue;
+      // Only once it stands still (an overlay sliding in): a tap aims at where it was measured.
+      const r = el.getBoundingClientRect();
+      const at = [r.x, r.y, r.width, r.height].join();
+      const still = el.__seenAt === at;
+      el.__seenAt = at;
+      return still ? el : null;
     }
   }
   return null;

@@ -48,6 +48,7 @@ export async function firefoxEngine(): Promise<Engine> {
     async type(q, text) {
       await (await find(q)).type(text);
     },
+    screenshot: async () => Buffer.from(await page.screenshot()),
     async close() {
       await browser.close();
     },

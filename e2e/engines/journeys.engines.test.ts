@@ -1,5 +1,8 @@
 /** The same journeys in each engine: Chromium, WebKitGTK (Safari's engine) and Firefox ESR. */
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, it } from 'vitest';
+import { ARTIFACTS } from '../browser';
 import { type Switched, switchedService } from '../fixtures/outage';
 import { chromiumEngine } from './chromium';
 import type { Engine } from './engine';
@@ -34,6 +37,15 @@ describe.each(chosen)('%s', (name) => {
   beforeAll(async () => {
     server = await switchedService();
     engine = await ENGINES[name]!();
+  });
+
+  // A failed step leaves what the screen showed in e2e/.artifacts/.
+  afterEach(async ({ task }) => {
+    if (task.result?.state !== 'fail' || !engine) return;
+    const png = await engine.screenshot().catch(() => undefined);
+    if (!png) return;
+    mkdirSync(ARTIFACTS, { recursive: true });
+    writeFileSync(join(ARTIFACTS, `${name}-${task.name.replace(/[^\w.-]+/g, '_')}.png`), png);
   });
 
   afterAll(async () => {

@@ -128,6 +128,32 @@ export function queue(e: Engine): Promise<Kept[]> {
   });
 }
 
+/**
+ * Types into a field until it holds the text: a screen still drawing its first reply may put
+ * back its own (empty) value over the first keys, as a person sees and types again.
+ */
+export async function fill(e: Engine, page: string, name: string, text: string): Promise<void> {
+  const value = (p: string, n: string) =>
+    document.querySelector<HTMLInputElement>(`[data-page="${p}"] [aria-label="${n}"]`)?.value;
+  for (let tries = 0; ; tries++) {
+    await e.type({ page, kind: 'field', name }, text);
+    await new Promise((r) => setTimeout(r, 200));
+    const now = await e.run(value, page, name);
+    if (now === text) return;
+    if (tries === 2) throw new Error(`${e.name}: "${name}" holds "${now}", not "${text}"`);
+    await e.run(
+      (p: string, n: string) => {
+        const input = document.querySelector<HTMLInputElement>(`[data-page="${p}"] [aria-label="${n}"]`);
+        if (!input) return;
+        input.value = '';
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      },
+      page,
+      name,
+    );
+  }
+}
+
 const button = (name: string, more: Omit<Query, 'kind' | 'name'> = {}): Query => ({
   kind: 'button',
   name,
@@ -141,8 +167,8 @@ export async function signIn(e: Engine, server: Switched, uniqueCode = EMPLOYEE)
   await e.open(`${service.origin}/`);
   await recordTold(e);
   await onScreen(e, SIGN_IN);
-  await e.type({ page: SIGN_IN, kind: 'field', name: 'Codice azienda' }, service.demo.companyCode);
-  await e.type({ page: SIGN_IN, kind: 'field', name: 'Codice univoco' }, uniqueCode);
+  await fill(e, SIGN_IN, 'Codice azienda', service.demo.companyCode);
+  await fill(e, SIGN_IN, 'Codice univoco', uniqueCode);
   await e.tap({ page: SIGN_IN, kind: 'switch', name: 'Privacy Policy accettata' });
   await waitFor(e, 'the privacy switch on', () => document.querySelector('ion-toggle')?.checked === true);
   await e.tap(button('Certifica dispositivo', { page: SIGN_IN }));
@@ -314,7 +340,7 @@ export async function justificationRequest(e: Engine): Promise<void> {
     select.dispatchEvent(new Event('change', { bubbles: true }));
     return true;
   });
-  await e.type({ page: REQUEST_FORM, kind: 'field', name: 'Motivo' }, 'Ponte di fine anno');
+  await fill(e, REQUEST_FORM, 'Motivo', 'Ponte di fine anno');
   await e.tap(button('Conferma', { page: REQUEST_FORM }));
   await waitTold(e, 'Richiesta registrata con il ticket');
   await e.tap(button('Chiudi', { within: ALERT }));

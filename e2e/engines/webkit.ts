@@ -112,6 +112,7 @@ export async function webkitEngine(): Promise<Engine> {
     async type(q, text) {
       await act(q, (el) => el.sendKeys(text));
     },
+    screenshot: async () => Buffer.from(await driver.takeScreenshot(), 'base64'),
     async close() {
       try {
         await driver.quit();
