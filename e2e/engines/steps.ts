@@ -78,6 +78,10 @@ function recordTold(e: Engine): Promise<unknown> {
     if (w.__told) return true;
     const told: string[] = [];
     w.__told = told;
+    const errors: string[] = [];
+    (window as unknown as { __errors: string[] }).__errors = errors;
+    addEventListener('error', (ev) => errors.push(String(ev.message)));
+    addEventListener('unhandledrejection', (ev) => errors.push(String(ev.reason?.message ?? ev.reason)));
     const note = (el: Element) => {
       const o = el as Element & { header?: string; message?: unknown };
       told.push(`${o.header ?? ''} ${String(o.message ?? '')}`);
@@ -90,6 +94,11 @@ function recordTold(e: Engine): Promise<unknown> {
     }).observe(document.body, { childList: true, subtree: true });
     return true;
   });
+}
+
+/** The script errors of the page since it was loaded (recorded with the toasts). */
+export function scriptErrors(e: Engine): Promise<string[]> {
+  return e.run(() => (window as unknown as { __errors?: string[] }).__errors ?? []);
 }
 
 /** Waits until the user has been told this, by a toast or an alert. */
@@ -162,7 +171,12 @@ const button = (name: string, more: Omit<Query, 'kind' | 'name'> = {}): Query =>
 
 /** Opens the app, signs the employee in with the two codes, declines the PIN, reads the
  * communications, and waits for home. */
-export async function signIn(e: Engine, server: Switched, uniqueCode = EMPLOYEE): Promise<void> {
+export async function signIn(
+  e: Engine,
+  server: Switched,
+  uniqueCode = EMPLOYEE,
+  pin?: string,
+): Promise<void> {
   const { service } = server;
   await e.open(`${service.origin}/`);
   await recordTold(e);
@@ -182,7 +196,17 @@ export async function signIn(e: Engine, server: Switched, uniqueCode = EMPLOYEE)
       ),
     [PIN, COMMUNICATIONS],
   );
-  if (next === PIN) await e.tap(button('Disabilita', { page: PIN }));
+  if (next === PIN && pin) {
+    for (const digit of pin) await e.tap(button(digit, { page: PIN }));
+    await e.tap(button('Conferma', { page: PIN }));
+    await waitFor(e, 'the PIN asked again', () =>
+      (document.querySelector('[data-page="pages/pin/pin-page"]')?.textContent ?? '').includes(
+        'Conferma il pin',
+      ),
+    );
+    for (const digit of pin) await e.tap(button(digit, { page: PIN }));
+    await e.tap(button('Conferma', { page: PIN }));
+  } else if (next === PIN) await e.tap(button('Disabilita', { page: PIN }));
   await readCommunications(e);
 }
 
@@ -352,4 +376,52 @@ export async function justificationRequest(e: Engine): Promise<void> {
       ),
     ].some((r) => (r.textContent ?? '').includes('FERIE - Ferie')),
   );
+}
+
+/** What the phone lacks, as the page sees it. */
+export interface Lacks {
+  serviceWorker: boolean;
+  backgroundSync: boolean;
+  webLocks: boolean;
+  webNfc: boolean;
+  bluetooth: boolean;
+  persistentStorage: boolean;
+}
+
+export function features(e: Engine): Promise<Lacks> {
+  return e.run(async () => ({
+    serviceWorker: !!navigator.serviceWorker?.controller,
+    backgroundSync: 'SyncManager' in window,
+    webLocks: !!(navigator as Navigator & { locks?: unknown }).locks,
+    webNfc: 'NDEFReader' in window,
+    bluetooth: !!(navigator as Navigator & { bluetooth?: unknown }).bluetooth,
+    persistentStorage: (await navigator.storage?.persisted?.()) === true,
+  }));
+}
+
+export const NO_NFC = 'Il tuo telefono non dispone di NFC. Non è possibile utilizzare questa funzionalità';
+
+/**
+ * An employee who must prove an NFC tag, on a phone whose browser has no Web NFC: the clock-in
+ * screen says so when the NFC row is tapped. (The beacon row says it only once location is
+ * granted, which each engine grants its own way: its text is checked on the simulated phone.)
+ */
+export async function saysWhatItLacks(e: Engine, server: Switched, has: Lacks): Promise<void> {
+  await signIn(e, server, 'B2002', '1357');
+  await e.tap(button('Timbrature', { page: HOME }));
+  await onScreen(e, CLOCK_IN);
+  // The screen first asks for location (the GPS and beacon proofs): the user says OK to what
+  // the browser cannot give.
+  const openAlert = () => e.run(() => !!document.querySelector('ion-alert:not(.overlay-hidden) button'));
+  for (let i = 0; i < 20; i++) {
+    if (await openAlert()) {
+      await e.tap(button('', { within: ALERT, prefix: true }));
+      await waitFor(e, 'the alert gone', () => !document.querySelector('ion-alert:not(.overlay-hidden) button'));
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  if (!has.webNfc) {
+    await e.tap(button('Leggi NFC', { page: CLOCK_IN }));
+    await waitTold(e, NO_NFC);
+  }
 }
