@@ -416,7 +416,11 @@ export async function saysWhatItLacks(e: Engine, server: Switched, has: Lacks): 
   for (let i = 0; i < 20; i++) {
     if (await openAlert()) {
       await e.tap(button('', { within: ALERT, prefix: true }));
-      await waitFor(e, 'the alert gone', () => !document.querySelector('ion-alert:not(.overlay-hidden) button'));
+      await waitFor(
+        e,
+        'the alert gone',
+        () => !document.querySelector('ion-alert:not(.overlay-hidden) button'),
+      );
     }
     await new Promise((r) => setTimeout(r, 150));
   }
