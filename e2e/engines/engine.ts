@@ -1,3 +1,5 @@
+import { accessSync, constants } from 'node:fs';
+
 /**
  * What a journey needs of a browser, whatever engine runs it: open and reload the app, run a
  * function in the page, and tap or type on an element found the way a person finds it (its
@@ -31,6 +33,20 @@ export interface Engine {
   /** What the screen shows, as PNG. */
   screenshot(): Promise<Buffer>;
   close(): Promise<void>;
+}
+
+/** The first of these paths that can be run. */
+export function firstExecutable(paths: (string | undefined)[], missing: string): string {
+  for (const path of paths) {
+    if (!path) continue;
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {
+      // not here
+    }
+  }
+  throw new Error(missing);
 }
 
 /** The phone every engine plays: a 360 × 640 screen in Italian, on Italian time. */

@@ -1,21 +1,13 @@
 /** Firefox ESR of the system packages, driven over WebDriver BiDi by puppeteer-core. */
-import { accessSync, constants } from 'node:fs';
 import puppeteer, { type ElementHandle } from 'puppeteer-core';
-import { described, type Engine, FINDER, PHONE, poll, type Query } from './engine';
+import { described, type Engine, FINDER, firstExecutable, PHONE, poll, type Query } from './engine';
 
 /** `FIREFOX_PATH`, else Firefox ESR or Firefox where the packages put them. */
 export function findFirefox(): string {
-  const candidates = [process.env.FIREFOX_PATH, '/usr/bin/firefox-esr', '/usr/bin/firefox'];
-  for (const path of candidates) {
-    if (!path) continue;
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // not here
-    }
-  }
-  throw new Error('Firefox not found: apt-get install firefox-esr, or set FIREFOX_PATH');
+  return firstExecutable(
+    [process.env.FIREFOX_PATH, '/usr/bin/firefox-esr', '/usr/bin/firefox'],
+    'Firefox not found: apt-get install firefox-esr, or set FIREFOX_PATH',
+  );
 }
 
 export async function firefoxEngine(): Promise<Engine> {

@@ -5,6 +5,7 @@
  * day of holiday. Each step checks what the user sees and what the phone and the service hold.
  */
 import { expect } from 'vitest';
+import { queuedSigns } from '../fixtures/clockin';
 import type { Switched } from '../fixtures/outage';
 import { type Engine, type Query, STEP_MS } from './engine';
 
@@ -112,29 +113,8 @@ export function waitTold(e: Engine, text: string): Promise<boolean> {
 }
 
 /** The clock-in queue as stored (IndexedDB `orbeno`, the sealed `tosync_local` list). */
-export function queue(e: Engine): Promise<Kept[]> {
-  return e.run(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('orbeno');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    try {
-      const texts = await new Promise<string[]>((resolve, reject) => {
-        const range = IDBKeyRange.bound(['tosync_local', 0], ['tosync_local', Number.POSITIVE_INFINITY]);
-        const req = db.transaction('lists', 'readonly').objectStore('lists').getAll(range);
-        req.onsuccess = () => resolve(req.result as string[]);
-        req.onerror = () => reject(req.error);
-      });
-      return texts.map((text) => {
-        const body = Uint8Array.from(atob(text.split('.')[1] ?? ''), (c) => c.charCodeAt(0));
-        const s = JSON.parse(new TextDecoder().decode(body));
-        return { id: s.id, isSync: s.isSync, verso: s.verso, sign: s.sign };
-      });
-    } finally {
-      db.close();
-    }
-  });
+export async function queue(e: Engine): Promise<Kept[]> {
+  return (await e.run(queuedSigns)).map(({ id, isSync, verso, sign }) => ({ id, isSync, verso, sign }));
 }
 
 /**
@@ -163,6 +143,32 @@ export async function fill(e: Engine, page: string, name: string, text: string):
   }
 }
 
+/** Whether the screen is the one on show, now. */
+const showing = (e: Engine, path: string) =>
+  e.run(
+    (p: string) =>
+      [...document.querySelectorAll(`[data-page="${p}"]`)].some((el) => el.getClientRects().length > 0),
+    path,
+  );
+
+/**
+ * Taps, then waits a moment for `done`; taps again when it did not come (Firefox now and then
+ * loses a tap on a control that has just come in, and a person simply taps again). At most three
+ * taps; then waits for `done` as any step does.
+ */
+async function tapUntil(e: Engine, query: Query, done: () => Promise<boolean>, what: string): Promise<void> {
+  for (let tries = 0; tries < 3; tries++) {
+    if (tries > 0 && (await done())) return;
+    await e.tap(query);
+    const end = Date.now() + 3000;
+    while (Date.now() < end) {
+      if (await done()) return;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  if (!(await done())) throw new Error(`${e.name}: ${what} did not come after three taps`);
+}
+
 const button = (name: string, more: Omit<Query, 'kind' | 'name'> = {}): Query => ({
   kind: 'button',
   name,
@@ -186,7 +192,12 @@ export async function signIn(
   await e.tap({ page: SIGN_IN, kind: 'switch', name: 'Privacy Policy accettata' });
   await waitFor(e, 'the privacy switch on', () => document.querySelector('ion-toggle')?.checked === true);
   await e.tap(button('Certifica dispositivo', { page: SIGN_IN }));
-  await e.tap(button('Conferma', { page: SIGN_IN, within: '[role="dialog"]' }));
+  await tapUntil(
+    e,
+    button('Conferma', { page: SIGN_IN, within: '[role="dialog"]' }),
+    async () => !(await e.run(() => !!document.querySelector('.email-check'))),
+    'the e-mail check closed',
+  );
   const next = await waitFor(
     e,
     'the PIN question or the communications',
@@ -232,26 +243,32 @@ async function readCommunications(e: Engine): Promise<void> {
 
 /** Home from the drawer. */
 export async function goHome(e: Engine): Promise<void> {
-  await e.tap(button('Menu', { page: SHELL }));
-  await e.tap(button('Home', { page: SHELL, within: 'nav' }));
-  await onScreen(e, HOME);
+  const drawerOpen = () =>
+    e.run(() => {
+      const nav = document.querySelector('nav.menu-drawer');
+      if (!nav) return false;
+      const r = nav.getBoundingClientRect();
+      return r.width > 0 && r.right > 0 && r.left >= 0;
+    });
+  await tapUntil(e, button('Menu', { page: SHELL }), drawerOpen, 'the drawer open');
+  await tapUntil(e, button('Home', { page: SHELL, within: 'nav' }), () => showing(e, HOME), 'home');
 }
 
 /** From home: the clock-in screen, the direction, "Invia Timbratura", the summary, "INVIA". */
 export async function clockIn(e: Engine, direction: 'ENTRATA' | 'USCITA'): Promise<void> {
-  await e.tap(button('Timbrature', { page: HOME }));
-  await onScreen(e, CLOCK_IN);
+  await tapUntil(e, button('Timbrature', { page: HOME }), () => showing(e, CLOCK_IN), 'the clock-in screen');
   await waitFor(e, 'the clock running', () =>
     /^\d\d:\d\d:\d\d$/.test(document.querySelector('.timb-time')?.textContent ?? ''),
   );
   await e.tap(button(direction, { page: CLOCK_IN }));
-  await e.tap(button('Invia Timbratura', { page: CLOCK_IN }));
-  await waitFor(e, 'the summary', () =>
-    [...document.querySelectorAll('ion-alert:not(.overlay-hidden) .alert-title')].some((t) =>
-      (t.textContent ?? '').startsWith('Riepilogo timbratura'),
-    ),
-  );
-  await e.tap(button('INVIA', { within: ALERT }));
+  const summary = () =>
+    e.run(() =>
+      [...document.querySelectorAll('ion-alert:not(.overlay-hidden) .alert-title')].some((t) =>
+        (t.textContent ?? '').startsWith('Riepilogo timbratura'),
+      ),
+    );
+  await tapUntil(e, button('Invia Timbratura', { page: CLOCK_IN }), summary, 'the summary');
+  await tapUntil(e, button('INVIA', { within: ALERT }), async () => !(await summary()), 'the summary closed');
 }
 
 /** Sign-in: home with the employee's tiles. */

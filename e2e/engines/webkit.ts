@@ -4,23 +4,12 @@
  * (`.ci/engines` starts the run under Xvfb).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
 import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver';
-import { described, type Engine, FINDER, PHONE, poll, type Query } from './engine';
+import { described, type Engine, FINDER, firstExecutable, PHONE, poll, type Query } from './engine';
 
-function executable(paths: (string | undefined)[], what: string): string {
-  for (const path of paths) {
-    if (!path) continue;
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // not here
-    }
-  }
-  throw new Error(`${what} not found: apt-get install webkit2gtk-driver`);
-}
+const executable = (paths: (string | undefined)[], what: string) =>
+  firstExecutable(paths, `${what} not found: apt-get install webkit2gtk-driver`);
 
 const freePort = () =>
   new Promise<number>((resolve, reject) => {
