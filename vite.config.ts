@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { iconFonts } from './scripts/iconFonts';
-import { precompress } from './scripts/precompress';
+import { iconFonts } from './scripts/iconFonts.ts';
+import { precompress } from './scripts/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -21,6 +21,8 @@ export default defineConfig({
     target: 'es2022',
     // Ionic's component chunks are large by nature; they load once and stay precached.
     chunkSizeWarningLimit: 800,
+    // Fonts stay files: the served policy takes fonts from this origin only, not inlined ones.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
   server: {
     proxy: {
@@ -62,6 +64,8 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // One classic script: the worker imports nothing at run time.
+        rollupFormat: 'iife',
         // The whole shell: every screen's chunk, styles, fonts and images, so the app starts
         // with no network at all.
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,ttf,wasm,webmanifest}'],

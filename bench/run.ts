@@ -175,7 +175,7 @@ async function main(): Promise<number> {
   const nodeActions = await measureActions();
   targets.push(...actionTargets(nodeActions, `${NODE_LABEL} (simulated store)`));
 
-  const service = await startReferenceService({ staticDir: dist });
+  const service = await startReferenceService({ staticDir: dist, now: Date.now() });
   let chromiumRows: QueueRow[] = [];
   let version = '';
   let clockIn: Awaited<ReturnType<typeof measureClockIn>> | undefined;

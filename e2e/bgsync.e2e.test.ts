@@ -54,7 +54,7 @@ it('delivers a clock-in queued offline once the network is back, with every page
   await register(phone, EMPLOYEE);
   await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
   await openClockIn(page);
-  await context.setOffline(true);
+  await phone.setOffline(true);
   await sendClockIn(phone, 'ENTRATA');
   await phone.waitTold(SAVED_OFFLINE);
   await onScreen(page, HISTORY);
@@ -65,7 +65,7 @@ it('delivers a clock-in queued offline once the network is back, with every page
   // The app's only page leaves the app (its window lock goes with it); the tab stays, blank, to
   // speak to the browser.
   await page.goto('about:blank');
-  await context.setOffline(false);
+  await phone.setOffline(false);
   const cdp = await context.newCDPSession(page);
   const registration = new Promise<string>((resolve) => {
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {

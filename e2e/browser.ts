@@ -5,7 +5,14 @@
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+  errors as playwrightErrors,
+} from 'playwright-core';
 import { build } from 'vite';
 import { onTestFinished } from 'vitest';
 import { startReferenceService, type TestService } from '../server/testing';
@@ -75,7 +82,81 @@ export async function startService(): Promise<TestService> {
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error('dist/ has no build: run `npx vite build` first (npm run test:e2e does)');
   }
-  return startReferenceService({ staticDir: DIST });
+  // The browser runs on the machine's clock: so does the service it talks to.
+  return startReferenceService({ staticDir: DIST, now: Date.now() });
+}
+
+/** The phone's network, switched for its whole browser profile. */
+export interface PhoneNetwork {
+  setOffline(offline: boolean): Promise<void>;
+}
+
+/**
+ * Cuts and restores the network of a profile so that every page sees it as a phone would. The
+ * profile's own switch does not reach everything in every Chromium: a document the service worker
+ * serves once the profile is offline has been seen to keep `navigator.onLine === true`. So each
+ * page also gets the same emulation through a DevTools session of its own, kept open for the
+ * page's life (a detached session drops it), and a switch returns only once every open page
+ * reports the new state.
+ */
+export function phoneNetwork(context: BrowserContext): PhoneNetwork {
+  let offline = false;
+  const sessions = new Map<Page, Promise<CDPSession | undefined>>();
+  const emulate = async (cdp: CDPSession | undefined, off: boolean) =>
+    cdp?.send('Network.emulateNetworkConditions', {
+      offline: off,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  const attach = (page: Page): Promise<CDPSession | undefined> => {
+    let session = sessions.get(page);
+    if (!session) {
+      session = (async () => {
+        try {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Network.enable');
+          if (offline) await emulate(cdp, true);
+          return cdp;
+        } catch {
+          return undefined; // the page closed meanwhile
+        }
+      })();
+      sessions.set(page, session);
+      page.once('close', () => sessions.delete(page));
+    }
+    return session;
+  };
+  context.pages().forEach((p) => void attach(p));
+  context.on('page', (p) => void attach(p));
+  return {
+    async setOffline(off) {
+      offline = off;
+      const pages = context.pages();
+      const eachPage = () => Promise.all(pages.map(async (page) => emulate(await attach(page), off)));
+      // The network is cut by the first switch and restored by the last, so that no page is told
+      // it is online while a request of it would still fail.
+      if (off) {
+        await context.setOffline(true);
+        await eachPage();
+      } else {
+        await eachPage();
+        await context.setOffline(false);
+      }
+      for (const page of pages) {
+        if (!page.url().startsWith('http')) continue;
+        await page
+          .waitForFunction((o) => navigator.onLine === !o, off, { timeout: 5_000 })
+          .catch((e) => {
+            // A page that navigates or closes meanwhile is checked by its next switch; one that
+            // keeps the wrong state is the fault this helper exists for.
+            if (e instanceof playwrightErrors.TimeoutError) {
+              throw new Error(`the page still says navigator.onLine === ${off} after the switch`);
+            }
+          });
+      }
+    },
+  };
 }
 
 /** A page element as it was when it was put on screen. */
@@ -156,6 +237,7 @@ export async function openApp(
     });
   };
   context.on('page', watch);
+  const network = phoneNetwork(context);
 
   let closed = false;
   // When the test ends: a failed test leaves a screenshot of each open page, then everything
@@ -204,8 +286,8 @@ export async function openApp(
         path,
       );
     },
-    goOffline: () => context.setOffline(true),
-    goOnline: () => context.setOffline(false),
+    goOffline: () => network.setOffline(true),
+    goOnline: () => network.setOffline(false),
     screenshot: (name, p = page) => screenshot(p, name),
     async close() {
       if (closed) return;

@@ -188,7 +188,7 @@ describe('a working day with every proof required', () => {
     const { page } = phone;
     await openFromDrawer(page, 'Home');
     await onScreen(page, HOME);
-    await phone.context.setOffline(true);
+    await phone.setOffline(true);
     await screen(page, SHELL).getByText('Connessione assente').waitFor();
 
     // The clock-in screen works offline: proofs from the devices and the lists kept on the phone.
@@ -225,7 +225,7 @@ describe('a working day with every proof required', () => {
     expect(toldOf(await phone.told(), NEEDS_CONNECTION)).toEqual([]);
 
     // The network comes back: the shell sends it by itself, with no tap.
-    await phone.context.setOffline(false);
+    await phone.setOffline(false);
     await screen(page, SHELL).getByText('Connessione assente').waitFor({ state: 'hidden' });
     await phone.waitTold(ALL_SYNCED);
     await banner.waitFor({ state: 'hidden' });

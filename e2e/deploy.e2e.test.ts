@@ -1,12 +1,10 @@
 /** Deploying in front of the real service: the app served over HTTPS, and served by the gateway
- * with a second reference service playing the hosted one. */
+ * (one, or two behind a load balancer) with a second reference service playing the hosted one. */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildGateway } from '../server/gateway';
 import { startReferenceService, type TestService } from '../server/testing';
 import { closeBrowser, DIST } from './browser';
 import {
@@ -20,6 +18,7 @@ import {
   SAVED_OFFLINE,
   sendClockIn,
 } from './fixtures/clockin';
+import { reachedThrough, roundRobin, startGateway } from './fixtures/gateway';
 
 const NO_PROOFS = 'D4004';
 const closing: (() => Promise<unknown>)[] = [];
@@ -56,54 +55,56 @@ function testCertificate(): { cert: Buffer; key: Buffer } {
   return { cert: readFileSync(join(dir, 'cert.pem')), key: readFileSync(join(dir, 'key.pem')) };
 }
 
+/** The phone registers, clocks in online and offline; the service holds each clock-in once. */
+async function clockInsArriveOnce(phone: Phone, service: TestService): Promise<void> {
+  closeWhenDone(phone);
+  await register(phone, NO_PROOFS);
+  await clockInOnlineAndOffline(phone);
+  const queue = await phone.queue();
+  expect(queue).toHaveLength(2);
+  expectSameRecords(queue, await service.admin.clockIns());
+}
+
 /** One clock-in online, one with the network cut, delivered when it is back. */
 async function clockInOnlineAndOffline(phone: Phone): Promise<void> {
   await openClockIn(phone.page);
   await sendClockIn(phone, 'ENTRATA');
   await expect.poll(async () => (await phone.queue()).filter((s) => s.isSync).length).toBe(1);
-  await phone.context.setOffline(true);
+  await phone.setOffline(true);
   // After a clock-in the app shows the history: the next one starts from home again.
   await openFromDrawer(phone.page, 'Home');
   await openClockIn(phone.page);
   await sendClockIn(phone, 'USCITA');
   await phone.waitTold(SAVED_OFFLINE);
   // Sent by itself as the connection returns.
-  await phone.context.setOffline(false);
+  await phone.setOffline(false);
   await expect.poll(async () => (await phone.queue()).every((s) => s.isSync), { timeout: 15_000 }).toBe(true);
 }
 
 describe('deploying', () => {
   it('serves the app over HTTPS, where a phone registers and clocks in', async () => {
-    const service = await startReferenceService({ staticDir: DIST, https: testCertificate() });
+    const service = await startReferenceService({
+      staticDir: DIST,
+      https: testCertificate(),
+      now: Date.now(),
+    });
     closing.push(() => service.close());
     expect(service.origin).toMatch(/^https:/);
     const phone = await newPhone(service);
-    closeWhenDone(phone);
-    await register(phone, NO_PROOFS);
-    await clockInOnlineAndOffline(phone);
-    const queue = await phone.queue();
-    expect(queue).toHaveLength(2);
-    expectSameRecords(queue, await service.admin.clockIns());
+    await clockInsArriveOnce(phone, service);
     expect(phone.errors).toEqual([]);
   });
 
   it('through the gateway: the hosted service holds both clock-ins once, and nothing else is reached', async () => {
-    const upstream = await startReferenceService();
+    const upstream = await startReferenceService({ now: Date.now() });
     closing.push(() => upstream.close());
-    const gateway: FastifyInstance = await buildGateway({ upstream: upstream.centralUrl, staticDir: DIST });
+    const gateway = await startGateway(upstream.centralUrl, { staticDir: DIST });
     closing.push(() => gateway.close());
-    await gateway.listen({ host: '127.0.0.1', port: 0 });
-    const address = gateway.server.address();
-    const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const { origin } = gateway;
     // The phone sees the gateway only; the test reads the hosted service's side.
-    const served: TestService = { ...upstream, origin, centralUrl: `${origin}/wapi/` };
+    const served = reachedThrough(upstream, origin);
     const phone = await newPhone(served);
-    closeWhenDone(phone);
-    await register(phone, NO_PROOFS);
-    await clockInOnlineAndOffline(phone);
-    const queue = await phone.queue();
-    expect(queue).toHaveLength(2);
-    expectSameRecords(queue, await upstream.admin.clockIns());
+    await clockInsArriveOnce(phone, upstream);
     // Every call of the app went to the gateway's own origin.
     const sent = await phone.page.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => new URL(e.name).origin),
@@ -113,6 +114,27 @@ describe('deploying', () => {
       headers: { APIKEY: upstream.apiKey },
     });
     expect(other.status).toBe(400);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('two gateways sharing their key take turns for one phone, and each clock-in arrives once', async () => {
+    const upstream = await startReferenceService({ now: Date.now() });
+    closing.push(() => upstream.close());
+    const balancer = await roundRobin();
+    closing.push(() => balancer.close());
+    // Both hand out addresses of the one public address; either opens what the other sealed.
+    const options = { staticDir: DIST, secret: 'shared-secret-of-the-company', publicUrl: balancer.origin };
+    const gateways = [
+      await startGateway(upstream.centralUrl, options),
+      await startGateway(upstream.centralUrl, options),
+    ];
+    for (const g of gateways) closing.push(() => g.close());
+    balancer.targets = gateways.map((g) => g.origin);
+    const phone = await newPhone(reachedThrough(upstream, balancer.origin));
+    await clockInsArriveOnce(phone, upstream);
+    // Each gateway answered calls of the phone's: the sign-in, the clock-ins, the lists.
+    expect(balancer.apiCalls).toHaveLength(2);
+    expect(Math.min(...balancer.apiCalls)).toBeGreaterThanOrEqual(2);
     expect(phone.errors).toEqual([]);
   });
 });

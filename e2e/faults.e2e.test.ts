@@ -126,7 +126,7 @@ async function deliverWhenOnline(phone: Phone): Promise<void> {
   await onScreen(page, HOME);
   const banner = screen(page, HOME).getByRole('status').filter({ hasText: PENDING_BANNER });
   await banner.waitFor();
-  await phone.context.setOffline(false);
+  await phone.setOffline(false);
   await phone.waitTold(ALL_SYNCED);
   await banner.waitFor({ state: 'hidden' });
 }
@@ -158,7 +158,7 @@ describe('the fault matrix', () => {
     const { service, phone, page } = await registeredPhone(GPS_ONLY);
     await clockInScreen(phone, service);
     await screen(page, CLOCK_IN).getByText('Gps rilevato').waitFor();
-    await phone.context.setOffline(true);
+    await phone.setOffline(true);
     const from = await clockIn(phone);
     await phone.waitTold(SAVED_OFFLINE);
     await expectPendingInHistory(phone);
@@ -183,7 +183,7 @@ describe('the fault matrix', () => {
     await service.admin.fault({ ...SYNC, delayMs: 1000, count: 1 });
     const { answered } = await dropNextSyncReply(page, async () => {
       await expect.poll(() => syncCalls(service)).toBe(1);
-      await phone.context.setOffline(true);
+      await phone.setOffline(true);
     });
     const from = await clockIn(phone);
     await phone.waitTold(SYNC_PROBLEM);
@@ -354,7 +354,7 @@ describe('the fault matrix', () => {
 
     const again = await newPhone(service, { persistent: dir });
     closeWhenDone(again);
-    await again.context.setOffline(true);
+    await again.setOffline(true);
     const response = await again.page.goto(service.origin);
     expect(response?.fromServiceWorker()).toBe(true);
     await deliverWhenOnline(again);

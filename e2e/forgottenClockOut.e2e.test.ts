@@ -14,6 +14,7 @@ import {
   HISTORY,
   HOME,
   newPhone,
+  nextWorkingDay,
   onScreen,
   openClockIn,
   openFromDrawer,
@@ -39,14 +40,6 @@ afterAll(async () => {
   await closeBrowser();
   await service?.close();
 });
-
-/** The first working day after today in Rome: the day the journey's employee forgets to clock out.
- * A day to come has none of the demo's clock-in history, so the journey's entry is the day's only one. */
-function nextWorkingDay(): string {
-  let day = addDays(new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' }).format(new Date()), 1);
-  while (!isWorkingDay(day)) day = addDays(day, 1);
-  return day;
-}
 
 /** The banner's text on home, read without waiting (it may not be there). */
 const bannerTexts = async (page: Page) =>

@@ -4,12 +4,9 @@ import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, startService } from './browser';
-import { closeWhenDone, newPhone, openFromDrawer, register, shot } from './fixtures/clockin';
+import { closeWhenDone, newPhone, register, shot } from './fixtures/clockin';
+import { askHolidayToday, LIST, openConfirmation, openList } from './fixtures/giustifiche';
 import { HOME, onScreen, openAlert, phoneStorage, screen } from './fixtures/signin';
-
-const LIST = 'pages/giustifiche/giustifiche-page';
-const FORM = 'pages/giustifiche/form/form-page';
-const OPERATION = 'pages/giustifiche/operation/operation-page';
 
 afterAll(async () => {
   await closeBrowser();
@@ -51,17 +48,6 @@ function png(): Buffer {
   ]);
 }
 
-/** The list from its home tile (home first, from the drawer, when another screen is shown). */
-async function openList(page: Page) {
-  if (!(await screen(page, HOME).isVisible())) await openFromDrawer(page, 'Home');
-  await screen(page, HOME)
-    .getByRole('button', { name: /^Richiesta Giustifiche(, \d+ in attesa)?$/ })
-    .click();
-  const list = await onScreen(page, LIST);
-  await list.getByRole('button', { name: 'Mostra filtri' }).waitFor();
-  return list;
-}
-
 /** The Ionic alert with this header: its message, then "Chiudi". */
 async function closeAlert(page: Page, header: string): Promise<string> {
   const alert = openAlert(page);
@@ -82,21 +68,7 @@ describe('justification request', () => {
       const page = employee.page;
 
       let list = await openList(page);
-      await list.getByRole('button', { name: 'Nuova richiesta' }).click();
-      const form = await onScreen(page, FORM);
-      await form.getByText('Nuova Richiesta').waitFor();
-      // The day: today, as the picker opens on it.
-      await form.getByRole('button', { name: 'Data da' }).click();
-      const picker = page.locator('ion-modal.picker-modal:not(.overlay-hidden)');
-      await picker.getByText('Seleziona il giorno').waitFor();
-      await picker.getByRole('button', { name: 'Conferma' }).click();
-      await picker.waitFor({ state: 'detached' });
-      await form.getByRole('button', { name: 'Voce' }).click();
-      await form
-        .getByRole('dialog', { name: 'Seleziona voce' })
-        .getByRole('button', { name: 'Ferie' })
-        .click();
-      await form.getByLabel('Tipologia').selectOption({ label: 'Intera Giornata' });
+      const form = await askHolidayToday(page, list);
       await form.getByLabel('Motivo').fill('Ponte di fine anno');
 
       await form.getByRole('button', { name: 'Documento' }).click();
@@ -127,12 +99,7 @@ describe('justification request', () => {
       await request.getByText('Anna Neri').waitFor();
       // The photo travelled with the request.
       await request.getByRole('button', { name: 'Allegati' }).waitFor();
-      await request.getByRole('button', { name: 'Operazioni' }).click();
-      await managed
-        .getByRole('dialog', { name: 'Operazioni' })
-        .getByRole('button', { name: 'Conferma' })
-        .click();
-      const review = await onScreen(boss, OPERATION);
+      const review = await openConfirmation(boss, request, managed);
       await review.getByLabel('Motivo').fill('Approvato');
       await shot(boss, 'giustifiche-review');
       await review.getByRole('button', { name: 'Conferma' }).click();

@@ -6,9 +6,8 @@ import type { TestService } from '../server/testing';
 import { isWorkingDay } from '../server/timesheet/calendar';
 import { closeBrowser, startService } from './browser';
 import { HOME, newPhone, onScreen, openAlert, type Phone, register, screen, shot } from './fixtures/clockin';
+import { askHolidayToday, LIST } from './fixtures/giustifiche';
 
-const LIST = 'pages/giustifiche/giustifiche-page';
-const FORM = 'pages/giustifiche/form/form-page';
 const DELEGHE_FORM = 'pages/deleghe/form/form-page';
 const ROSSI = 'Mario Rossi [Orbeno Demo S.r.l.]';
 const VERDI = 'Luca Verdi [Orbeno Demo S.r.l.]';
@@ -53,16 +52,7 @@ describe('the manager who goes on leave', () => {
     await register(manager, 'A1001');
     const page = manager.page;
     await screen(page, HOME).getByRole('button', { name: 'Richiesta Giustifiche', exact: true }).click();
-    const list = await onScreen(page, LIST);
-    await list.getByRole('button', { name: 'Nuova richiesta' }).click();
-    const form = await onScreen(page, FORM);
-    await form.getByRole('button', { name: 'Data da' }).click();
-    const picker = page.locator('ion-modal.picker-modal:not(.overlay-hidden)');
-    await picker.getByRole('button', { name: 'Conferma' }).click();
-    await picker.waitFor({ state: 'detached' });
-    await form.getByRole('button', { name: 'Voce' }).click();
-    await form.getByRole('dialog', { name: 'Seleziona voce' }).getByRole('button', { name: 'Ferie' }).click();
-    await form.getByLabel('Tipologia').selectOption({ label: 'Intera Giornata' });
+    const form = await askHolidayToday(page, await onScreen(page, LIST));
     // 26 days this year, 2 taken; a day off on a rest day or a holiday takes nothing.
     const iso = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' }).format(new Date());
     const after = isWorkingDay(iso) ? 23 : 24;

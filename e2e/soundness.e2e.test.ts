@@ -166,7 +166,7 @@ describe('the service on UTC, the phone on Italian time', () => {
 
     // A second later, with no network: the clock-out is kept on the phone.
     await page.waitForTimeout(1100);
-    await phone.context.setOffline(true);
+    await phone.setOffline(true);
     await openFromDrawer(page, 'Home');
     await onScreen(page, HOME);
     await openClockIn(page);
@@ -188,7 +188,7 @@ describe('the service on UTC, the phone on Italian time', () => {
 
     // The network comes back while the history is on show: nobody taps anything.
     const before = (await service.admin.clockIns()).length;
-    await phone.context.setOffline(false);
+    await phone.setOffline(false);
     await expect
       .poll(() => service.admin.clockIns().then((c) => c.length), { timeout: 5000 })
       .toBe(before + 1);

@@ -18,7 +18,8 @@ import { SimUi } from './ui/sim';
 
 /** A scripted phone. Its store, files and identity survive `restart()`; the screen does not. */
 export class SimDevice implements Platform {
-  readonly clock = new SimClock(Date.parse('2026-12-22T09:00:00'));
+  // 09:00 in Italy on 22 December 2026: the moment the tests' services start at too (TEST_NOW).
+  readonly clock = new SimClock(Date.parse('2026-12-22T08:00:00Z'));
   readonly store = new SimStore();
   readonly files = new MemoryFiles();
   readonly http = new SimHttp(this.clock, this.files);

@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 
@@ -61,35 +61,23 @@ export async function makeIconFonts(root = '.'): Promise<Map<string, Buffer>> {
   return fonts;
 }
 
+/** Where the subsets are written for the build and the dev server to take as assets. */
+const OUT_DIR = 'node_modules/.cache/orbeno-icon-fonts';
+
 /**
- * Serves the icon fonts at `/fonts/<file>`: written into the build, and answered by the dev server
- * (which reads the code once at start: restart it after adding an icon).
+ * The icon fonts named `/fonts/<file>` in the styles: the subsets are written to a folder of their
+ * own before anything is built, and `/fonts/` is an alias of it, so the build takes each as an
+ * asset with a name of its content (a new icon gives a new name) and the dev server serves it
+ * (it reads the code once at start: restart it after adding an icon).
  */
-export function iconFonts(): Plugin {
-  let made: Promise<Map<string, Buffer>> | undefined;
-  const fonts = () => {
-    made ??= makeIconFonts();
-    return made;
-  };
+export function iconFonts(root = '.'): Plugin {
+  const dir = resolve(root, OUT_DIR);
   return {
     name: 'orbeno-icon-fonts',
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        const name = /^\/fonts\/([\w.-]+\.woff2)$/.exec(req.url ?? '')?.[1];
-        if (!name) return next();
-        fonts()
-          .then((all) => {
-            const body = all.get(name);
-            if (!body) return next();
-            res.setHeader('content-type', 'font/woff2');
-            res.end(body);
-          })
-          .catch(next);
-      });
-    },
-    async generateBundle() {
-      for (const [name, source] of await fonts())
-        this.emitFile({ type: 'asset', fileName: `fonts/${name}`, source });
+    async config() {
+      mkdirSync(dir, { recursive: true });
+      for (const [name, source] of await makeIconFonts(root)) writeFileSync(join(dir, name), source);
+      return { resolve: { alias: [{ find: /^\/fonts\/([\w.-]+\.woff2)$/, replacement: `${dir}/$1` }] } };
     },
   };
 }

@@ -9,7 +9,8 @@ import {
 } from './context';
 import { badInput, ErrorNumber, installErrorHandling, refusal, routeNotFound, sendFailure } from './errors';
 import { FaultInjector } from './faults';
-import { maskUrl } from './masking';
+import { installHealth } from './health';
+import { installRequestId, loggingOptions } from './operatorLog';
 import { RequestLog } from './requestLog';
 import { adminRoutes } from './routes/admin';
 import { centralRoutes } from './routes/central';
@@ -31,6 +32,8 @@ export interface ReferenceService {
   app: FastifyInstance;
   adminToken: string;
   demo: DemoInfo;
+  /** The service's own clock (the admin API moves it). */
+  clock: ServiceClock;
   close(): Promise<void>;
 }
 
@@ -38,7 +41,7 @@ export interface ReferenceService {
 export async function build(options: ServiceOptions = {}): Promise<ReferenceService> {
   const db = openDatabase(options.dataDir);
   const stores = createStores(db);
-  const clock = new ServiceClock(options.timeZone ?? companyTimeZone());
+  const clock = new ServiceClock(options.timeZone ?? companyTimeZone(), options.now);
   seedDemo(stores, clock.today(), clock.timestamp());
 
   const ctx: ServiceContext = {
@@ -59,9 +62,7 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
 
   const app = Fastify({
     ...(options.https ? { https: options.https } : {}),
-    logger: options.logger
-      ? { serializers: { req: (req) => ({ method: req.method, url: maskUrl(req.url ?? '') }) } }
-      : false,
+    ...loggingOptions(options.logger),
     // Bodies are taken as sent: no type coercion, no silent removal of unknown members.
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true },
@@ -85,8 +86,10 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
     },
   });
 
+  installRequestId(app);
   installErrorHandling(app);
   installTraffic(app, ctx);
+  installHealth(app, () => db.open);
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url;
@@ -118,6 +121,7 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
     app,
     adminToken: ctx.adminToken,
     demo,
+    clock,
     close: async () => {
       ctx.faults.releaseAll();
       await app.close();

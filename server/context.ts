@@ -1,4 +1,5 @@
 import type { FaultInjector } from './faults';
+import type { LogSetting } from './operatorLog';
 import type { RequestLog } from './requestLog';
 import type { SignInGuard, SignInLimits } from './signInGuard';
 import type { Stores } from './store';
@@ -25,8 +26,12 @@ export interface ServiceOptions {
   adminToken?: string;
   /** Built app to serve at "/" (unknown paths without an extension fall back to index.html). */
   staticDir?: string;
-  logger?: boolean;
+  /** The operator's log (`operatorLog.ts`): off when absent. */
+  logger?: LogSetting;
   tokenLifetimeMs?: number;
+  /** The service's clock at its start (ms since the epoch), from which it runs on; the demo is
+   * seeded on that day. Absent: the real clock. */
+  now?: number;
   /** The company's time zone for every timestamp and day (default `ORBENO_TZ`, else Europe/Rome). */
   timeZone?: string;
   /** The address phones reach the service at ("https://orbeno.example.it"); addresses the service

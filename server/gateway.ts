@@ -1,8 +1,20 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { Transform, type TransformCallback } from 'node:stream';
 import replyFrom from '@fastify/reply-from';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { badInput, installErrorHandling, notFound, routeNotFound, sendFailure } from './errors';
-import { maskUrl } from './masking';
+import {
+  ApiFailure,
+  badInput,
+  ErrorNumber,
+  installErrorHandling,
+  notFound,
+  routeNotFound,
+  sendFailure,
+} from './errors';
+import { forwardingHeaders } from './forwarded';
+import { installHealth } from './health';
+import { MULTIPART_BODY_LIMIT } from './multipart';
+import { installRequestId, type LogSetting, loggingOptions } from './operatorLog';
 import { requestOrigin } from './origin';
 import { serveStatic } from './routes/static';
 
@@ -12,7 +24,8 @@ import { serveStatic } from './routes/static';
  * company API address the upstream hands out (the lookup's `url`, the configuration's `urlAPI`)
  * is handed to the phone as an address of the gateway, `/g/<sealed address>/`, so the app stays
  * on one origin. Only addresses the upstream itself gave are ever contacted: the sealed address
- * carries a keyed hash that only this gateway can make. Nothing of the traffic is kept.
+ * carries a keyed hash that only a gateway holding the same key can make. Nothing of the traffic
+ * is kept, so any number of gateways sharing the key can stand behind one address.
  */
 export interface GatewayOptions {
   /** The central API address of the hosted service, e.g. "https://hosted.example/wapi/". */
@@ -21,12 +34,51 @@ export interface GatewayOptions {
   secret?: string;
   staticDir?: string;
   publicUrl?: string;
-  logger?: boolean;
+  logger?: LogSetting;
   /** Certificate and key (PEM): the gateway answers over HTTPS. */
   https?: { cert: Buffer; key: Buffer };
+  /** Addresses of the load balancers in front: their `X-Forwarded-*` name the caller. */
+  trustProxy?: string[];
 }
 
+/** The largest body passed on: the largest upload the service reads. */
+export const GATEWAY_BODY_LIMIT = MULTIPART_BODY_LIMIT;
+
+const tooLarge = () =>
+  new ApiFailure(
+    413,
+    ErrorNumber.BadInput,
+    'Il file è troppo grande per essere inviato.',
+    'request body is too large',
+  );
+
+/** The body as it arrives, passed on chunk by chunk, failing once it grows past the limit. */
+class LimitedBody extends Transform {
+  private received = 0;
+  exceeded = false;
+
+  constructor(private readonly limit: number) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.received += chunk.length;
+    if (this.received > this.limit) {
+      this.exceeded = true;
+      done(tooLarge());
+      return;
+    }
+    done(null, chunk);
+  }
+}
+
+/** How long an answer of the upstream keeps the gateway ready without asking again. */
+const READY_FOR_MS = 5_000;
+const PROBE_TIMEOUT_MS = 3_000;
+
 const MAC_LENGTH = 22;
+/** Room for the sealed form of a company API address of some 1500 characters. */
+const MAX_SEALED_LENGTH = 2048;
 
 function asBase(url: string): URL | undefined {
   try {
@@ -114,15 +166,48 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
 
   const app = Fastify({
     ...(options.https ? { https: options.https } : {}),
-    logger: options.logger
-      ? { serializers: { req: (req) => ({ method: req.method, url: maskUrl(req.url ?? '') }) } }
-      : false,
+    ...loggingOptions(options.logger),
+    ...(options.trustProxy?.length ? { trustProxy: options.trustProxy } : {}),
+    // A sealed address holds a whole company API address: far past the default 100 characters.
+    routerOptions: { maxParamLength: MAX_SEALED_LENGTH },
+    frameworkErrors: (_error, _request, reply) => {
+      sendFailure(reply, badInput('Indirizzo della richiesta non valido.', 'invalid request address'));
+    },
   });
+  installRequestId(app);
   installErrorHandling(app);
   await app.register(replyFrom, { disableRequestLogging: true });
-  // Bodies go on as they came, byte for byte.
+  // Bodies go on as they come, byte for byte and never held whole; a declared length past the
+  // limit is refused before any of it is read.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('*', (request, payload, done) => {
+    if (Number(request.headers['content-length']) > GATEWAY_BODY_LIMIT) {
+      done(tooLarge());
+      return;
+    }
+    const body = new LimitedBody(GATEWAY_BODY_LIMIT);
+    // A client that goes away mid-body ends the call upstream too (pipe alone would leave it open).
+    payload.on('error', (error) => body.destroy(error));
+    done(null, payload.pipe(body));
+  });
+
+  // Ready once the upstream answers a lookup with its envelope (even a refusal: it is there).
+  let answeredAt = Number.NEGATIVE_INFINITY;
+  const upstreamAnswers = async (): Promise<boolean> => {
+    if (performance.now() - answeredAt < READY_FOR_MS) return true;
+    try {
+      const reply = await fetch(new URL('getautoconfigurl/0', central), {
+        signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
+      });
+      const body = (await reply.json()) as unknown;
+      if (reply.status >= 500 || !isRecord(body) || !isRecord(body.error)) return false;
+      answeredAt = performance.now();
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  installHealth(app, upstreamAnswers);
 
   const forward = (request: FastifyRequest, reply: FastifyReply, target: URL) => {
     const through = (url: string) => {
@@ -130,11 +215,12 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       return base ? `${requestOrigin(request, ctx)}/g/${seal.seal(base.href)}/` : undefined;
     };
     const rewrite = CARRIES_ADDRESSES.test(target.pathname);
-    const body = Buffer.isBuffer(request.body) ? request.body : undefined;
     return reply.from(target.href, {
-      // The body as received, with its own type (never decoded, so never encoded again).
-      ...(body ? { body, contentType: request.headers['content-type'] ?? 'application/octet-stream' } : {}),
-      rewriteRequestHeaders: (_req, headers) => ({ ...headers, host: target.host }),
+      rewriteRequestHeaders: (_req, headers) => forwardingHeaders(request, headers, target.host),
+      onError: (_reply, { error }) => {
+        if (request.body instanceof LimitedBody && request.body.exceeded) sendFailure(reply, tooLarge());
+        else reply.send(error);
+      },
       // A rewritten body has another length.
       rewriteHeaders: (headers) => {
         if (!rewrite) return headers;

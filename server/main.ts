@@ -1,10 +1,12 @@
 /**
  * `npm start`: the reference service with a persistent demo database, serving the built app; or,
  * with ORBENO_UPSTREAM, the gateway in front of the hosted service.
- * PORT (8080), HOST (localhost), ORBENO_DATA (./data), ORBENO_APIKEY, ORBENO_ADMIN_TOKEN (random),
- * ORBENO_TZ (Europe/Rome: the company's zone), ORBENO_LOG=1 for the request log on the console,
+ * PORT (8080; 0: any free port), HOST (localhost), ORBENO_DATA (./data), ORBENO_APIKEY,
+ * ORBENO_ADMIN_TOKEN (random), ORBENO_TZ (Europe/Rome: the company's zone), LOG_LEVEL (one JSON
+ * line per request on standard output: "info" for the gateway, "warn" for the reference service),
  * ORBENO_PUBLIC_URL (the listening address), ORBENO_TLS_CERT and ORBENO_TLS_KEY (PEM files: HTTPS),
- * ORBENO_UPSTREAM (central API address: gateway mode).
+ * ORBENO_UPSTREAM (central API address: gateway mode), ORBENO_GATEWAY_SECRET (key of its sealed
+ * addresses), ORBENO_TRUST_PROXY (load balancers whose X-Forwarded-* the gateway believes).
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -14,6 +16,7 @@ import QRCode from 'qrcode';
 import { build } from './app';
 import { startLines } from './banner';
 import { buildGateway } from './gateway';
+import { stopOnSignals } from './shutdown';
 
 /** The certificate and key of ORBENO_TLS_CERT and ORBENO_TLS_KEY, both or neither. */
 function tlsFiles(): { cert: Buffer; key: Buffer } | undefined {
@@ -36,16 +39,28 @@ function gatewaySecret(dataDir: string): string {
   return secret;
 }
 
-function onStop(close: () => Promise<void>): void {
-  let closing = false;
-  const stop = async () => {
-    if (closing) return;
-    closing = true;
-    await close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(fallback: string): string {
+  // ORBENO_LOG=1, the older switch, still turns the request lines on.
+  const level = process.env.LOG_LEVEL || (process.env.ORBENO_LOG === '1' ? 'info' : fallback);
+  if (!LEVELS.includes(level)) throw new Error(`LOG_LEVEL non valido (${LEVELS.join(', ')}): ${level}`);
+  return level;
+}
+
+/** ORBENO_TRUST_PROXY: addresses or ranges ("10.0.0.5", "10.0.0.0/8"), separated by commas. */
+function trustedProxies(): string[] {
+  return (process.env.ORBENO_TRUST_PROXY ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a);
+}
+
+/** The address actually listened on (PORT=0 picks a free port). */
+function listeningBase(app: FastifyInstance, secure: boolean): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return `${secure ? 'https' : 'http'}://localhost:${port}/`;
 }
 
 async function main(): Promise<void> {
@@ -60,8 +75,6 @@ async function main(): Promise<void> {
   if (publicUrl && !/^https?:\/\/[^/]+\/?$/.test(publicUrl))
     throw new Error(`ORBENO_PUBLIC_URL non valido (atteso http(s)://host[:porta]): ${publicUrl}`);
   const https = tlsFiles();
-  const logger = process.env.ORBENO_LOG === '1';
-  const base = `${https ? 'https' : 'http'}://localhost:${port}/`;
   const notBuilt = staticDir ? '' : '(app non compilata: esegui "npm run build" per servirla da dist/)';
 
   const upstream = process.env.ORBENO_UPSTREAM;
@@ -71,11 +84,13 @@ async function main(): Promise<void> {
       secret: gatewaySecret(dataDir),
       staticDir,
       publicUrl,
-      logger,
+      logger: { level: logLevel('info') },
       https,
+      trustProxy: trustedProxies(),
     });
-    onStop(() => gateway.close());
+    stopOnSignals(gateway, () => gateway.close());
     await gateway.listen({ host, port });
+    const base = listeningBase(gateway, https !== undefined);
     console.log([`Orbeno — gateway verso ${upstream}: ${base}`, notBuilt].filter((l) => l).join('\n'));
     return;
   }
@@ -85,12 +100,13 @@ async function main(): Promise<void> {
     apiKey: process.env.ORBENO_APIKEY || undefined,
     adminToken: process.env.ORBENO_ADMIN_TOKEN || undefined,
     staticDir,
-    logger,
+    logger: { level: logLevel('warn') },
     publicUrl,
     https,
   });
-  onStop(() => service.close());
+  stopOnSignals(service.app, () => service.close());
   await service.app.listen({ host, port });
+  const base = listeningBase(service.app, https !== undefined);
   const { demo } = service;
   const lines = startLines(base, service.adminToken, service.demo, staticDir !== undefined);
   console.log(lines.join('\n'));

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { admin, autoconfig, service, signIn } from './testSupport';
-import { formatDay } from './time';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const sha = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -100,7 +99,7 @@ describe('demo seed', () => {
       const list = (
         await s.app.inject({ method: 'GET', url: '/c/123/getListProssimita/', headers: phone.headers })
       ).json().data;
-      const today = formatDay(new Date());
+      const today = s.clock.today();
       const validToday = (e: { dataDa: string; dataA: string }) =>
         e.dataDa.slice(0, 10) <= today && today <= e.dataA.slice(0, 10);
       for (const kind of [list.iBeacon, list.nfc]) {

@@ -378,7 +378,7 @@ export function seedDemo(stores: Stores, today: string, createdAt: string): void
     seedArchive(stores, code, today);
     seedJustifications(stores, code, today, createdAt);
     seedAutoGiustif(stores, code, today, createdAt);
-    seedTimesheet(stores, code);
+    seedTimesheet(stores, code, today);
     seedAttivita(stores, code);
   })();
 }

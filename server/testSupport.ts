@@ -2,6 +2,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { build, type ReferenceService, type ServiceOptions } from './app';
 import { DEFAULT_API_KEY } from './context';
+import { TEST_NOW } from './testing';
 
 export const API_KEY = DEFAULT_API_KEY;
 export const OS = 'Android_v14_Google_Pixel 8';
@@ -14,8 +15,9 @@ export interface Phone {
   headers: Record<string, string>;
 }
 
+/** A service on the tests' clock (`TEST_NOW`) unless the test sets another. */
 export async function service(options: ServiceOptions = {}): Promise<ReferenceService> {
-  return build(options);
+  return build({ now: TEST_NOW, ...options });
 }
 
 export function signInRequest(app: FastifyInstance, uniqueCode: string, deviceId: string, company = '123') {
@@ -64,4 +66,24 @@ export function refusalOf(reply: LightMyRequestResponse): {
 } {
   const body = reply.json();
   return { status: reply.statusCode, number: body.error?.number, message: body.errorMessage };
+}
+
+let nextClockInId = 1;
+
+/** Clock-ins of the phone as the app delivers them live: one `sync` call, marks "HH:mm" of `day`. */
+export function sendClockIns(app: FastifyInstance, who: Phone, day: string, marks: [string, 'E' | 'U'][]) {
+  return app.inject({
+    method: 'POST',
+    url: '/c/123/sync',
+    headers: { ...who.headers, sync: '0' },
+    payload: marks.map(([time, isIn]) => ({
+      place: null,
+      id: nextClockInId++,
+      isSync: true,
+      isIn,
+      created: `${day}T${time}:00`,
+      keyboard: null,
+      serverTime: false,
+    })),
+  });
 }

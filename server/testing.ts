@@ -81,6 +81,8 @@ export interface AdminClient {
   resetPin(uniqueCode: string): Promise<void>;
   /** Shifts the service's own clock (server time, receipt times, token expiry). */
   setClockOffset(offsetMs: number): Promise<void>;
+  /** Puts the service's clock at a moment (ms), from which it runs on. */
+  setClock(at: number): Promise<void>;
   clockIns(): Promise<ReceivedClockIn[]>;
   /** Recent central and company API calls, oldest first; credentials masked. */
   requests(): Promise<LoggedRequest[]>;
@@ -106,12 +108,22 @@ export interface TestService {
   adminToken: string;
   demo: DemoInfo;
   admin: AdminClient;
+  /** The service's clock now (ms), as the admin API has set it. */
+  now(): number;
   close(): Promise<void>;
 }
 
+/**
+ * The moment every test's service starts at, unless the test says otherwise: Tuesday 22 December
+ * 2026, 09:00 in Italy, the moment the simulated phone starts at too. The demo is seeded on that
+ * day, so what a test finds never depends on the machine's date. Journeys in a real browser run
+ * on the machine's clock and pass `now: Date.now()`.
+ */
+export const TEST_NOW = Date.parse('2026-12-22T08:00:00Z');
+
 /** Starts an in-memory reference service on 127.0.0.1 and a free port. Close it after the test. */
 export async function startReferenceService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
-  const service = await build(options);
+  const service = await build({ now: TEST_NOW, ...options });
   const { app, adminToken } = service;
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -170,6 +182,9 @@ export async function startReferenceService(options: Partial<ServiceOptions> = {
     setClockOffset: async (offsetMs) => {
       await call('POST', 'clock', { offsetMs });
     },
+    setClock: async (at) => {
+      await call('POST', 'clock', { at });
+    },
     clockIns: () => call<ReceivedClockIn[]>('GET', 'clockins'),
     requests: () => call<LoggedRequest[]>('GET', 'requests'),
     clearRequests: async () => {
@@ -192,6 +207,7 @@ export async function startReferenceService(options: Partial<ServiceOptions> = {
     adminToken,
     demo: service.demo,
     admin,
+    now: () => service.clock.nowMs(),
     close: () => service.close(),
   };
 }

@@ -16,8 +16,7 @@ describe('company time on a host set to UTC', () => {
   });
 
   it('gives today as the Rome day after UTC midnight has not come yet', () => {
-    const clock = new ServiceClock('Europe/Rome');
-    clock.offsetMs = Date.parse('2026-05-31T22:30:00Z') - Date.now();
+    const clock = new ServiceClock('Europe/Rome', Date.parse('2026-05-31T22:30:00Z'));
     expect(clock.today()).toBe('2026-06-01');
     expect(clock.timestamp()).toMatch(/^2026-06-01T00:30:0\d$/);
     expect(formatDay(new Date('2026-05-31T22:30:00Z'), 'UTC')).toBe('2026-05-31');

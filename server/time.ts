@@ -20,13 +20,27 @@ export function companyTimeZone(env: string | undefined = process.env.ORBENO_TZ)
 }
 
 export class ServiceClock {
-  /** Shift applied to the real clock; set through the admin API for server-time tests. */
+  /** Shift set through the admin API for server-time tests, on top of the clock the service
+   * started with. */
   offsetMs = 0;
+  /** Where the clock the service started with stands against the real one. */
+  private readonly startShiftMs: number;
 
-  constructor(readonly timeZone: string = companyTimeZone()) {}
+  /** `startMs`: the moment the clock starts at, from which it runs on; the real clock when absent. */
+  constructor(
+    readonly timeZone: string = companyTimeZone(),
+    startMs?: number,
+  ) {
+    this.startShiftMs = startMs === undefined ? 0 : startMs - Date.now();
+  }
 
   nowMs(): number {
-    return Date.now() + this.offsetMs;
+    return Date.now() + this.startShiftMs + this.offsetMs;
+  }
+
+  /** Puts the clock at a moment, from which it runs on. */
+  setNow(ms: number): void {
+    this.offsetMs = ms - (Date.now() + this.startShiftMs);
   }
 
   now(): Date {

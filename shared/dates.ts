@@ -9,6 +9,15 @@ dayjs.locale('it');
 
 export { dayjs };
 
+/** A time of day "HH:mm" as minutes since midnight; undefined when it is no time of day. Read
+ * without a date: the hour the clocks skip in spring is a time like any other (read as a time of
+ * today, "02:30" would not exist on that day). */
+export function minutesOfDay(text: unknown): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : undefined;
+}
+
 /** A text in the given pattern read strictly; undefined when it does not match. */
 export function parseStrict(text: unknown, pattern: string): dayjs.Dayjs | undefined {
   if (typeof text !== 'string') return undefined;

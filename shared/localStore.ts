@@ -26,6 +26,7 @@ export const Keys = {
   idAttivita: 'id_attivita',
   attivitaAzioniLocal: 'attivita_azioni_local',
   esitiVisti: 'esiti_visti',
+  comLette: 'com_lette',
 } as const;
 
 /** Storage errors are reported once, centrally (the app shows them); callers only learn from

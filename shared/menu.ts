@@ -20,7 +20,13 @@ export const FunctionsApp = {
 } as const;
 
 /** The shell's own entries. */
-export const FunctionGeneric = { home: 'home', settings: 'settings', profile: 'profile' } as const;
+export const FunctionGeneric = {
+  home: 'home',
+  settings: 'settings',
+  profile: 'profile',
+  /** The communications kept on the phone, to read again. */
+  comunicazioni: 'comunicazioni',
+} as const;
 
 /** One drawer row or home tile. */
 export class MenuItem {
@@ -78,6 +84,7 @@ const ENTRIES: Record<string, MenuEntry> = {
   home: entry('Home', '\u{F015}', 'home'),
   profile: entry('Dispositivo', '\u{F3CD}', 'profile'),
   settings: entry('Impostazioni', '\u{F013}', 'settings'),
+  comunicazioni: entry('Comunicazioni', '\u{F0E0}', 'comunicazioniLette'),
 };
 
 /** Label, icon and screen of each function id. */

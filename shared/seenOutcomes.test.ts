@@ -5,7 +5,7 @@ import listPage from '../pages/giustifiche/giustifiche-page';
 import type { GiustificheViewModel } from '../pages/giustifiche/giustifiche-view-model';
 import type { MenuViewModel } from '../pages/menu/menu-view-model';
 import type { TestService } from '../server/testing';
-import { startReferenceService } from '../server/testing';
+import { startReferenceService, TEST_NOW } from '../server/testing';
 import { openShell, quiet } from '../test/clockIn';
 import { call, LIST } from '../test/giustifiche';
 import { type Phone, startService } from '../test/harness';
@@ -52,7 +52,7 @@ const visitCorrections = () => visit<AutoGiustificheViewModel>('ricAutogiustif',
 let day = 5;
 /** A holiday request of the phone's user; gives its id. */
 async function holiday(): Promise<number> {
-  const now = new Date();
+  const now = new Date(TEST_NOW);
   const d = new Date(now.getFullYear(), now.getMonth() + 1, day++);
   const text = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T00:00:00`;
   const answer = await call<{ esito: boolean; msg1: string[] }>('setRicDipGiustif/', {

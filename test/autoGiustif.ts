@@ -5,14 +5,14 @@ import { Local } from '../shared/local';
 import { quiet } from './clockIn';
 import type { Phone } from './harness';
 
-/** The company's current day ("YYYY-MM-DD"), as the service counts days. */
-export function companyToday(): string {
+/** The company's current day ("YYYY-MM-DD") on the service's clock, as the service counts days. */
+export function companyToday(service: TestService): string {
   const parts = new Intl.DateTimeFormat('en-CA', {
     timeZone: 'Europe/Rome',
     year: 'numeric',
     month: '2-digit',
     day: '2-digit',
-  }).formatToParts(new Date());
+  }).formatToParts(new Date(service.now()));
   const part = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
   return `${part('year')}-${part('month')}-${part('day')}`;
 }

@@ -37,7 +37,7 @@ export async function quiet(phone: Phone): Promise<void> {
 /** A phone registered for the employee, unlocked, on the shell. */
 export async function openShell(service: TestService, uniqueCode: string, options: OpenOptions = {}) {
   const phone = Phone.create(service);
-  phone.dev.clock.setTime(Date.now() + (options.phoneAheadMs ?? 0));
+  phone.dev.clock.setTime(service.now() + (options.phoneAheadMs ?? 0));
   await phone.register(uniqueCode);
   // The PIN question is settled (declined): the shell opens straight away.
   await Local.Generic.DisablePin();

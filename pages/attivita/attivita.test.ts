@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TestService } from '../../server/testing';
+import { TEST_NOW, type TestService } from '../../server/testing';
 import { ApiAttivita } from '../../shared/api/attivita';
 import { deliverAzioni, pendingAzioni } from '../../shared/attivitaQueue';
 import { Keys, Local } from '../../shared/local';
@@ -36,7 +36,7 @@ const conferma = (id: number): ConfermaAttivitaRequest => ({
   idAttivita: 1,
   idAzione: 11,
   azioneResult: { idAzioneResult: 111 },
-  dataAttivita: new Date(Date.now()).toISOString().slice(0, 19),
+  dataAttivita: new Date(TEST_NOW).toISOString().slice(0, 19),
   timbra: { codKeyboard: null, codTimbra: null, creaTimbratura: false },
   place: { idProssimitaDef: 511, nfc: null, qrcode: null },
   note: '',

@@ -1,10 +1,12 @@
 import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiCalendReperib } from '../../shared/api/calendReperib';
+import type { CalendarEvent } from '../../shared/ical';
 import type { MirtNavigationObject } from '../../shared/mirtModel';
 import { CalendReperibElencoRequest } from '../../shared/models/request/CalendReperib';
 import type { CalendarRequest } from '../../shared/models/request/calendarRequest';
 import { CalendReperibElencoResponse } from '../../shared/models/response/CalendReperibResponse';
+import { onCallEvents } from '../calendTurni/addToCalendar';
 import { CalendarViewModel } from '../calendTurni/calendar-view-model';
 
 /** "Calendario reperibilità": a month of one employee's on-call days. */
@@ -12,7 +14,7 @@ export class CalendReperibViewModel extends CalendarViewModel<CalendReperibElenc
   private readonly api = new ApiCalendReperib();
 
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
-    super(context, page, { title: 'Calendario reperibilità', menuId: 'calendReperib' });
+    super(context, page, { title: 'Calendario reperibilità', menuId: 'calendReperib', file: 'reperibilita' });
   }
 
   protected newRequest(): CalendarRequest {
@@ -25,6 +27,13 @@ export class CalendReperibViewModel extends CalendarViewModel<CalendReperibElenc
 
   protected toDay(raw: unknown): CalendReperibElencoResponse {
     return new CalendReperibElencoResponse().CopyFromObject(raw);
+  }
+
+  protected calendarEvents(
+    days: readonly CalendReperibElencoResponse[],
+    filter: CalendarRequest,
+  ): CalendarEvent[] {
+    return onCallEvents(days, filter);
   }
 
   /** The whole note of a day. */

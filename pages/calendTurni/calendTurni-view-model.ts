@@ -1,5 +1,6 @@
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiCalendTurni } from '../../shared/api/calendTurni';
+import type { CalendarEvent } from '../../shared/ical';
 import type { MirtNavigationObject } from '../../shared/mirtModel';
 import { CalendTurniElencoRequest } from '../../shared/models/request/CalendTurni';
 import type { CalendarRequest } from '../../shared/models/request/calendarRequest';
@@ -7,6 +8,7 @@ import {
   CalendTurniElencoResponse,
   type EleGiustificativi,
 } from '../../shared/models/response/CalendTurniResponse';
+import { shiftEvents } from './addToCalendar';
 import { CalendarViewModel } from './calendar-view-model';
 
 /** "Calendario Turni": a month of one employee's shift plan. */
@@ -16,7 +18,7 @@ export class CalendTurniViewModel extends CalendarViewModel<CalendTurniElencoRes
   private readonly api = new ApiCalendTurni();
 
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
-    super(context, page, { title: 'Calendario Turni', menuId: 'calendTurni' });
+    super(context, page, { title: 'Calendario Turni', menuId: 'calendTurni', file: 'turni' });
   }
 
   protected newRequest(): CalendarRequest {
@@ -29,6 +31,13 @@ export class CalendTurniViewModel extends CalendarViewModel<CalendTurniElencoRes
 
   protected toDay(raw: unknown): CalendTurniElencoResponse {
     return new CalendTurniElencoResponse().CopyFromObject(raw);
+  }
+
+  protected calendarEvents(
+    days: readonly CalendTurniElencoResponse[],
+    filter: CalendarRequest,
+  ): CalendarEvent[] {
+    return shiftEvents(days, filter);
   }
 
   /** The configuration may lock the shift calendar on the current month. */

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TestService } from '../../server/testing';
+import { TEST_NOW, type TestService } from '../../server/testing';
 import { MONTHS } from '../../shared/dates';
 import { CalendReperibElencoResponse } from '../../shared/models/response/CalendReperibResponse';
 import { CalendTurniElencoResponse } from '../../shared/models/response/CalendTurniResponse';
@@ -54,7 +54,7 @@ const monthAfter = (d: Date) => new Date(d.getFullYear(), d.getMonth() + 1, 1);
 describe('shift calendar', () => {
   it('opens on the current month for the user, with today in view, and the manager picks a colleague and next month', async () => {
     const vm = await open<CalendTurniViewModel>('A1001', 'calendTurni');
-    const today = new Date();
+    const today = new Date(TEST_NOW);
     const [first] = sent('getListCalendarioTurni/');
     expect(first).toEqual({
       mese: today.getMonth() + 1,
@@ -237,12 +237,12 @@ describe('on-call calendar', () => {
     const vm = await open<CalendReperibViewModel>('A1001', 'calendReperib');
     vm.userConfig = { ...vm.userConfig, functionsConfig: { calendTurni: { bloccaPeriodo: true } } };
     expect(sent('getListCalendarioReperib/')[0]).toMatchObject({
-      mese: new Date().getMonth() + 1,
+      mese: new Date(TEST_NOW).getMonth() + 1,
       idAzienda: '123',
     });
     // Look ahead to next month as well, so the long note and the unconfirmed day are both there.
     const days = [...vm.Items];
-    const next = monthAfter(new Date());
+    const next = monthAfter(new Date(TEST_NOW));
     const picking = vm.SelectMonthClick();
     await choose(MONTHS[next.getMonth()]);
     await picking;

@@ -16,7 +16,12 @@ export function calendarFilter<D extends CalendarDay>(vm: CalendarViewModel<D>):
         vm.IsFilterOpened
           ? html`<ion-button class="cal-button" @click=${() => vm.FilterExecute()}>Filtra</ion-button>
               <ion-button class="cal-button" fill="outline" @click=${() => vm.FilterReset()}>Reset</ion-button>`
-          : html`<ion-button class="cal-button" expand="block" @click=${() => vm.ShowFilter()}>Mostra filtri</ion-button>`
+          : html`<ion-button class="cal-button" expand="block" @click=${() => vm.ShowFilter()}>Mostra filtri</ion-button>
+              ${
+                vm.HasItems
+                  ? html`<ion-button class="cal-button" fill="outline" expand="block" @click=${() => vm.AddToCalendar()}>Aggiungi al calendario</ion-button>`
+                  : nothing
+              }`
       }
     </div>
     ${

@@ -2,6 +2,7 @@ import type { PageHandle } from '../../platform/ui/index';
 import { ApiLists } from '../../shared/api/lists';
 import { isConnected } from '../../shared/connectivity';
 import { MONTHS, yearsDownFrom } from '../../shared/dates';
+import type { CalendarEvent } from '../../shared/ical';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { Dipendenti } from '../../shared/models/lists';
@@ -9,6 +10,7 @@ import type { CalendarRequest } from '../../shared/models/request/calendarReques
 import type { CalendarDay } from '../../shared/models/response/calendarDay';
 import { defaultEmployee, pickOne } from '../../shared/pick';
 import { now } from '../../shared/timing';
+import { addToCalendar, NOTHING_TO_ADD } from './addToCalendar';
 
 /** The years offered, newest first, down to 2010: from the current one, or in December from the
  * next, so that next month's plan can be reached at the turn of the year too. */
@@ -37,7 +39,7 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
   constructor(
     context: MirtNavigationObject | undefined,
     page: PageHandle | undefined,
-    private readonly screen: { title: string; menuId: string },
+    private readonly screen: { title: string; menuId: string; file: 'turni' | 'reperibilita' },
   ) {
     super(page);
     this.Shell = context?.Shell;
@@ -47,6 +49,8 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
   /** The month's days from the service; nothing on failure. */
   protected abstract request(filter: CalendarRequest): Promise<unknown[] | undefined>;
   protected abstract toDay(raw: unknown): D;
+  /** The events of the days shown, for the phone's calendar. */
+  protected abstract calendarEvents(days: readonly D[], filter: CalendarRequest): CalendarEvent[];
   /** Whether the month and year may not be changed. */
   protected get periodLocked(): boolean {
     return false;
@@ -128,6 +132,20 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
       this.ScrollRequest++;
       this.npc('ScrollRequest');
     }
+  }
+
+  /** "Aggiungi al calendario": the month shown as a file for the phone's calendar. */
+  async AddToCalendar(): Promise<void> {
+    const filter = this.Filter;
+    const month = `${MONTHS[filter.mese - 1] ?? ''} ${filter.anno}`.trim();
+    const added = await addToCalendar(
+      this.screen.file,
+      this.calendarEvents(this.Items, filter),
+      filter,
+      `${this.screen.title} ${month}`,
+    ).catch(() => undefined);
+    if (added === false) this.ShowWarning(NOTHING_TO_ADD);
+    else if (added === undefined) this.ShowError('Impossibile creare il file del calendario');
   }
 
   ShowFilter(): void {

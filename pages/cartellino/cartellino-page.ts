@@ -3,6 +3,7 @@ import { AnimateButton, definePage } from '../../shared/ui';
 import { type DayCell, iconUrl } from './calendar';
 import { CartellinoViewModel } from './cartellino-view-model';
 import { messageDialog, scrollToBottomSoon } from './dialog';
+import { monthPicture } from './monthPicture';
 import './cartellino.css';
 
 const WEEKDAYS = ['Dom', 'Lun', 'Mar', 'Mer', 'Gio', 'Ven', 'Sab'];
@@ -99,6 +100,7 @@ export default definePage({
           } @click=${(e: Event) => togglePickers(vm, e)}>\u{F073}</button>
         </div>
         ${vm.isPickerVisible ? pickers(vm) : nothing}
+        ${vm.Cells.length > 0 ? html`<div class="cart-glance">${monthPicture(vm.Glance)}</div>` : nothing}
         <div class="cart-weekdays" aria-hidden="true">${WEEKDAYS.map((d) => html`<span>${d}</span>`)}</div>
         <div class="cart-scroll">
           <div class="cart-grid" role="group" aria-label="Giorni del mese" style="grid-template-rows: repeat(${Math.max(

@@ -17,6 +17,7 @@ import {
 import { now, Timing } from '../../shared/timing';
 import { type DayCell, getIcon, placeDays } from './calendar';
 import { MessageDialog } from './messages';
+import { type MonthFigures, monthFigures } from './monthPicture';
 
 export const DETAIL_PAGE = 'pages/cartellinoDetail/cartellinoDetail-page';
 export const BAD_MONTH = 'Il cartellino ricevuto non è leggibile. Riprova più tardi.';
@@ -103,6 +104,11 @@ export class CartellinoViewModel extends QuadeViewModel {
   /** The month's items, none when the server sent none. */
   get VociMese(): EleVociMese[] {
     return this.Timesheet?.eleVociMese ?? [];
+  }
+
+  /** The month at a glance: each day's hours worked against planned, and the totals. */
+  get Glance(): MonthFigures {
+    return monthFigures(this.Cells);
   }
 
   /** How many week rows the grid takes. */

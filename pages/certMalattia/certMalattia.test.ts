@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UploadRequest } from '../../platform/http/index';
 import type { TestService } from '../../server/testing';
+import { TEST_NOW } from '../../server/testing';
 import {
   AgevolazioneLabel,
   CertificatoLabel,
@@ -110,17 +111,19 @@ describe('labels and codes', () => {
     },
   );
 
-  it('an untouched filter sends five keys, the period from the first day of the previous month', () => {
+  it.each([
+    ['2026-12-22T09:00:00', '2026-11-01'],
+    ['2027-01-10T10:00:00', '2026-12-01'],
+    ['2027-03-31T23:30:00', '2027-02-01'],
+  ])('an untouched filter on %s sends five keys, the period from %s', (phoneNow, periodoDa) => {
     phone = Phone.create();
-    const d = new Date();
-    const first = new Date(d.getFullYear(), d.getMonth() - 1, 1);
-    const day = `${first.getFullYear()}-${String(first.getMonth() + 1).padStart(2, '0')}-01`;
+    phone.dev.clock.setTime(Date.parse(phoneNow));
     expect(JSON.parse(JSON.stringify(new CertificatiMalattiaRequest()))).toEqual({
       stato: 'A',
       certificato: '',
       tipo: '',
       agevolazione: '',
-      periodoDa: day,
+      periodoDa,
     });
   });
 });
@@ -260,9 +263,9 @@ describe('certificate list offline and the limits of its dates', () => {
     await answer('date', undefined);
     await to;
     const [da, a] = picker.mock.calls.map(([o]) => o);
-    expect(da.maxDate?.toDateString()).toBe(new Date().toDateString());
+    expect(da.maxDate?.toDateString()).toBe(new Date(TEST_NOW).toDateString());
     expect(a.minDate?.toDateString()).toBe(new Date(2026, 10, 5).toDateString());
-    expect(a.maxDate?.toDateString()).toBe(new Date().toDateString());
+    expect(a.maxDate?.toDateString()).toBe(new Date(TEST_NOW).toDateString());
     expect(vm.Filter.periodoDa).toBe('2026-11-05T00:00:00');
   });
 });
@@ -340,7 +343,7 @@ describe('certificate form', () => {
     vm.Body.numCertificato = '12-AB';
     vm.Body.dataA = vm.Body.dataDa;
     const issued = vm.DataCertificatoClick();
-    await answer('date', new Date());
+    await answer('date', new Date(TEST_NOW));
     await issued;
     vm.SelectAgevolazioneClick();
     vm.SelectCode(0);

@@ -2,10 +2,8 @@ import { html, nothing } from 'lit-html';
 import { definePage } from '../../shared/ui';
 import './comunicazioni.css';
 import { ComunicazioniViewModel } from './comunicazioni-view-model';
-import { sandboxedSrcdoc } from './sandbox';
+import { messageFrame } from './frame';
 
-// The frame's sandbox is written out here (MESSAGE_SANDBOX in sandbox.ts says why): no scripts,
-// no same origin; links may only open outside.
 export default definePage({
   create: (context, page) => new ComunicazioniViewModel(context, page),
   loaded: (vm) => vm.loaded(),
@@ -13,13 +11,7 @@ export default definePage({
     <div class="com-page">
       <h1 class="com-title">${vm.Title}</h1>
       <div class="com-content">
-        <iframe
-          class="com-frame"
-          title=${vm.Title}
-          sandbox="allow-popups allow-popups-to-escape-sandbox"
-          referrerpolicy="no-referrer"
-          srcdoc=${sandboxedSrcdoc(vm.Html)}
-        ></iframe>
+        ${messageFrame(vm.Title, vm.Html)}
         ${vm.IsLoading ? html`<div class="com-loading" aria-busy="true"><ion-spinner name="crescent"></ion-spinner></div>` : nothing}
       </div>
       <div class="com-actions">

@@ -1,6 +1,7 @@
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiGenerics } from '../../shared/api/generics';
 import { isConnected } from '../../shared/connectivity';
+import { keepMessage } from '../../shared/keptMessages';
 import { Local } from '../../shared/local';
 import { isRecord, type MirtNavigationObject, type Shell } from '../../shared/mirtModel';
 import type { Comunicazione } from '../../shared/models/lists';
@@ -101,6 +102,8 @@ export class ComunicazioniViewModel extends TimbGenericViewModel {
       await this.ShowAlertWithOk(SAVE_PROBLEM);
       return;
     }
+    // Kept to be read again; the acknowledgement stands even if the copy cannot be written.
+    await keepMessage(current, dataRead).catch(() => {});
     this.showNext();
   }
 

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { platform } from '../../platform/index';
 import type { TestService } from '../../server/testing';
+import { TEST_NOW } from '../../server/testing';
 import { maxBytes } from '../../shared/attachment';
 import { dayjs } from '../../shared/dates';
 import { openShell } from '../../test/clockIn';
@@ -28,7 +29,7 @@ afterEach(async () => {
 let nextDay = 0;
 /** A day of its own for each request, so no two whole-day requests of a test meet. */
 const freshDay = () =>
-  dayjs()
+  dayjs(TEST_NOW)
     .add(10 + nextDay++, 'day')
     .format('YYYY-MM-DD');
 

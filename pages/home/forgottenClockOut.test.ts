@@ -5,7 +5,7 @@ import type { UserConfig } from '../../shared/models/response/userConfig';
 import { Sign } from '../../shared/models/sign';
 import { clockInsReceived } from '../../test/autoGiustif';
 import { openShell, quiet } from '../../test/clockIn';
-import { type Phone, startService, waitFor } from '../../test/harness';
+import { type Phone, waitFor } from '../../test/harness';
 import { templateText } from '../../test/templateText';
 import type { AutoGiustificheFormViewModel } from '../autoGiustifiche/formTimb/form-view-model';
 import { CORRECTION_FORM } from './forgottenClockOut';
@@ -37,12 +37,13 @@ interface Setup {
 
 /** Home on the phone of Anna Neri (D4004), the service's clock (and the phone's) on `today`. */
 async function openHome(setup: Setup) {
-  service =
-    setup.extensions === false ? await startReferenceService({ extensions: false }) : await startService();
-  const aheadMs = Date.parse(`${setup.today}T09:00:00Z`) - Date.now();
-  await service.admin.setClockOffset(aheadMs);
+  // The demo's history is seeded in the spring of 2026, far from the days these tests look at.
+  service = await startReferenceService({
+    now: Date.parse('2026-05-13T08:00:00Z'),
+    extensions: setup.extensions !== false,
+  });
+  await service.admin.setClock(Date.parse(`${setup.today}T09:00:00Z`));
   const opened = await openShell(service, 'D4004', {
-    phoneAheadMs: aheadMs,
     config: setup.config,
     before: async () => {
       if (setup.slowMs)

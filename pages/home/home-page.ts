@@ -2,7 +2,40 @@ import { html, nothing } from 'lit-html';
 import { definePage } from '../../shared/ui';
 import './home.css';
 import { HomeViewModel } from './home-view-model';
+import { PRESENCE_LABEL, type PresenceGroups, type PresenceRow, presenceName } from './presence';
 import { badgeText, tileName } from './waiting';
+
+const group = (title: string, rows: PresenceRow[]) => html`
+  <div class="home-presence-group">
+    <h3 class="home-presence-title">${title} (${rows.length})</h3>
+    ${
+      rows.length
+        ? html`<ul>${rows.map((r) => html`<li>${r.name} <span class="home-presence-detail">${r.detail}</span></li>`)}</ul>`
+        : html`<p class="home-presence-none">Nessuno</p>`
+    }
+  </div>
+`;
+
+/** The manager's "Presenze" tile: the three counts, and the names once opened. */
+const presenceTile = (vm: HomeViewModel, g: PresenceGroups) => html`
+  <button type="button" class="home-tile home-presence" aria-label=${presenceName(g)}
+    aria-expanded=${vm.PresenceOpen ? 'true' : 'false'} @click=${() => vm.TogglePresence()}>
+    <span class="fas tile-icon" aria-hidden="true">\u{F0C0}</span>
+    <span class="home-tile-label">${PRESENCE_LABEL}</span>
+    <span class="home-presence-counts" aria-hidden="true">
+      <span class="home-count-in">${g.in.length}</span>
+      <span class="home-count-out">${g.out.length}</span>
+      <span class="home-count-late">${g.late.length}</span>
+    </span>
+  </button>
+  ${
+    vm.PresenceOpen
+      ? html`<div class="home-presence-list" role="region" aria-label="Presenze alle ${g.at}">
+          ${group('Presenti', g.in)} ${group('Usciti', g.out)} ${group('In ritardo', g.late)}
+        </div>`
+      : nothing
+  }
+`;
 
 export default definePage({
   create: (context, page) => new HomeViewModel(context, page),
@@ -41,6 +74,7 @@ export default definePage({
             </button>
           `,
         )}
+        ${vm.Presence ? presenceTile(vm, vm.Presence) : nothing}
       </div>
     </div>
   `,

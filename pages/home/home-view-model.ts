@@ -11,6 +11,7 @@ import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import type { Comunicazione, ReadReceipt } from '../../shared/models/lists';
 import { TimbGenericViewModel } from '../TimbGenericViewModel';
 import { CORRECTION_FORM, ForgottenBanner } from './forgottenClockOut';
+import { type PresenceGroups, refreshPresence } from './presence';
 import { refreshWaiting, type WaitingCounts } from './waiting';
 
 export const COMUNICAZIONI_PAGE = 'pages/comunicazioni/comunicazioni-page';
@@ -49,6 +50,12 @@ export class HomeViewModel extends TimbGenericViewModel {
   Waiting: WaitingCounts = {};
   /** Settles when the counts of the last opening are in, or known to be absent. */
   waiting: Promise<void> = Promise.resolve();
+  /** Who is in now, for a user who reviews colleagues; none: no tile. */
+  Presence: PresenceGroups | undefined;
+  /** The tile shows the names of its groups. */
+  PresenceOpen = false;
+  /** Settles when the presence of the last opening is in, or known to be absent. */
+  presence: Promise<void> = Promise.resolve();
 
   constructor(
     readonly context: MirtNavigationObject | undefined,
@@ -73,6 +80,13 @@ export class HomeViewModel extends TimbGenericViewModel {
     this.waiting = refreshWaiting((counts) => {
       this.Waiting = counts;
     });
+    this.presence = refreshPresence((groups) => {
+      this.Presence = groups;
+    });
+  }
+
+  TogglePresence(): void {
+    this.PresenceOpen = !this.PresenceOpen;
   }
 
   get ForgottenText(): string | undefined {

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../../server/testing';
-import { startReferenceService } from '../../server/testing';
+import { startReferenceService, TEST_NOW } from '../../server/testing';
 import { openShell, quiet } from '../../test/clockIn';
 import { call } from '../../test/giustifiche';
 import { type Phone, startService, waitFor } from '../../test/harness';
@@ -41,7 +41,7 @@ const tileText = (vm: HomeViewModel) => templateText(page.layout(vm));
 let day = 12;
 /** A holiday request of next month made by an employee on their own phone; gives its id. */
 async function holiday(as: Session): Promise<number> {
-  const now = new Date();
+  const now = new Date(TEST_NOW);
   const d = new Date(now.getFullYear(), now.getMonth() + 1, day++);
   const text = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T00:00:00`;
   const answer = await as<{ esito: boolean; msg1: string[] }>('setRicDipGiustif/', {

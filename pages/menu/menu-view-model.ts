@@ -25,7 +25,7 @@ function menuItem(id: string, rowClass: string): MenuItem {
 
 /** The shell: action bar, drawer, the two banners and the inner frame of every function screen. */
 export class MenuViewModel extends TimbGenericViewModel implements Shell {
-  /** The drawer's rows: Home, Dispositivo, Impostazioni. */
+  /** The drawer's rows: Home, Comunicazioni, Dispositivo, Impostazioni. */
   Items: SemanticListItem<MenuItem>[] = [];
   /** One entry per function of the configuration, in the server's order: the home tiles. */
   FunctionItems: MenuItem[] = [];
@@ -95,6 +95,7 @@ export class MenuViewModel extends TimbGenericViewModel implements Shell {
     home.isSelected = true;
     this.Items = [
       home,
+      menuItem(FunctionGeneric.comunicazioni, 'menu-icon'),
       menuItem(FunctionGeneric.profile, 'menu-icon'),
       menuItem(FunctionGeneric.settings, 'menu-icon'),
     ].map((i) => new SemanticListItem(i));

@@ -94,11 +94,16 @@ async function queue(n: number): Promise<void> {
 const pending = () => Local.Timbratura.GetChecks().filter((s) => !s.isSync).length;
 
 describe('shell and home', () => {
-  it('a configuration without functions: no tiles, and the drawer keeps its three rows', async () => {
+  it('a configuration without functions: no tiles, and the drawer keeps its own rows', async () => {
     const { shell, home } = await openShell({ functions: [], offline: true });
     expect(home.Functions).toEqual([]);
-    expect(shell.Items.map((r) => r.Data.label)).toEqual(['Home', 'Dispositivo', 'Impostazioni']);
-    expect(shell.Items.map((r) => r.Data.isSelected)).toEqual([true, false, false]);
+    expect(shell.Items.map((r) => r.Data.label)).toEqual([
+      'Home',
+      'Comunicazioni',
+      'Dispositivo',
+      'Impostazioni',
+    ]);
+    expect(shell.Items.map((r) => r.Data.isSelected)).toEqual([true, false, false, false]);
     expect(shell.Title).toBe('Home');
     expect(shell.IsConnected).toBe(true);
     expect(text(menuPage.layout(shell))).toContain('Connessione assente');
@@ -169,14 +174,14 @@ describe('shell and home', () => {
     const { shell } = await openShell();
     shell.ToggleDrawer();
     expect(text(menuPage.layout(shell))).toContain('Impostazioni');
-    await shell.MenuTap(2);
+    await shell.MenuTap(3);
     expect(shell.IsDrawerOpen).toBe(false);
-    expect(shell.Items.map((r) => r.Data.isSelected)).toEqual([false, false, true]);
+    expect(shell.Items.map((r) => r.Data.isSelected)).toEqual([false, false, false, true]);
     await waitFor(() => phone.ui.frame('menu-frame')!.stack.length === 2, 'settings over home');
     await shell.MenuTap(0);
     await phone.shows(HOME, 'menu-frame');
     expect(phone.ui.frame('menu-frame')!.stack).toEqual([HOME]);
-    expect(shell.Items.map((r) => r.Data.isSelected)).toEqual([true, false, false]);
+    expect(shell.Items.map((r) => r.Data.isSelected)).toEqual([true, false, false, false]);
   });
 
   it('returning to home with pending clock-ins sends them at once', async () => {

@@ -277,7 +277,7 @@ describe('problem report', () => {
     await waitFor(() => phone.dev.store.durableKeys().includes(Keys.telemetry), 'the stored preference');
     expect(shown(vm)).toMatch(/Report problemi.*No/);
     await shell.MenuTap(0);
-    await shell.MenuTap(2);
+    await shell.MenuTap(shell.Items.findIndex((r) => r.Data.label === 'Impostazioni'));
     const again = await waitFor(
       () => phone.vm<SettingsViewModel>(INNER) !== vm && phone.vm<SettingsViewModel>(INNER),
     );

@@ -31,7 +31,7 @@ const BEACONS = 'pages/settingsBeacon/settingsBeacon-page';
 async function openBeaconSettings(): Promise<{ shell: MenuViewModel; vm: SettingsBeaconViewModel }> {
   phone = Phone.create(service);
   // The demo's validity days are counted from the service's today: the phone lives on the same day.
-  phone.dev.clock.setTime(Date.now());
+  phone.dev.clock.setTime(service.now());
   await phone.register('B2002');
   await Local.Generic.DisablePin();
   await phone.launch();
@@ -58,7 +58,7 @@ describe('beacon settings', () => {
     expect(Local.Generic.GetBeaconScanTime()).toBeUndefined();
     expect(vm.TimeBeacon).toBe(Local.Generic.GetUserConfig()!.config!.defSearchBeacon);
     expect(vm.TimeBeacon).toBe(6);
-    const yesterday = dayjs().subtract(1, 'day').format('DD/MM/YYYY');
+    const yesterday = dayjs(service.now()).subtract(1, 'day').format('DD/MM/YYYY');
     expect(vm.Items.map((b) => [b.name, b.DataAFormat === yesterday])).toEqual([
       ['Ufficio Milano', false],
       ['Sala riunioni', false],

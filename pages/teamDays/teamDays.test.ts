@@ -94,8 +94,8 @@ describe('the section from the answer', () => {
 });
 
 /** The first Monday at least three weeks away: a working week inside the seeded shift plans. */
-function monday(): string {
-  let d = dayjs(companyToday()).add(21, 'day');
+function monday(service: TestService): string {
+  let d = dayjs(companyToday(service)).add(21, 'day');
   while (d.day() !== 1) d = d.add(1, 'day');
   return d.format('YYYY-MM-DD');
 }
@@ -163,7 +163,7 @@ describe('on the review screens, against the reference service', () => {
   afterAll(() => service.close());
 
   it('the manager reviewing a request sees who else is absent, waiting or on shift on its days', async () => {
-    const mon = monday();
+    const mon = monday(service);
     const tue = dayjs(mon).add(1, 'day').format('YYYY-MM-DD');
     const ita = (d: string) => dayjs(d).format('DD/MM/YYYY');
     const reviewed = await holiday(service, 'D4004', mon, tue);
@@ -194,7 +194,7 @@ describe('on the review screens, against the reference service', () => {
   });
 
   it("the review's own data is on screen before the team's answer arrives", async () => {
-    const mon = monday();
+    const mon = monday(service);
     const reviewed = await holiday(
       service,
       'D4004',
@@ -211,7 +211,7 @@ describe('on the review screens, against the reference service', () => {
 
   it("the self-justification's review shows the team on its day, the requester left out", async () => {
     // Anna Neri asks for the day of Giulia Bianchi's open self-justification (yesterday).
-    const yesterday = dayjs(companyToday()).subtract(1, 'day').format('YYYY-MM-DD');
+    const yesterday = dayjs(companyToday(service)).subtract(1, 'day').format('YYYY-MM-DD');
     await holiday(service, 'D4004', yesterday, yesterday);
     const vm = await reviewSelfJustification(service);
     await waitFor(() => vm.Squadra, 'the team section');
@@ -249,7 +249,7 @@ describe('against a service without the extension', () => {
   }
 
   it('the justification request review is as it always was', async () => {
-    const mon = monday();
+    const mon = monday(service);
     const reviewed = await holiday(service, 'D4004', mon, mon);
     await holiday(service, 'B2002', mon, mon);
     const vm = await reviewRequest(service, reviewed);

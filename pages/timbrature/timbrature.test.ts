@@ -72,7 +72,7 @@ describe('clock and server time', () => {
   it('shows the server time after opening, then runs one second a second', async () => {
     const vm = await open(NO_PROOFS, { phoneAheadMs: 5 * 60_000 });
     expect(vm._serverTime).toBe(true);
-    expect(Math.abs(vm.SignDate.getTime() - Date.now())).toBeLessThan(5000);
+    expect(Math.abs(vm.SignDate.getTime() - service.now())).toBeLessThan(5000);
     // The server's answer is kept as the last known server time.
     expect(Local.Generic.GetServerTime()).toBe(dayjs(vm.SignDate).format('YYYY-MM-DDTHH:mm:ss'));
     const before = vm.SignDate.getTime();
@@ -96,7 +96,7 @@ describe('clock and server time', () => {
       `La timbratura ha subito la rettifica perché l'orario del telefono non era sincronizzato. Rettificato a: ${received.created.slice(11, 16)}`,
     );
     // The clock-in carries the server's time, not the phone's.
-    expect(Math.abs(Date.parse(received.created) - Date.now())).toBeLessThan(10_000);
+    expect(Math.abs(Date.parse(received.created) - service.now())).toBeLessThan(10_000);
     expect(received.serverTime).toBe(true);
   });
 

@@ -1,5 +1,5 @@
 import type { FilesService } from '../files/index';
-import type { LauncherService } from './index';
+import type { LauncherService, SharedFile } from './index';
 
 /** Addresses the app may hand to the browser. Anything else (`javascript:`, `data:`, `blob:`
  * from elsewhere) could run code with the app's origin, so it is not opened. */
@@ -97,5 +97,24 @@ export class WebLauncher implements LauncherService {
       follow(url, name);
     }
     return true;
+  }
+
+  /** The share sheet (Web Share API level 2) where the browser shares files, as on Android;
+   * elsewhere a download under the file's name. */
+  async shareFile(shared: SharedFile): Promise<'shared' | 'saved' | 'cancelled'> {
+    const file = new File([shared.text], shared.name, { type: shared.type });
+    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+      try {
+        await navigator.share({ files: [file], title: shared.name });
+        return 'shared';
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
+        // Refused for another reason (no recent tap, a policy): the download still works.
+      }
+    }
+    const url = URL.createObjectURL(file);
+    setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
+    follow(url, shared.name);
+    return 'saved';
   }
 }

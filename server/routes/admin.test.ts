@@ -39,9 +39,14 @@ describe('admin access', () => {
   });
 
   it('serves the page shell to loopback callers only; its data needs the token', async () => {
-    expect((await s.app.inject({ method: 'GET', url: '/admin/' })).headers['content-type']).toMatch(
-      /text\/html/,
-    );
+    const page = await s.app.inject({ method: 'GET', url: '/admin/' });
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    // Never framed, never sniffed, no address handed on to another site.
+    expect(page.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+    });
     expect(
       (await s.app.inject({ method: 'GET', url: '/admin/', remoteAddress: '10.1.1.1' })).statusCode,
     ).toBe(403);

@@ -4,6 +4,7 @@ import QRCode from 'qrcode';
 import type { ServiceContext } from '../context';
 import { ApiFailure, ErrorNumber, notFound, ok } from '../errors';
 import type { SchemaTypes } from '../schema';
+import { setAppSecurityHeaders } from '../securityHeaders';
 import { demoCompanyCode, readDemoInfo } from '../seed';
 import type { Employee, Versions } from '../store/employees';
 import { isDay, isTimestamp } from '../time';
@@ -86,11 +87,16 @@ const urlApiSchema = {
   },
 } as const;
 
+/** Either a shift from the clock the service started with, or the moment to put it at (ms). */
 const clockSchema = {
   body: {
     type: 'object',
-    required: ['offsetMs'],
-    properties: { offsetMs: { type: 'integer', minimum: -3e12, maximum: 3e12 } },
+    oneOf: [{ required: ['offsetMs'] }, { required: ['at'] }],
+    properties: {
+      offsetMs: { type: 'integer', minimum: -3e12, maximum: 3e12 },
+      at: { type: 'integer', minimum: 0, maximum: 6e12 },
+    },
+    additionalProperties: false,
   },
 } as const;
 
@@ -143,16 +149,11 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (p
     return employee;
   };
 
-  app.get('/', { config: { adminPublic: true } }, async (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header(
-        'content-security-policy',
-        "default-src 'self'; img-src 'self' blob: data:; style-src 'self' 'unsafe-inline'",
-      )
-      .header('cache-control', 'no-store')
-      .send(ADMIN_PAGE),
-  );
+  // The app's own headers: the page loads only its script, its styles and the QR image.
+  app.get('/', { config: { adminPublic: true } }, async (request, reply) => {
+    setAppSecurityHeaders(request, reply);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(ADMIN_PAGE);
+  });
 
   app.get('/app.js', { config: { adminPublic: true } }, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(ADMIN_SCRIPT),
@@ -245,7 +246,9 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (p
   });
 
   app.post('/clock', { schema: clockSchema }, async (request) => {
-    ctx.clock.offsetMs = request.body.offsetMs;
+    const { offsetMs, at } = request.body;
+    if (at !== undefined) ctx.clock.setNow(at);
+    else if (offsetMs !== undefined) ctx.clock.offsetMs = offsetMs;
     return ok({ offsetMs: ctx.clock.offsetMs, now: ctx.clock.timestamp() });
   });
 

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceService } from '../app';
-import { timestampInZone } from '../autoGiustif/zone';
 import { admin, type Phone, service, signIn } from '../testSupport';
 import { addDays } from '../time';
-import { dayInZone } from '../timesheet/calendar';
 
 let s: ReferenceService;
 let anna: Phone;
@@ -15,7 +13,7 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const today = () => dayInZone(Date.now());
+const today = () => s.clock.today();
 const post = (path: string, payload: unknown, who = anna) =>
   s.app.inject({ method: 'POST', url: `/c/123/${path}`, headers: who.headers, payload: payload as object });
 
@@ -87,8 +85,7 @@ describe('a forgotten clock-out', () => {
   it('is added, reviewed by the manager and then counted by the timecard', async () => {
     const day = today();
     // The service's clock at 23:00 of today, so that the day's clock-ins are behind it.
-    const [h, m] = timestampInZone(Date.now()).slice(11, 16).split(':').map(Number);
-    await admin(s, 'POST', 'clock', { offsetMs: (23 * 60 - (h * 60 + m)) * 60_000 });
+    await admin(s, 'POST', 'clock', { at: Date.parse(`${day}T22:00:00Z`) });
     await sync(day, [['08:30', 'E']]);
     expect(await rows(day)).toEqual(['08:30 E 5']);
 

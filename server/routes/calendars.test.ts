@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReferenceService } from '../app';
+import { TEST_NOW } from '../testing';
 import { type Phone, refusalOf, service, signIn } from '../testSupport';
 import { formatDay } from '../time';
 
@@ -26,7 +27,7 @@ afterAll(() => s.close());
 const ask = (phone: Phone, path: string, payload: object) =>
   s.app.inject({ method: 'POST', url: `/c/123/${path}`, headers: phone.headers, payload });
 
-const today = new Date();
+const today = new Date(TEST_NOW);
 const thisMonth = { mese: today.getMonth() + 1, anno: String(today.getFullYear()) };
 const nextMonth = (() => {
   const d = new Date(today.getFullYear(), today.getMonth() + 1, 1);

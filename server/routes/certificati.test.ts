@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceService } from '../app';
+import { TEST_NOW } from '../testing';
 import { type Phone, refusalOf, service, signIn } from '../testSupport';
 import { addDays, formatDay } from '../time';
 
@@ -9,7 +10,7 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const today = formatDay(new Date());
+const today = formatDay(new Date(TEST_NOW));
 const PDF = new TextEncoder().encode('%PDF-1.4 certificato');
 
 type Part = string | { name: string; bytes: Uint8Array };

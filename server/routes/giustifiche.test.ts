@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceService } from '../app';
+import { TEST_NOW } from '../testing';
 import { type Phone, refusalOf, service, signIn } from '../testSupport';
 import { isWorkingDay } from '../timesheet/calendar';
 
@@ -23,7 +24,7 @@ const data = async (reply: Promise<{ json(): { data: any } }>) => (await reply).
 
 /** A day of next month at the given day number: inside the default list period, never closed. */
 const nextMonth = (d: number) => {
-  const now = new Date();
+  const now = new Date(TEST_NOW);
   const x = new Date(now.getFullYear(), now.getMonth() + 1, d);
   return `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
 };
@@ -131,7 +132,7 @@ describe('justification workflow', () => {
   it("a manager's own request goes to the management; a day in a closed month is accepted blocked until unlocked", async () => {
     const own = await create(mario, holiday(nextMonth(5)));
     expect((await rows(mario, { nTicket: own }))[0].stato).toBe('In approvazione dirigenza');
-    const long = new Date();
+    const long = new Date(TEST_NOW);
     long.setDate(long.getDate() - 75);
     const past = `${long.getFullYear()}-${String(long.getMonth() + 1).padStart(2, '0')}-${String(long.getDate()).padStart(2, '0')}`;
     const id = await create(anna, holiday(past));
@@ -249,7 +250,7 @@ describe('uploads of a request', () => {
 describe('approved requests and balances', () => {
   /** The first working day at least `n` days ago: a holiday taken on a rest day takes nothing. */
   const daysAgo = (n: number) => {
-    const d = new Date();
+    const d = new Date(TEST_NOW);
     d.setDate(d.getDate() - n);
     const text = () =>
       `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;

@@ -173,7 +173,7 @@ describe('the month computed from the clock-ins received', () => {
   });
 
   it('leaves the days to come empty and does not judge today short', async () => {
-    const now = new Date();
+    const now = new Date(s.clock.nowMs());
     const mese = now.getMonth() + 1;
     const anno = now.getFullYear();
     const data = (await month({ mese, anno })).json().data;
@@ -292,7 +292,7 @@ describe('bad input and the message lists', () => {
 
   it('answers the seeded expense claims and overtime of the employee, and no one else', async () => {
     const mario = await signIn(s.app, 'A1001', 'phone-a');
-    const now = new Date();
+    const now = new Date(s.clock.nowMs());
     const data = (await month({ mese: now.getMonth() + 1, anno: now.getFullYear() }, mario)).json().data;
     const claim = data.eleVociMese.find((v: any) => v.voceCod === 'RIMBKM');
     expect(claim).toMatchObject({ voceDesc: 'Rimborso chilometrico', idTrasf2: 3 });

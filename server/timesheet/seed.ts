@@ -6,7 +6,7 @@
 import type { Stores } from '../store';
 import type { HistoryClockIn } from '../store/timesheet';
 import { addDays } from '../time';
-import { COMPANY_ZONE, dayInZone, holidayName, PLANNED_MINUTES, weekday } from './calendar';
+import { holidayName, PLANNED_MINUTES, weekday } from './calendar';
 
 const READER = 'Lettore ingresso';
 
@@ -37,11 +37,7 @@ function workingDays(from: string, to: string): string[] {
   return days;
 }
 
-export function seedTimesheet(
-  stores: Stores,
-  companyCode: string,
-  today = dayInZone(Date.now(), COMPANY_ZONE),
-): void {
+export function seedTimesheet(stores: Stores, companyCode: string, today: string): void {
   const [y, m] = today.split('-').map(Number);
   const previousMonth = m === 1 ? `${y - 1}-12-01` : `${y}-${String(m - 1).padStart(2, '0')}-01`;
   const days = workingDays(previousMonth, addDays(today, -1));

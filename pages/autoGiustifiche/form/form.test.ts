@@ -28,7 +28,7 @@ async function openForm(before?: () => Promise<unknown>) {
   const list = await new ApiAutoGiustificativo().GetVoci();
   return openInShell<GiustificheFormViewModel>(phone, FORM, {
     voci: list!.voci,
-    data: companyToday(),
+    data: companyToday(service),
     time: '01:30',
   });
 }
@@ -37,7 +37,7 @@ describe('the item form', () => {
   it('offers only the items that can be self-justified and preselects the working state', async () => {
     const vm = await openForm(() =>
       callService(service, 'SetRicDipAutoGiustif_Voce/', {
-        data: companyToday(),
+        data: companyToday(service),
         time: '01:30',
         voceCod: 'PERM',
         motivo: 'Visita',
@@ -81,7 +81,7 @@ describe('the item form', () => {
     const voci = [{ code: 'ASS', name: 'Assistenza familiare', autoGiustif: rules }];
     const vm = await openInShell<GiustificheFormViewModel>(phone, FORM, {
       voci,
-      data: companyToday(),
+      data: companyToday(service),
       time: '02:00',
     });
     await service.admin.clearFaults();

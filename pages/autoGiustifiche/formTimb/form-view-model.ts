@@ -2,7 +2,7 @@ import { platform } from '../../../platform/index';
 import type { PageHandle } from '../../../platform/ui/index';
 import { ApiAutoGiustificativo } from '../../../shared/api/autoGiustificativo';
 import { isConnected } from '../../../shared/connectivity';
-import { dayjs, parseStrict } from '../../../shared/dates';
+import { dayjs, minutesOfDay } from '../../../shared/dates';
 import { InfoTypeEnum, TimbraOperazione } from '../../../shared/enum/autoGiustif';
 import { ListHandler } from '../../../shared/listHandler';
 import type { MirtNavigationObject } from '../../../shared/mirtModel';
@@ -11,6 +11,7 @@ import type { KeyboardCode } from '../../../shared/models/keyboard';
 import { AutoGiustifTimbRequest, type Timbra, TimbraItem } from '../../../shared/models/request/autoGiustif';
 import { TempTimb } from '../../../shared/models/response/autoGiustif';
 import type { TipoAutoriz } from '../../../shared/models/response/userConfig';
+import { now } from '../../../shared/timing';
 import { itaDate } from '../../../shared/ui';
 import { proposedExit } from '../../home/forgottenClockOut';
 import { leaveForm, showOutcome } from '../outcome';
@@ -149,11 +150,13 @@ export class AutoGiustificheFormViewModel extends QuadeViewModel {
 
   async OraClick(r: TempTimb): Promise<void> {
     if (!this.CanEditOrario(r)) return;
-    const start = parseStrict(r.timbra.orario, 'HH:mm') ?? dayjs('00:00', 'HH:mm');
+    const minutes = minutesOfDay(r.timbra.orario) ?? 0;
+    const start = new Date(now());
+    start.setHours(Math.floor(minutes / 60), minutes % 60, 0, 0);
     const picked = await platform().ui.timePicker({
       title: "Seleziona l'orario della timbratura",
       okText: 'Conferma',
-      time: start.toDate(),
+      time: start,
     });
     if (!picked) return;
     r.timbra.orario = dayjs(picked).format('HH:mm');

@@ -44,7 +44,7 @@ async function openForm(setup: Setup = {}) {
     setup.config(config);
     await Local.Generic.SetUserConfig(config);
   }
-  const day = companyToday();
+  const day = companyToday(service);
   await clockInsReceived(service, day, setup.marks ?? []);
   if (setup.pending)
     await callService(service, 'SetRicDipAutoGiustif_Timbra/', {
@@ -304,7 +304,7 @@ describe('what the form shows and allows', () => {
     phone = opened.phone;
     await service.admin.fault({ path: 'TimbraTemp', status: 500, count: 1 });
     const frame = phone.ui.frame('menu-frame')!;
-    await frame.navigate({ path: FORM, context: { Frame: frame, Args: { date: companyToday() } } });
+    await frame.navigate({ path: FORM, context: { Frame: frame, Args: { date: companyToday(service) } } });
     await quiet(phone);
     await waitFor(() => phone!.page('menu-frame') === 'pages/home/home-page', 'back home');
     expect(lastToast()).toBeDefined();
@@ -353,7 +353,7 @@ describe('closing the form', () => {
       'pages/cartellino/cartellino-page',
       'menu-frame',
     );
-    const [y, m] = companyToday().split('-').map(Number);
+    const [y, m] = companyToday(service).split('-').map(Number);
     expect([month.year, month.month]).toEqual([y, m]);
     expect(phone!.ui.frame('menu-frame')!.stack).toEqual(['pages/cartellino/cartellino-page']);
   });

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startReferenceService, type TestService } from '../../../server/testing';
+import { startReferenceService, TEST_NOW, type TestService } from '../../../server/testing';
 import { call, dialogOfKind, FORM, LIST, openList, posted } from '../../../test/giustifiche';
 import { type Phone, startService, waitFor } from '../../../test/harness';
 import { templateText } from '../../../test/templateText';
@@ -48,7 +48,7 @@ async function fill(form: GiustificheFormViewModel, from: Date, to: Date, voce: 
 
 async function pickDurata(form: GiustificheFormViewModel, hh: number, mm: number) {
   const picking = form.DurataClick();
-  const d = new Date();
+  const d = new Date(TEST_NOW);
   d.setHours(hh, mm, 0, 0);
   (await dialogOfKind(phone!, 'time')).answer(d);
   await picking;

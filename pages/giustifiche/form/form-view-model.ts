@@ -4,7 +4,7 @@ import { ApiGiustificativo } from '../../../shared/api/giustificativo';
 import { chooseSource, type PickedDocument, pickDocument, pickPhoto } from '../../../shared/attachment';
 import { GLOBAL_CONFIG } from '../../../shared/config';
 import { isConnected } from '../../../shared/connectivity';
-import { dayjs, parseStrict } from '../../../shared/dates';
+import { dayjs, minutesOfDay, parseStrict } from '../../../shared/dates';
 import { showOutcomeAlert } from '../../../shared/dialog';
 import { outcomeText } from '../../../shared/download';
 import type { MirtNavigationObject, Shell } from '../../../shared/mirtModel';
@@ -333,8 +333,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
   validateTime(): boolean {
     const b = this.Body;
     if (b.tipo === 'A') return !!b.oraDa && !!b.oraA;
-    if (b.tipo === 'O')
-      return !!b.durata && TIME.test(b.durata) && parseStrict(b.durata, 'HH:mm') !== undefined;
+    if (b.tipo === 'O') return minutesOfDay(b.durata) !== undefined;
     return true;
   }
 

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestService } from '../../../server/testing';
-import { dayjs } from '../../../shared/dates';
+import { TEST_NOW } from '../../../server/testing';
+import { dayjs, minutesOfDay } from '../../../shared/dates';
 import { Local } from '../../../shared/local';
 import type { RigGiustif } from '../../../shared/models/giustifiche';
 import type { VociList } from '../../../shared/models/lists';
@@ -29,7 +30,7 @@ afterEach(async () => {
 let offset = 0;
 /** A weekday of its own for each test, in the coming weeks. */
 const freshDay = () =>
-  dayjs()
+  dayjs(TEST_NOW)
     .add(40 + offset++, 'day')
     .startOf('day');
 
@@ -69,7 +70,7 @@ function chooseTipo(form: GiustificheFormViewModel, display: string) {
 
 async function pickTime(run: () => Promise<void>, hh: number, mm: number) {
   const picking = run();
-  const d = new Date();
+  const d = new Date(TEST_NOW);
   d.setHours(hh, mm, 0, 0);
   (await dialogOfKind(phone!, 'time')).answer(d);
   await picking;
@@ -325,5 +326,23 @@ describe('duration from one time to another', () => {
     ['09:00', '09:00', '00:00'],
   ])('%s to %s is %s', (from, to, span) => {
     expect(durataOf(from, to)).toBe(span);
+  });
+});
+
+describe('a time of day', () => {
+  // Read on the day the clocks go forward in Italy: 02:30 does not exist on that day's clock, and
+  // is still a duration of two and a half hours.
+  afterEach(() => vi.useRealTimers());
+  it.each([
+    ['02:30', 150],
+    ['00:00', 0],
+    ['23:59', 1439],
+    ['24:00', undefined],
+    ['9:30', undefined],
+    ['12:60', undefined],
+    [null, undefined],
+  ])('%s is %s minutes since midnight, whatever the day', (text, minutes) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2027-03-28T10:00:00+02:00') });
+    expect(minutesOfDay(text)).toBe(minutes);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startReferenceService, type TestService } from '../../../server/testing';
+import { startReferenceService, TEST_NOW, type TestService } from '../../../server/testing';
 import { dayjs } from '../../../shared/dates';
 import { quiet } from '../../../test/clockIn';
 import { call, dialogOfKind, FORM, LIST, openList, posted } from '../../../test/giustifiche';
@@ -31,7 +31,7 @@ afterEach(async () => {
 let offset = 0;
 /** Days of their own for each test, in the coming weeks (the roles held then are the seed's). */
 const freshDays = () => {
-  const from = dayjs()
+  const from = dayjs(TEST_NOW)
     .add(5 + 3 * offset++, 'day')
     .startOf('day');
   return [from, from.add(1, 'day')] as const;

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../../../server/testing';
+import { TEST_NOW } from '../../../server/testing';
 import { dayjs } from '../../../shared/dates';
 import { FunzioniEnum, type FunzioniValue } from '../../../shared/models/giustifiche';
 import { quiet } from '../../../test/clockIn';
@@ -32,8 +33,8 @@ async function holiday(code: string, days = 1, from?: number) {
   from ??= offset;
   const p = Phone.create(service);
   await p.register(code);
-  const start = dayjs().add(from, 'day').format('YYYY-MM-DD');
-  const end = dayjs()
+  const start = dayjs(TEST_NOW).add(from, 'day').format('YYYY-MM-DD');
+  const end = dayjs(TEST_NOW)
     .add(from + days - 1, 'day')
     .format('YYYY-MM-DD');
   const answer = await call<{ esito: boolean; msg1: string[] }>('setRicDipGiustif/', {

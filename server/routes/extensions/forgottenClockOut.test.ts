@@ -9,8 +9,10 @@ import { forgottenClockOut } from './forgottenClockOut';
 let s: ReferenceService;
 let anna: Phone;
 let mario: Phone;
+// The demo's history is seeded in the spring of 2026, far from the days these tests look at.
+const SEEDED = Date.parse('2026-05-13T08:00:00Z');
 beforeEach(async () => {
-  s = await service();
+  s = await service({ now: SEEDED });
   anna = await signIn(s.app, 'D4004', 'phone-d');
   mario = await signIn(s.app, 'A1001', 'phone-a');
 });
@@ -19,7 +21,7 @@ afterEach(() => s.close());
 /** The service's clock put on a day of the company's zone, at 10:00 there (09:00 UTC in winter);
  * the phones sign in again, as their tokens do not outlive such a jump. */
 async function today(day: string) {
-  await admin(s, 'POST', 'clock', { offsetMs: Date.parse(`${day}T09:00:00Z`) - Date.now() });
+  await admin(s, 'POST', 'clock', { at: Date.parse(`${day}T09:00:00Z`) });
   anna = await signIn(s.app, 'D4004', 'phone-d');
   mario = await signIn(s.app, 'A1001', 'phone-a');
 }
@@ -145,7 +147,7 @@ describe('the forgotten clock-out', () => {
 
   it('offers nothing to an employee without the self-justification function', () => {
     const stores = createStores(openDatabase());
-    seedDemo(stores, '2027-03-08', '2027-03-08T10:00:00');
+    seedDemo(stores, '2026-05-13', '2026-05-13T10:00:00');
     const e = stores.employees.findByCode('123', 'D4004')!;
     stores.clockins.addAll([
       {
@@ -194,7 +196,7 @@ describe('the forgotten clock-out', () => {
       payload: {},
     });
     expect(noToken.statusCode).toBe(401);
-    const off = await service({ extensions: false });
+    const off = await service({ extensions: false, now: SEEDED });
     try {
       const phone = await signIn(off.app, 'D4004', 'phone-off');
       const reply = await off.app.inject({

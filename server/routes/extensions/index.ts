@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../../context';
 import { balanceRoutes } from './balance';
 import { forgottenClockOutRoutes } from './forgottenClockOut';
+import { presenceRoutes } from './presence';
 import { rolesRoutes } from './roles';
 import { teamRoutes } from './team';
 import { waitingRoutes } from './waiting';
@@ -20,4 +21,5 @@ export const extensionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
   await app.register(forgottenClockOutRoutes, { ctx });
   await app.register(teamRoutes, { ctx });
   await app.register(waitingRoutes, { ctx });
+  await app.register(presenceRoutes, { ctx });
 };

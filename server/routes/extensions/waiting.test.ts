@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceService } from '../../app';
+import { TEST_NOW } from '../../testing';
 import { admin, type Phone, refusalOf, service, signIn } from '../../testSupport';
 import { addDays } from '../../time';
 
@@ -32,7 +33,7 @@ const serverNow = async (): Promise<string> =>
 let nextDay = 20;
 /** A whole-day holiday request of its own day next month; gives its id. */
 async function holiday(who: Phone): Promise<number> {
-  const now = new Date();
+  const now = new Date(TEST_NOW);
   const d = new Date(now.getFullYear(), now.getMonth() + 1, nextDay++);
   const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   const answer = await data(who, 'setRicDipGiustif/', {

@@ -1,0 +1,15 @@
+import { html } from 'lit-html';
+import { sandboxedSrcdoc } from './sandbox';
+
+/** A communication's HTML in its frame: sandboxed without scripts and without the app's origin
+ * (MESSAGE_SANDBOX in sandbox.ts says why), written out here so that every screen showing one
+ * shows it the same way. */
+export const messageFrame = (title: string, page: string) => html`
+  <iframe
+    class="com-frame"
+    title=${title}
+    sandbox="allow-popups allow-popups-to-escape-sandbox"
+    referrerpolicy="no-referrer"
+    srcdoc=${sandboxedSrcdoc(page)}
+  ></iframe>
+`;
