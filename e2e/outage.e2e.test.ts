@@ -75,9 +75,12 @@ it('with the server down, "Invia Timbratura" takes the tap under the error toast
   const pagesBefore = await phone.page.evaluate(() => performance.getEntriesByType('navigation').length);
   const told = (await phone.told()).length;
   await server.start();
-  // The retry goes about 5 s after the failed send; the user taps nothing.
+  // The user taps nothing. The tries go 5 s after the failed send, then 10, 20... apart: on a
+  // loaded machine the steps above may outlast a few of them, so the next can be up to 2 minutes on.
+  await expect
+    .poll(async () => (await phone.queue()).map((s) => s.isSync), { timeout: 130000, interval: 250 })
+    .toEqual([true]);
   await phone.waitTold(ALL_SYNCED);
-  await expect.poll(async () => (await phone.queue()).map((s) => s.isSync)).toEqual([true]);
   expectSameRecords(await phone.queue(), await server.service.admin.clockIns());
   // No reload: the same document, still on the clock-in screen.
   expect(await phone.page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(
@@ -87,4 +90,4 @@ it('with the server down, "Invia Timbratura" takes the tap under the error toast
   // Only the summary: the retries that found the server down said nothing.
   expect((await phone.told()).slice(told).map((t) => t.message)).toEqual([ALL_SYNCED]);
   expect(phone.errors).toEqual([]);
-});
+}, 180000);
