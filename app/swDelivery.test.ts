@@ -62,7 +62,7 @@ describe('the service worker delivers the queue while the app is closed', () => 
       await phone.dev.store.set(Keys.token, token!);
     }
     expect(queue.writes).toBe(0);
-    expect(Security.Decode(queue.items[0]).isSync).toBe(false);
+    expect(Security.Decode(queue.items[0])?.isSync).toBe(false);
   });
 
   it('does nothing without a session or pending records', async () => {

@@ -13,6 +13,7 @@ import { startReferenceService, type TestService } from '../server/testing';
 import { type ActionRow, actionTargets, formatActionTable, measureActions } from './actions';
 import { measureCartellino } from './cartellino';
 import { CPU_SLOWDOWN, EMPLOYEE, type Figure, measureClockIn, RUNS } from './clockIn';
+import { companySection } from './companyScale';
 import {
   MAX_FIRST_LCP_MS,
   MAX_FIRST_VISIT_BYTES,
@@ -168,6 +169,7 @@ async function main(): Promise<number> {
   } catch (e) {
     broken.push(`service load: ${e instanceof Error ? e.message : e}`);
   }
+  targets.push(...(await companySection(progress)));
 
   const nodeRows = await runInNode(DEFAULT_SIZES, { print: false });
   progress(`queue in Node: done`);

@@ -51,7 +51,8 @@ describe('the month in the phone calendar', () => {
     for (const text of await rows.allTextContents()) {
       const day = /Data: (\d{2}\/\d{2}\/\d{4})/.exec(text);
       const band = /Fascia: .*?(\d{2}:\d{2})-(\d{2}:\d{2})/.exec(text);
-      if (!day || !band || !isoDay(day[1]).startsWith(month) || /FERIE/.test(text)) continue;
+      // Days taken whole have no event: the plan's holiday and the approved parental leave.
+      if (!day || !band || !isoDay(day[1]).startsWith(month) || /FERIE|CONGPAR/.test(text)) continue;
       shown.push([isoDay(day[1]), band[1], band[2]]);
     }
     expect(shown.length).toBeGreaterThan(10);

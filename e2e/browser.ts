@@ -134,15 +134,9 @@ export function phoneNetwork(context: BrowserContext): PhoneNetwork {
       offline = off;
       const pages = context.pages();
       const eachPage = () => Promise.all(pages.map(async (page) => emulate(await attach(page), off)));
-      // The network is cut by the first switch and restored by the last, so that no page is told
-      // it is online while a request of it would still fail.
-      if (off) {
-        await context.setOffline(true);
-        await eachPage();
-      } else {
-        await eachPage();
-        await context.setOffline(false);
-      }
+      // Both switches at once: with one of them still on, a page may already be told it is
+      // online while its requests still fail.
+      await Promise.all([context.setOffline(off), eachPage()]);
       for (const page of pages) {
         if (!page.url().startsWith('http')) continue;
         await page

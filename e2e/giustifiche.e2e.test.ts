@@ -1,11 +1,11 @@
 /** A day of holiday asked with a photo, confirmed by the manager on a second phone, then seen
  * accepted by the employee and justified on the timecard. */
 import { deflateSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, startService } from './browser';
 import { closeWhenDone, newPhone, register, shot } from './fixtures/clockin';
-import { askHolidayToday, LIST, openConfirmation, openList } from './fixtures/giustifiche';
+import { askHolidayToday, FORM, LIST, openConfirmation, openList } from './fixtures/giustifiche';
 import { HOME, onScreen, openAlert, phoneStorage, screen } from './fixtures/signin';
 
 afterAll(async () => {
@@ -90,21 +90,10 @@ describe('justification request', () => {
       const ticket = ((await row.locator('b').first().textContent()) ?? '').trim();
       expect(ticket).toMatch(/^Ticket \d+$/);
 
-      const manager = await newPhone(service);
-      closeWhenDone(manager);
-      await register(manager, 'A1001');
-      const boss = manager.page;
-      const managed = await openList(boss);
-      const request = managed.getByRole('listitem').filter({ hasText: ticket });
-      await request.getByText('Anna Neri').waitFor();
-      // The photo travelled with the request.
-      await request.getByRole('button', { name: 'Allegati' }).waitFor();
-      const review = await openConfirmation(boss, request, managed);
-      await review.getByLabel('Motivo').fill('Approvato');
-      await shot(boss, 'giustifiche-review');
-      await review.getByRole('button', { name: 'Conferma' }).click();
-      expect(await closeAlert(boss, 'Successo')).toBe(`Richiesta ticket ${ticket.slice(7)} accettata.`);
-      await onScreen(boss, LIST);
+      const manager = await approve(service, ticket, 'Anna Neri', async (request) => {
+        // The photo travelled with the request.
+        await request.getByRole('button', { name: 'Allegati' }).waitFor();
+      });
 
       // The employee looks again, with every state.
       list = await openList(page);
@@ -144,6 +133,81 @@ describe('justification request', () => {
         d.data.startsWith(today),
       );
       expect(day.eleGiustificativi).toEqual([expect.objectContaining({ voceDesc: 'Ferie' })]);
+      expect([...employee.errors, ...manager.errors]).toEqual([]);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+/** The manager, on his own phone, confirms the request of this ticket ("Ticket N") from his list;
+ * gives his phone. `check` looks at the row first. */
+async function approve(
+  service: Awaited<ReturnType<typeof startService>>,
+  ticket: string,
+  employee: string,
+  check?: (row: Locator) => Promise<void>,
+) {
+  const manager = await newPhone(service);
+  closeWhenDone(manager);
+  await register(manager, 'A1001');
+  const boss = manager.page;
+  const managed = await openList(boss);
+  const request = managed.getByRole('listitem').filter({ hasText: ticket });
+  await request.getByText(employee).waitFor();
+  await check?.(request);
+  const review = await openConfirmation(boss, request, managed);
+  await review.getByLabel('Motivo').fill('Approvato');
+  await shot(boss, 'giustifiche-review');
+  await review.getByRole('button', { name: 'Conferma' }).click();
+  expect(await closeAlert(boss, 'Successo')).toBe(`Richiesta ticket ${ticket.slice(7)} accettata.`);
+  await onScreen(boss, LIST);
+  return manager;
+}
+
+describe('a request from a day of the timecard', () => {
+  it('a parental leave for today, linked to the earlier one, is approved by the manager', async () => {
+    const service = await startService();
+    try {
+      const employee = await newPhone(service);
+      closeWhenDone(employee);
+      await register(employee, 'B2002');
+      const page = employee.page;
+      await screen(page, HOME).getByRole('button', { name: 'Cartellino', exact: true }).click();
+      const month = await onScreen(page, 'pages/cartellino/cartellino-page');
+      const cell = month.locator('.cart-cell.cart-today');
+      await cell.waitFor();
+      await cell.click();
+      const detail = await onScreen(page, 'pages/cartellinoDetail/cartellinoDetail-page');
+      await detail.getByRole('button', { name: 'Richiesta giustificativo' }).click();
+
+      const form = await onScreen(page, FORM);
+      // The day as the timecard gave it, not to be changed.
+      const [y, m, d] = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Rome' })
+        .format(new Date())
+        .split('-');
+      const today = `${d}/${m}/${y}`;
+      await form.getByText(`Data: ${today}`).waitFor();
+      expect(await form.getByRole('button', { name: 'Data da' }).count()).toBe(0);
+      await form.getByRole('button', { name: 'Voce' }).click();
+      await form
+        .getByRole('dialog', { name: 'Seleziona voce' })
+        .getByRole('button', { name: 'Congedo parentale' })
+        .click();
+      const linked = form.getByLabel('Data da collegare');
+      await expect.poll(() => linked.locator('option').count()).toBe(2);
+      const earlier = ((await linked.locator('option').nth(1).textContent()) ?? '').trim();
+      expect(earlier).toMatch(/^\d{2}\/\d{2}\/\d{4} \(ticket \d+\)$/);
+      await linked.selectOption({ index: 1 });
+      await form.getByLabel('Familiare').selectOption({ label: 'Sofia Bianchi' });
+      await form.getByLabel('Tipologia').selectOption({ label: 'Intera Giornata' });
+      await shot(page, 'giustifiche-parental-leave');
+      await form.getByRole('button', { name: 'Conferma' }).click();
+      const answer = await closeAlert(page, 'Successo');
+      const ticket = /ticket (\d+)/.exec(answer)?.[1];
+      expect(ticket).toBeTruthy();
+
+      const manager = await approve(service, `Ticket ${ticket}`, 'Giulia Bianchi');
       expect([...employee.errors, ...manager.errors]).toEqual([]);
     } finally {
       await service.close();

@@ -2,7 +2,7 @@ import type { PageHandle } from '../platform/ui/index';
 import { ApiTimbrature } from '../shared/api/timbrature';
 import { GLOBAL_CONFIG } from '../shared/config';
 import { isConnected } from '../shared/connectivity';
-import { parseStrict } from '../shared/dates';
+import { readServerDate } from '../shared/dates';
 import { isInFlight, markDelivered, noneInFlight, trackDelivery } from '../shared/delivery';
 import { Local } from '../shared/local';
 import { checkLocationPermission } from '../shared/location';
@@ -53,8 +53,7 @@ export const RESYNC_LOADING = 'Sincronizzazione in corso. Attendere prego...';
 /** The day "YYYY-MM-DD" of a day or timestamp text; undefined when absent, null when unreadable. */
 function dayOf(value: unknown): string | undefined | null {
   if (value === undefined || value === null || value === '') return undefined;
-  const d =
-    parseStrict(value, GLOBAL_CONFIG.serverDateFormat) ?? parseStrict(value, GLOBAL_CONFIG.serverDayFormat);
+  const d = readServerDate(value);
   return d ? d.format(GLOBAL_CONFIG.serverDayFormat) : null;
 }
 

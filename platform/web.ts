@@ -1,4 +1,3 @@
-import { APP_LOCK } from '../app/swRoutes';
 import { WebAuthnBiometric } from './biometric/webauthn';
 import { BrowserBluetooth } from './bluetooth/web';
 import { WebCamera } from './camera/web';
@@ -16,6 +15,7 @@ import { WebStore } from './store/web';
 import { WebSystem } from './system/web';
 import type { PageLoader } from './ui/index';
 import { WebUi } from './ui/web';
+import { APP_LOCK } from './workerNames';
 
 export interface WebPlatformOptions {
   /** Where the root frame draws; `#app` unless told. */

@@ -5,6 +5,7 @@
  * Every area that approves something asks here, so a delegation changes them all at once.
  */
 import type { Stores } from './store';
+import type { ArchiveFile } from './store/archivio';
 import type { Delegation } from './store/deleghe';
 import type { Employee } from './store/employees';
 
@@ -59,43 +60,81 @@ export class Access {
     return holders;
   }
 
-  /** The employees a holder's roles cover: the rest of the company. */
-  private team(holder: Employee): Employee[] {
-    return this.stores.employees.listByCompany(holder.companyCode).filter((e) => e.id !== holder.id);
+  /** The ids of the employees whose requests the actor may approve with the role on the day: the
+   * team of each holder (the rest of the company). Nobody approves their own, even through a
+   * delegation. */
+  approvableIds(actor: Employee, role: RoleId, day: string): Set<number> {
+    const found = new Set<number>();
+    const holders = this.holdersFor(actor, role, day);
+    if (holders.length === 0) return found;
+    const company = this.stores.employees.idsByCompany(actor.companyCode);
+    for (const holder of holders)
+      for (const id of company) if (id !== holder.id && id !== actor.id) found.add(id);
+    return found;
   }
 
-  /** The employees whose requests the actor may approve with the role on the day. Nobody
-   * approves their own, even through a delegation. */
+  /** The employees whose requests the actor may approve with the role on the day. */
   approvable(actor: Employee, role: RoleId, day: string): Employee[] {
-    const found = new Map<number, Employee>();
-    for (const holder of this.holdersFor(actor, role, day)) {
-      for (const e of this.team(holder)) if (e.id !== actor.id) found.set(e.id, e);
-    }
-    return [...found.values()];
+    const ids = this.approvableIds(actor, role, day);
+    return ids.size === 0
+      ? []
+      : this.stores.employees.listByCompany(actor.companyCode).filter((e) => ids.has(e.id));
   }
 
   /** Whether the actor may approve a request of the subject with the role on the day. */
   mayApprove(actor: Employee, subject: Employee, role: RoleId, day: string): boolean {
     if (subject.id === actor.id || subject.companyCode !== actor.companyCode) return false;
-    return this.approvable(actor, role, day).some((e) => e.id === subject.id);
+    return this.approvableIds(actor, role, day).has(subject.id);
   }
 
   /** The check of one role on one day, as the areas that approve ask it: may the viewer approve
-   * a request of the employee with this id? */
+   * a request of the employee with this id? Whom a viewer approves is worked out once per check,
+   * so one check serves a whole list. */
   approves(role: RoleId, day: string): Reviewer {
+    const known = new Map<number, Set<number>>();
     return (viewer, employeeId) => {
-      const subject = this.stores.employees.findById(employeeId);
-      return !!subject && this.mayApprove(viewer, subject, role, day);
+      let ids = known.get(viewer.id);
+      if (!ids) {
+        ids = this.approvableIds(viewer, role, day);
+        known.set(viewer.id, ids);
+      }
+      return ids.has(employeeId);
     };
+  }
+
+  /** Whether the employee may open a stored file: their own; an attachment of a request they may
+   * approve today; for whoever acts for the company, any attachment of someone of it (the
+   * certificates they see). Archive documents stay personal. */
+  mayOpenFile(actor: Employee, file: ArchiveFile, day: string): boolean {
+    if (file.employeeId === actor.id) return true;
+    if (file.typeId !== null || file.companyCode !== actor.companyCode) return false;
+    if (this.actsForCompany(actor)) return true;
+    const owners = this.stores.giustifiche.ownersOfAttachment(file.id);
+    if (owners.length === 0) return false;
+    const reviews = this.approves(ROLES.giustificativi, day);
+    return owners.some((owner) => reviews(actor, owner));
+  }
+
+  /** Whether the actor acts for the whole company (sees everyone in the employee list, the
+   * calendars, the certificates and the balances): a manager. */
+  actsForCompany(actor: Employee): boolean {
+    return actor.isManager;
   }
 
   /** The employees the user may act for (as in the employee list): a manager the whole company,
    * anyone else only themselves. */
   actsFor(actor: Employee): Employee[] {
-    return actor.isManager ? this.stores.employees.listByCompany(actor.companyCode) : [actor];
+    return this.actsForCompany(actor) ? this.stores.employees.listByCompany(actor.companyCode) : [actor];
+  }
+
+  /** The ids of those the user may act for, without reading the rest of them. */
+  actsForIds(actor: Employee): number[] {
+    return this.actsForCompany(actor) ? this.stores.employees.idsByCompany(actor.companyCode) : [actor.id];
   }
 
   mayActFor(actor: Employee, employee: Employee): boolean {
-    return this.actsFor(actor).some((e) => e.id === employee.id);
+    return (
+      employee.id === actor.id || (this.actsForCompany(actor) && employee.companyCode === actor.companyCode)
+    );
   }
 }

@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { Access } from './access';
 import {
   DEFAULT_API_KEY,
+  DEFAULT_BODY_LIMIT,
+  DEFAULT_BODY_TIMEOUT_MS,
   DEFAULT_TOKEN_LIFETIME_MS,
   type DemoInfo,
   type ServiceContext,
@@ -46,6 +49,7 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
 
   const ctx: ServiceContext = {
     stores,
+    access: new Access(stores),
     clock,
     apiKey: options.apiKey ?? DEFAULT_API_KEY,
     adminToken: options.adminToken ?? randomBytes(24).toString('base64url'),
@@ -60,8 +64,17 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
     extensions: options.extensions ?? true,
   };
 
+  // A body that stops arriving is cut off; the server looks for such requests a few times within
+  // the limit.
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
+  const timeouts = {
+    headersTimeout: Math.min(60_000, bodyTimeoutMs),
+    connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(bodyTimeoutMs / 4))),
+  };
   const app = Fastify({
-    ...(options.https ? { https: options.https } : {}),
+    ...(options.https ? { https: { ...options.https, ...timeouts } } : { http: timeouts }),
+    requestTimeout: bodyTimeoutMs,
+    bodyLimit: DEFAULT_BODY_LIMIT,
     ...loggingOptions(options.logger),
     // Bodies are taken as sent: no type coercion, no silent removal of unknown members.
     ajv: {
@@ -75,13 +88,16 @@ export async function build(options: ServiceOptions = {}): Promise<ReferenceServ
     frameworkErrors: (_error, _request, reply) => {
       sendFailure(reply, badInput('Indirizzo della richiesta non valido.', 'invalid request address'));
     },
-    clientErrorHandler: (_error, socket) => {
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
       if (!socket.writable) return;
+      const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
       const body = JSON.stringify(
-        refusal(ErrorNumber.BadInput, 'Richiesta non valida.', 'malformed HTTP request'),
+        timedOut
+          ? refusal(ErrorNumber.BadInput, 'Richiesta non arrivata per intero.', 'request timed out')
+          : refusal(ErrorNumber.BadInput, 'Richiesta non valida.', 'malformed HTTP request'),
       );
       socket.end(
-        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `HTTP/1.1 ${timedOut ? '408 Request Timeout' : '400 Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
   });

@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { RENEWAL_GRACE_MS, type ServiceContext } from './context';
 import { ApiFailure, ErrorNumber } from './errors';
 import type { Company } from './store/companies';
@@ -23,6 +23,21 @@ export function checkApiKey(request: FastifyRequest, ctx: ServiceContext): void 
   const key = request.headers.apikey;
   if (typeof key !== 'string' || !sameText(key, ctx.apiKey)) {
     throw new ApiFailure(401, ErrorNumber.ApiKey, "Chiave dell'applicazione non valida.", 'invalid APIKEY');
+  }
+}
+
+/**
+ * Runs a credential check before the body is read. A refused call that still has a body on the
+ * way gets its answer with the connection closed, so the rest of the body is not even received.
+ */
+export function refuseUnread(request: FastifyRequest, reply: FastifyReply, check: () => void): void {
+  try {
+    check();
+  } catch (e) {
+    const hasBody =
+      Number(request.headers['content-length']) > 0 || request.headers['transfer-encoding'] !== undefined;
+    if (hasBody) reply.header('connection', 'close');
+    throw e;
   }
 }
 

@@ -1,3 +1,4 @@
+import type { Access } from './access';
 import type { FaultInjector } from './faults';
 import type { LogSetting } from './operatorLog';
 import type { RequestLog } from './requestLog';
@@ -9,6 +10,12 @@ import type { ServiceClock } from './time';
 export const DEFAULT_API_KEY = 'OrbenoDemoApiKey2026ReferenceSvc';
 
 export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** The largest body of a route that sets no limit of its own (the upload routes do). */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+/** How long a request may take to arrive whole: a body that stops arriving is cut off. */
+export const DEFAULT_BODY_TIMEOUT_MS = 120_000;
 
 /**
  * How long a token replaced by a renewal keeps working. Screens opened before the renewal still
@@ -29,6 +36,8 @@ export interface ServiceOptions {
   /** The operator's log (`operatorLog.ts`): off when absent. */
   logger?: LogSetting;
   tokenLifetimeMs?: number;
+  /** How long a request may take to arrive whole (default `DEFAULT_BODY_TIMEOUT_MS`). */
+  bodyTimeoutMs?: number;
   /** The service's clock at its start (ms since the epoch), from which it runs on; the demo is
    * seeded on that day. Absent: the real clock. */
   now?: number;
@@ -74,6 +83,8 @@ export interface DemoInfo {
 /** Everything the routes share: storage, clock, settings and the test-facing state. */
 export interface ServiceContext {
   stores: Stores;
+  /** Who may see and approve what: every area asks here. */
+  access: Access;
   clock: ServiceClock;
   apiKey: string;
   adminToken: string;

@@ -48,6 +48,11 @@ export class FaultInjector {
     return this.faults.map(({ remaining: _remaining, ...fault }) => fault);
   }
 
+  /** Whether a fault applies to this URL (nothing is consumed). */
+  applies(url: string): boolean {
+    return this.faults.some((f) => f.path === undefined || url.includes(f.path));
+  }
+
   /** The fault that applies to this URL, consuming one of its uses; undefined when none does. */
   take(url: string): FaultOutcome | undefined {
     const fault = this.faults.find((f) => f.path === undefined || url.includes(f.path));

@@ -25,7 +25,9 @@ export const STATO_LABEL: Record<number, string> = {
   7: 'Annullato dal dipendente',
 };
 
-const PENDING: readonly number[] = [Stato.Aperto, Stato.InApprovazioneDirigenza];
+/** The states of a request that waits for a decision. */
+export const PENDING_STATES: readonly number[] = [Stato.Aperto, Stato.InApprovazioneDirigenza];
+const PENDING = PENDING_STATES;
 const ACCEPTED: readonly number[] = [Stato.Accettato, Stato.AccettatoConTmBloccato];
 
 /** A shown/required pair of an item's rules. */

@@ -1,31 +1,14 @@
 /** Checks of a new justification request against its item's rules, before anything is stored. */
+import type { Access } from './access';
 import { DEFAULT_MAX_SIZE_MB, isAccepted, type RigGiustif, Stato, spanOf } from './giustifiche';
+import type { FromSchema } from './schema';
 import type { Employee } from './store/employees';
 import type { JustificationStore, NewJustRequest } from './store/giustifiche';
 import type { Voce } from './store/lists';
 import { isDay, isTimestamp } from './time';
 import { checkedFileName, decodeBase64, uploadRefusal } from './uploads';
 
-/** The body of a new request as the phone sends it (every member may be missing or null). */
-export interface GiustifBody {
-  dataDa?: string | null;
-  dataA?: string | null;
-  voce?: string | null;
-  um?: number | null;
-  tipo?: string | null;
-  oraDa?: string | null;
-  oraA?: string | null;
-  durata?: string | null;
-  motivo?: string | null;
-  luogoTrasferta?: string | null;
-  familiare?: number | string | null;
-  fileNote?: string | null;
-  ggGodutiConiuge?: number | string | null;
-  dataLinkVoceFull?: string | number | null;
-  file?: { data64base?: string | null; fileName?: string | null; fileNote?: string | null } | null;
-}
-
-const nullableText = (max: number) => ({ type: ['string', 'null'], maxLength: max });
+const nullableText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
 
 export const giustifBodySchema = {
   type: 'object',
@@ -54,6 +37,9 @@ export const giustifBodySchema = {
     },
   },
 } as const;
+
+/** The body of a new request as the phone sends it (every member may be missing or null). */
+export type GiustifBody = FromSchema<typeof giustifBodySchema>;
 
 /** A file that will be stored with the request. */
 export interface IncomingFile {
@@ -87,7 +73,7 @@ export function linkDates(store: JustificationStore, employee: Employee, voce: s
  */
 export function checkNewRequest(
   body: GiustifBody,
-  ctx: { employee: Employee; voci: Voce[]; store: JustificationStore; now: string },
+  ctx: { employee: Employee; voci: Voce[]; store: JustificationStore; now: string; access: Access },
   document?: { fileName: unknown; bytes: Uint8Array },
 ): Checked {
   const lines: string[] = [];
@@ -181,16 +167,17 @@ export function checkNewRequest(
   if (rules.documento?.obbligatorio && files.length === 0 && lines.length === 0)
     lines.push('Il documento è obbligatorio.');
 
-  if (lines.length === 0 && tipo === 'C') {
+  // A full day clashes with any full day of the period; hours only with the same item and hours.
+  if (lines.length === 0 && tipo !== null) {
     const clash = ctx.store
-      .list(ctx.employee.companyCode, ctx.employee.id)
+      .overlapping(ctx.employee.id, dataDa, dataA)
       .find(
         (r) =>
           r.revocaOf === null &&
-          r.tipo === 'C' &&
+          r.tipo === tipo &&
           (r.state === Stato.Aperto || r.state === Stato.InApprovazioneDirigenza || isAccepted(r)) &&
-          r.dataDa <= dataA &&
-          r.dataA >= dataDa,
+          (tipo === 'C' ||
+            (r.voce === voce.code && r.oraDa === oraDa && r.oraA === oraA && r.durata === durata)),
       );
     if (clash) lines.push(`Esiste già una richiesta per il periodo indicato (ticket ${clash.id}).`);
   }
@@ -216,7 +203,7 @@ export function checkNewRequest(
       ggConiuge: rules.familiari?.gestConiuge ? gg : 0,
       dataLink,
       // A manager's own request goes to the management above them.
-      state: ctx.employee.isManager ? Stato.InApprovazioneDirigenza : Stato.Aperto,
+      state: ctx.access.actsForCompany(ctx.employee) ? Stato.InApprovazioneDirigenza : Stato.Aperto,
       revocaOf: null,
       revocaDays: [],
       requestedAt: ctx.now,

@@ -10,8 +10,9 @@ export const minutesOf = (hhmm: string | null): number =>
 registerDaySource('giustifiche', ({ stores, companyCode, employeeId, from, to }) => {
   const out: DayContribution[] = [];
   const voci = stores.lists.voci(companyCode);
-  for (const r of stores.giustifiche.list(companyCode, employeeId)) {
-    if (r.dataA < from || r.dataDa > to) continue;
+  // Newest first, as the list shows them.
+  for (const r of stores.giustifiche.overlapping(employeeId, from, to).reverse()) {
+    if (r.companyCode !== companyCode) continue;
     const name = voci.find((v) => v.code === r.voce)?.name ?? r.voce;
     for (const day of justifiedDays(r)) {
       if (day < from || day > to) continue;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badInput } from './errors';
-import { isCleanText } from './textCheck';
+import { isCleanText, uncleanText } from './textCheck';
 
 /** A file part of a multipart upload. The request log shows its name and size, not its bytes. */
 export class UploadedFile {
@@ -21,18 +21,20 @@ export class UploadedFile {
 /** The parts of a multipart body by name: texts and files. */
 export type MultipartBody = Record<string, string | UploadedFile>;
 
-/** The largest multipart body the service reads at all; each upload has its own, smaller limit. */
+/** The largest body the service reads at all: the certificate upload routes' limit. */
 export const MULTIPART_BODY_LIMIT = 32 * 1024 * 1024;
 
 /**
  * Lets the routes of this plugin read multipart/form-data bodies (the phone's background uploads).
- * The platform's own form reader splits the parts; a part name sent twice is refused rather than
- * one of them silently winning.
+ * A body is read up to its route's `bodyLimit` (the upload routes set theirs; every other route
+ * keeps the service's small default), and only once the caller's credentials were checked. The
+ * platform's own form reader splits the parts; a part name sent twice is refused rather than one
+ * of them silently winning.
  */
-export function acceptMultipart(app: FastifyInstance, bodyLimit = MULTIPART_BODY_LIMIT): void {
+export function acceptMultipart(app: FastifyInstance): void {
   app.addContentTypeParser(
     'multipart/form-data',
-    { parseAs: 'buffer', bodyLimit },
+    { parseAs: 'buffer' },
     async (request: FastifyRequest, body: Buffer): Promise<MultipartBody> => {
       let form: FormData;
       try {
@@ -47,8 +49,7 @@ export function acceptMultipart(app: FastifyInstance, bodyLimit = MULTIPART_BODY
         if (name in parts) throw badInput('Dati del caricamento non validi.', `part ${name} sent twice`);
         // As for JSON bodies: a text that cannot be shown as it was sent is refused.
         const text = typeof value === 'string' ? value : value.name;
-        if (!isCleanText(name) || !isCleanText(text))
-          throw badInput('Testo non valido: contiene caratteri non ammessi.', 'control character in a part');
+        if (!isCleanText(name) || !isCleanText(text)) throw uncleanText();
         parts[name] =
           typeof value === 'string'
             ? value

@@ -79,6 +79,10 @@ describe('texts stored as sent', () => {
     ['a lone surrogate', '"mario\\ud800@example.it"'],
     ['a right-to-left override', '"mario\\u202e@example.it"'],
     ['an escape character', '"mario\\u001b@example.it"'],
+    ['a C1 control', '"mario\\u0085@example.it"'],
+    ['a zero-width space', '"mario\\u200b@example.it"'],
+    ['a right-to-left mark', '"mario\\u200f@example.it"'],
+    ['a direction isolate', '"mario\\u2067@example.it"'],
   ])('refuses %s in a text member with the envelope', async (_case, email) => {
     const phone = await signIn(s.app, 'A1001');
     const reply = await s.app.inject({

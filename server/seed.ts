@@ -63,6 +63,8 @@ type DemoEmployee = Pick<
   'uniqueCode' | 'name' | 'userName' | 'email' | 'profile' | 'isManager'
 > & {
   controls: Partial<Controls>;
+  /** Options of her own instead of the company's. */
+  functionsConfig?: typeof functionsConfig;
 };
 
 const EMPLOYEES: DemoEmployee[] = [
@@ -83,6 +85,11 @@ const EMPLOYEES: DemoEmployee[] = [
     profile: 'GPS, QR code, NFC e beacon obbligatori; codici tastiera disponibili',
     isManager: false,
     controls: { requestGps: true, qrCode: true, placeNfc: true, iBeacon: true, placeNfcType: 0 },
+    // The items of her days are justified with a request ("Richiesta giustificativo" on a day).
+    functionsConfig: {
+      ...functionsConfig,
+      ricAutogiustif: { ...functionsConfig.ricAutogiustif, giustifVoce: false },
+    },
   },
   {
     uniqueCode: 'C3003',
@@ -303,7 +310,7 @@ export function seedDemo(stores: Stores, today: string, createdAt: string): void
         functions: [...DEMO_FUNCTIONS],
         controls: { ...noProofs, ...e.controls },
         options,
-        functionsConfig,
+        functionsConfig: e.functionsConfig ?? functionsConfig,
       });
     });
     KEYBOARD_CODES.forEach((k, i) => {

@@ -25,7 +25,9 @@ export function seedJustifications(
   today: string,
   createdAt: string,
 ): void {
-  const leaveDay = addDays(today, -20);
+  // A working day: a leave on a weekend would also take the weekend's on-call turn.
+  let leaveDay = addDays(today, -20);
+  while ([0, 6].includes(new Date(`${leaveDay}T12:00:00Z`).getUTCDay())) leaveDay = addDays(leaveDay, -1);
   for (const e of stores.employees.listByCompany(companyCode)) {
     let child: number | null = null;
     for (const m of FAMILY[e.uniqueCode] ?? []) {

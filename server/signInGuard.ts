@@ -38,10 +38,12 @@ export class SignInGuard {
     return { pair: `${address} ${company} ${c}`, code: `${company} ${c}`, company };
   }
 
-  isBlocked(address: string, company: string, code: string, nowMs: number): boolean {
+  /** Whether the attempt waits. The sign-in of a code from the device it is bound to is never held
+   * up by the company's count: a guessing run elsewhere must not lock out the employees at work. */
+  isBlocked(address: string, company: string, code: string, nowMs: number, boundDevice = false): boolean {
     const k = this.keys(address, company, code);
     return (
-      this.companies.isBlocked(k.company, nowMs) ||
+      (!boundDevice && this.companies.isBlocked(k.company, nowMs)) ||
       this.codes.isBlocked(k.code, nowMs) ||
       this.pairs.isBlocked(k.pair, nowMs)
     );

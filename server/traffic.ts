@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { apiKeyMatches } from './auth';
 import type { ServiceContext } from './context';
-import { badInput } from './errors';
 import { maskHeaders } from './requestLog';
-import { findUncleanText } from './textCheck';
+import { findUncleanText, uncleanText } from './textCheck';
 
 /** Central and company API calls: the ones faults apply to and the request log records. */
 export const isApiPath = (url: string): boolean => url.startsWith('/wapi/') || url.startsWith('/c/');
@@ -50,12 +49,7 @@ export function installTraffic(app: FastifyInstance, ctx: ServiceContext): void 
       if (entry) ctx.requestLog.setBody(entry, body.toString(), error ? undefined : parsed);
       // Texts are stored as sent and shown to others: one that cannot be shown faithfully is refused.
       if (!error && entry && findUncleanText(parsed) !== undefined) {
-        done(
-          badInput(
-            'Testo non valido: contiene caratteri non ammessi.',
-            'control character or lone surrogate in a text',
-          ),
-        );
+        done(uncleanText());
         return;
       }
       done(error, parsed);

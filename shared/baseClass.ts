@@ -4,7 +4,7 @@ import { showAlert, showAlertWithOk, showSimpleDialog } from './dialog';
 import { LoadingHelper } from './loading';
 import { Local } from './local';
 import type { UserConfig } from './models/response/userConfig';
-import { isResetAlertOpen, pendingClockIns, showResetAlert } from './resetAlert';
+import { isResetAlertOpen, pendingClockInsRead, showResetAlert } from './resetAlert';
 
 /** The page of a screen named `name`. */
 export function pagePath(name: string): string {
@@ -76,12 +76,16 @@ export class BaseClass implements Observable {
   }
 
   /** The device reset alert: "Resetta" erases everything and starts over at sign-in. One at a
-   * time, however many calls are refused (shared/resetAlert.ts). */
-  notRecognizedDevice(
+   * time, however many calls are refused (shared/resetAlert.ts). The count of clock-ins not
+   * yet sent waits for the store's lists: the start screen runs before they are read. */
+  async notRecognizedDevice(
     message: string | undefined,
-    pending = { count: pendingClockIns(), erased: false },
-  ): void {
-    showResetAlert(message, pending, () => this.navigateNoFrame('start', true, true));
+    pending?: { count: number; erased: boolean },
+  ): Promise<void> {
+    // Shown at once when the lists are read: the caller may go on right after.
+    const count = pending ? undefined : pendingClockInsRead();
+    const shown = pending ?? { count: typeof count === 'number' ? count : await count!, erased: false };
+    showResetAlert(message, shown, () => this.navigateNoFrame('start', true, true));
   }
 
   /** Opens a screen in the root frame. */

@@ -6,6 +6,7 @@ import { Debugger, maskHeaders, maskTokens } from './debugger';
 import { MyDialog } from './dialog';
 import { LoadingHelper } from './loading';
 import { Local } from './local';
+import { QuadeModel } from './mirtModel';
 import { QuadeViewModel } from './mirtViewModel';
 import { itaDate, itaDateFull, serverDate } from './ui';
 
@@ -146,5 +147,37 @@ describe('date formatters', () => {
     expect(fn('2026-12-22T08:05:09')).toBe(expected);
     expect(fn(undefined)).toBe('');
     expect(fn(null)).toBe('');
+  });
+});
+
+describe('CopyFromObject', () => {
+  class Row extends QuadeModel {
+    name = '';
+    count = 0;
+    note?: string;
+    get Label(): string {
+      return `${this.name} (${this.count})`;
+    }
+    describe(): string {
+      return this.Label;
+    }
+  }
+
+  it('copies what fits and leaves out what would break the record', () => {
+    const row = new Row().CopyFromObject(
+      JSON.parse(
+        '{"name":"Ferie","count":"3","note":"x","Label":"finto","describe":"no","__proto__":{"polluted":1},"extra":[1]}',
+      ),
+    );
+    // A derived value or a method is never replaced (a getter alone would throw).
+    expect(row.Label).toBe('Ferie (3)');
+    expect(row.describe()).toBe('Ferie (3)');
+    expect(row.note).toBe('x');
+    expect((row as unknown as { polluted?: number }).polluted).toBeUndefined();
+    // A record or a list where a plain value belongs is left out.
+    expect(new Row().CopyFromObject({ name: { it: 'Ferie' }, count: [1] })).toMatchObject({
+      name: '',
+      count: 0,
+    });
   });
 });

@@ -9,6 +9,38 @@ dayjs.locale('it');
 
 export { dayjs };
 
+/** Every form of a server date the protocol allows: a day, a timestamp with or without seconds,
+ * with a fraction of a second, with a zone ("Z", "+01:00", "+0100"). */
+const SERVER_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/**
+ * The one reading of a date sent by the server. A text without a zone is the company's local
+ * time and is read as the phone's local time (as every date the app shows); a zone makes it an
+ * instant, shown in the phone's time. Undefined for anything else, an impossible day included.
+ */
+export function readServerDate(value: unknown): dayjs.Dayjs | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = SERVER_DATE.exec(value.trim());
+  if (!m) return undefined;
+  const [y, mo, d, h = 0, mi = 0, sec = 0] = m
+    .slice(1, 7)
+    .map((v) => (v === undefined ? undefined : Number(v)));
+  const ms = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
+  const zone = m[8];
+  if (mo! < 1 || mo! > 12 || d! < 1 || d! > new Date(Date.UTC(y!, mo!, 0)).getUTCDate()) return undefined;
+  // 24:00 is not a time of the day; leap seconds are not sent.
+  if (h! > 23 || mi! > 59 || sec! > 59) return undefined;
+  if (zone) {
+    const sign = zone === 'Z' ? 0 : zone[0] === '-' ? -1 : 1;
+    const digits = zone.replace(/[^0-9]/g, '');
+    const offset = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4)));
+    return dayjs(Date.UTC(y!, mo! - 1, d!, h!, mi!, sec!, ms) - offset * 60000);
+  }
+  const local = dayjs(new Date(y!, mo! - 1, d!, h!, mi!, sec!, ms));
+  return local.isValid() ? local : undefined;
+}
+
 /** A time of day "HH:mm" as minutes since midnight; undefined when it is no time of day. Read
  * without a date: the hour the clocks skip in spring is a time like any other (read as a time of
  * today, "02:30" would not exist on that day). */
@@ -18,7 +50,13 @@ export function minutesOfDay(text: unknown): number | undefined {
   return m ? Number(m[1]) * 60 + Number(m[2]) : undefined;
 }
 
-/** A text in the given pattern read strictly; undefined when it does not match. */
+/** A server date as the app shows it (`pattern`: "DD/MM/YYYY", "HH:mm"...); empty when unreadable. */
+export function formatServerDate(value: unknown, pattern: string): string {
+  return readServerDate(value)?.format(pattern) ?? '';
+}
+
+/** A text in the given pattern read strictly; undefined when it does not match. For texts the
+ * app writes itself (times typed or picked); dates from the server go through `readServerDate`. */
 export function parseStrict(text: unknown, pattern: string): dayjs.Dayjs | undefined {
   if (typeof text !== 'string') return undefined;
   const d = dayjs(text, pattern, true);

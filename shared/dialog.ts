@@ -29,7 +29,8 @@ export function showClosingAlert(message: string, title?: string): Promise<void>
   return platform().ui.alert({ title, message, okText: 'Chiudi', cancellable: false });
 }
 
-/** The service's answer to a request: "Successo" or "Errore", closed with "Chiudi". */
+/** The service's answer to an operation: "Successo" or "Errore", that only "Chiudi" closes. The
+ * one look of every operation outcome of the app; settles when "Chiudi" is pressed. */
 export function showOutcomeAlert(ok: boolean, message: string): Promise<void> {
   return showClosingAlert(message, ok ? 'Successo' : 'Errore');
 }

@@ -55,8 +55,10 @@ export class ListHandler {
   /** The keyboard codes; an empty list when no list can be had. */
   static async getKeyboardCodes(): Promise<KeyboardCode[]> {
     const list = await ListHandler.refreshKeyboardCodes();
-    const codes = Array.isArray(list?.codes) ? list.codes : [];
-    return codes.filter((c) => c && typeof c === 'object').map((c) => new KeyboardCode().CopyFromObject(c));
+    // A list stored by an older version may still hold entries that are not records.
+    return (list?.codes ?? [])
+      .filter((c) => c && typeof c === 'object')
+      .map((c) => Object.assign(new KeyboardCode(), { code: c.code ?? null, name: c.name ?? null }));
   }
 
   /** The proximity list; none when no list can be had. */

@@ -203,7 +203,7 @@ describe('Local.Timbratura', () => {
       { op: 'listItems', key: Keys.tosyncLocal, items: [expect.anything()], length: 2 },
     ]);
     const texts = dev.store.durableList(Keys.tosyncLocal)!;
-    expect(texts.map((t) => Security.Decode(t).id)).toEqual([1, 2]);
+    expect(texts.map((t) => Security.Decode(t)?.id)).toEqual([1, 2]);
   });
 
   it('marking one record rewrites only that record', async () => {
@@ -216,7 +216,7 @@ describe('Local.Timbratura', () => {
     const after = dev.store.durableList(Keys.tosyncLocal)!;
     expect(after[0]).toBe(before[0]);
     expect(after[2]).toBe(before[2]);
-    expect(Security.Decode(after[1]).isSync).toBe(true);
+    expect(Security.Decode(after[1])?.isSync).toBe(true);
     expect(dev.store.commits).toEqual([
       { op: 'listItems', key: Keys.tosyncLocal, items: [{ index: 1, value: after[1] }], length: 3 },
     ]);

@@ -4,7 +4,7 @@ import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
 import { Attivita } from './localAttivita';
 import { bool, json, Keys, num, put, remove, store, text, write } from './localStore';
 import { isRecord } from './mirtModel';
-import type { KeyboardList } from './models/keyboard';
+import { KeyboardCode, type KeyboardList } from './models/keyboard';
 import type { BeaconList, Comunicazione } from './models/lists';
 import type { UserConfig } from './models/response/userConfig';
 import { Sign } from './models/sign';
@@ -178,15 +178,18 @@ class Comunicazioni {
 /** Cached reference lists. */
 class Lists {
   /** The stored list as it was fetched (checked to hold a list of codes). */
+  /** The stored list as it was decoded when fetched. */
   static getKeyboardCodes(): KeyboardList | undefined {
-    return json(Keys.keyboardCodeList) as KeyboardList | undefined;
+    const list = json(Keys.keyboardCodeList);
+    return isRecord(list) && Array.isArray(list.codes) ? (list as unknown as KeyboardList) : undefined;
   }
   static setKeyboardCodes(list: unknown) {
     return put(Keys.keyboardCodeList, JSON.stringify(list));
   }
   /** The stored list as it was fetched (checked to hold lists of places). */
   static getBeaconCodes(): BeaconList | undefined {
-    return json(Keys.beaconCodeList) as BeaconList | undefined;
+    const list = json(Keys.beaconCodeList);
+    return isRecord(list) ? (list as unknown as BeaconList) : undefined;
   }
   static setBeaconCodes(list: unknown) {
     return put(Keys.beaconCodeList, JSON.stringify(list));
@@ -264,3 +267,7 @@ class Timbratura {
 
 /** The only access to the phone's key-value store. */
 export const Local = { Generic, Comunicazioni, Lists, Timbratura, Attivita };
+
+// A typed keyboard code shows the name the cached list gives it.
+KeyboardCode.listed = (code) =>
+  Lists.getKeyboardCodes()?.codes.find((c) => c && typeof c === 'object' && c.code === code);

@@ -3,16 +3,34 @@ import type { ServerStateTarget } from './api/base';
 import type { MenuItem } from './menu';
 
 /** Whether a parsed JSON value is a record (an object, not a list or null). */
-// biome-ignore lint/suspicious/noExplicitAny: parsed JSON is read member by member and checked where used
-export function isRecord(v: unknown): v is Record<string, any> {
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** Base of all data records. */
 export class QuadeModel {
-  /** Copies every own member of a parsed JSON object onto this record and returns it. */
+  /**
+   * Copies the members of a parsed JSON object onto this record and returns it. Checked: a member
+   * that would replace a method or a derived value of the record is left out, and so is a record
+   * or a list where the record's own default is a plain value (a text, a number, a flag).
+   */
   CopyFromObject(source: unknown): this {
-    if (isRecord(source)) Object.assign(this, source);
+    if (!isRecord(source)) return this;
+    const own = this as Record<string, unknown>;
+    for (const [key, value] of Object.entries(source)) {
+      if (key === '__proto__' || key === 'constructor' || key === 'prototype' || key in QuadeModel.prototype)
+        continue;
+      if (!Object.hasOwn(this, key) && key in this) continue;
+      const current = own[key];
+      const kind = typeof current;
+      if (
+        typeof value === 'object' &&
+        value !== null &&
+        (kind === 'string' || kind === 'number' || kind === 'boolean')
+      )
+        continue;
+      own[key] = value;
+    }
     return this;
   }
 }

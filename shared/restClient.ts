@@ -15,8 +15,7 @@ export class StandardError extends QuadeModel {
 }
 
 /** The envelope of every server reply; `T` is what its `data` holds when the caller knows it. */
-// biome-ignore lint/suspicious/noExplicitAny: a reply's data is checked member by member where it is read
-export class StandardResponse<T = any> extends QuadeModel {
+export class StandardResponse<T = unknown> extends QuadeModel {
   data?: T;
   error: StandardError = new StandardError();
   errorMessage?: string;
@@ -25,8 +24,10 @@ export class StandardResponse<T = any> extends QuadeModel {
 /** Builds an envelope from a parsed reply; a malformed `error` member falls back to the defaults. */
 function envelopeFrom(parsed: Record<string, unknown>): StandardResponse {
   const envelope = new StandardResponse().CopyFromObject(parsed);
-  envelope.error = new StandardError().CopyFromObject(isRecord(parsed.error) ? parsed.error : {});
-  if (typeof envelope.error.number !== 'number') envelope.error.number = Number(envelope.error.number) || 0;
+  const error = isRecord(parsed.error) ? parsed.error : {};
+  envelope.error = new StandardError().CopyFromObject(error);
+  // An error number sent as text ("998") is that number.
+  if (typeof error.number === 'string') envelope.error.number = Number(error.number) || 0;
   // A message that is a record or a list has no text to show: it stays an error without words
   // (never "[object Object]" on the screen).
   if (envelope.errorMessage != null && typeof envelope.errorMessage !== 'string')

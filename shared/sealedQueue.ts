@@ -28,7 +28,7 @@ export function lastVerifiedId(key: string): number {
   const list = store().getList(key) ?? [];
   for (let i = list.length - 1; i >= 0; i--) {
     const id = Security.Decode(list[i])?.id;
-    if (Number.isSafeInteger(id)) return id;
+    if (typeof id === 'number' && Number.isSafeInteger(id)) return id;
   }
   return 0;
 }

@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { SEAL_SECRET } from './config';
+import { isRecord } from './mirtModel';
 
 const utf8 = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
@@ -37,12 +38,12 @@ export class Security {
   }
 
   /** The record, or undefined when the seal does not verify or the text is not a sealed record. */
-  // biome-ignore lint/suspicious/noExplicitAny: a sealed record is the app's own, read member by member where used
-  static Decode(text: string): any {
+  static Decode(text: string): Record<string, unknown> | undefined {
     const json = Security.VerifiedJson(text);
     if (json === undefined) return undefined;
     try {
-      return JSON.parse(json);
+      const parsed: unknown = JSON.parse(json);
+      return isRecord(parsed) ? parsed : undefined;
     } catch {
       return undefined;
     }
@@ -54,8 +55,7 @@ export class Security {
   }
 
   /** With no key the payload is decoded without any check. */
-  // biome-ignore lint/suspicious/noExplicitAny: a sealed record is the app's own, read member by member where used
-  static DecodeWithKey(text: string, key: string | null | undefined): any {
+  static DecodeWithKey(text: string, key: string | null | undefined): unknown {
     if (typeof text !== 'string') return undefined;
     const parts = text.split('.');
     if (key == null) return parts.length >= 1 ? Security.parse(parts[0]) : undefined;
@@ -100,8 +100,7 @@ export class Security {
     Security.verified.set(sealed, json);
   }
 
-  // biome-ignore lint/suspicious/noExplicitAny: a sealed record is the app's own, read member by member where used
-  private static parse(payload: string): any {
+  private static parse(payload: string): unknown {
     try {
       return JSON.parse(Security.FromBase64(payload));
     } catch {

@@ -1,6 +1,6 @@
 import type { PageDefinition } from '../platform/ui/index';
 import { GLOBAL_CONFIG } from './config';
-import { dayjs } from './dates';
+import { dayjs, readServerDate } from './dates';
 import type { MirtNavigationObject } from './mirtModel';
 
 /** Declares a page module's definition, typed by its view model and the context it is opened with
@@ -15,8 +15,8 @@ type DateInput = Date | string | number | null | undefined;
 
 function format(date: DateInput, pattern: string): string {
   if (date === null || date === undefined || date === '') return '';
-  const d = dayjs(date);
-  return d.isValid() ? d.format(pattern) : '';
+  const d = typeof date === 'string' ? readServerDate(date) : dayjs(date);
+  return d?.isValid() ? d.format(pattern) : '';
 }
 
 /** A date as the server writes timestamps. */

@@ -90,4 +90,32 @@ describe('start decision', () => {
     expect(phone.ui.openDialogs).toEqual([]);
     await service.admin.clearFaults();
   });
+
+  it('every call 403 from the first start, the lists not read yet: "Resetta" shows and counts the clock-in lost', async () => {
+    await phone.register();
+    await Local.Timbratura.AddCheck({ id: 1, sign: '2026-12-22T08:00:00', verso: 'E' });
+    // The browser's store reads its lists only when first asked for; the start screen does not ask.
+    phone.dev.store.readListsLater = true;
+    phone.dev.restart();
+    await service.admin.fault({
+      status: 403,
+      body: '{"error":{"number":0},"errorMessage":"Dispositivo non abilitato"}',
+    });
+    try {
+      const launched = phone.launch();
+      await waitFor(() => phone.ui.dialog, 'the reset alert');
+      await launched;
+      expect(phone.ui.openDialogs.map((d) => [d.message, d.buttons])).toEqual([
+        [
+          'Dispositivo non abilitato\n\nAttenzione: 1 timbratura non ancora inviata è stata cancellata.',
+          ['Resetta'],
+        ],
+      ]);
+      expect(phone.toasts()).toEqual([]);
+      phone.ui.tap('Resetta');
+      await phone.shows('pages/login/login-page');
+    } finally {
+      await service.admin.clearFaults();
+    }
+  });
 });

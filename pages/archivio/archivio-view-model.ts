@@ -3,7 +3,7 @@ import type { PageHandle } from '../../platform/ui/index';
 import { ApiArchivio } from '../../shared/api/archivio';
 import { GLOBAL_CONFIG } from '../../shared/config';
 import { isConnected } from '../../shared/connectivity';
-import { dayjs, parseStrict } from '../../shared/dates';
+import { dayjs, readServerDate } from '../../shared/dates';
 import { saveAndOpen } from '../../shared/download';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
@@ -111,7 +111,7 @@ export class ArchivioViewModel extends QuadeViewModel {
   }
 
   async UploadDaClick(): Promise<void> {
-    const to = parseStrict(this.Filter.uploadA, GLOBAL_CONFIG.serverDateFormat)?.toDate();
+    const to = readServerDate(this.Filter.uploadA)?.toDate();
     const day = await this.pickDay(to ?? now());
     if (!day) return;
     this.Filter.uploadDa = day;
@@ -119,7 +119,7 @@ export class ArchivioViewModel extends QuadeViewModel {
   }
 
   async UploadAClick(): Promise<void> {
-    const from = parseStrict(this.Filter.uploadDa, GLOBAL_CONFIG.serverDateFormat)?.toDate();
+    const from = readServerDate(this.Filter.uploadDa)?.toDate();
     const day = await this.pickDay(now(), from);
     if (!day) return;
     this.Filter.uploadA = day;

@@ -1,6 +1,6 @@
 import type { ApiAttivita } from '../../shared/api/attivita';
 import { GLOBAL_CONFIG } from '../../shared/config';
-import { dayjs } from '../../shared/dates';
+import { dayjs, readServerDate } from '../../shared/dates';
 import { Local } from '../../shared/local';
 import { isRecord } from '../../shared/mirtModel';
 import { AttivitaResponse, type Azione, type CachedAttivita } from '../../shared/models/attivita';
@@ -29,8 +29,8 @@ export function cachedList(): CachedAttivita | undefined {
 
 /** Whether a moment lies less than one whole day from now. */
 export function withinADay(date: string | Date): boolean {
-  const d = dayjs(date);
-  return d.isValid() && dayjs(now()).diff(d, 'day') === 0;
+  const d = typeof date === 'string' ? readServerDate(date) : dayjs(date);
+  return !!d && d.isValid() && dayjs(now()).diff(d, 'day') === 0;
 }
 
 /** The cached list counts as today's: stored less than a whole day ago. */

@@ -4,7 +4,7 @@ import { ApiAutoGiustificativo } from '../../shared/api/autoGiustificativo';
 import type { ServerStateTarget } from '../../shared/api/base';
 import { GLOBAL_CONFIG } from '../../shared/config';
 import { isConnected } from '../../shared/connectivity';
-import { dayjs } from '../../shared/dates';
+import { dayjs, readServerDate } from '../../shared/dates';
 import {
   FunzioniEnum,
   type FunzioniValue,
@@ -29,7 +29,7 @@ const PAIRS: Record<DateKey, { other: DateKey; from: boolean }> = {
   esitoA: { other: 'esitoDa', from: false },
 };
 
-const asDate = (text: string | undefined) => (text ? dayjs(text).toDate() : undefined);
+const asDate = (text: string | undefined) => readServerDate(text)?.toDate();
 
 /** The list of self-justifications and its filter. */
 export class AutoGiustificheViewModel extends QuadeViewModel {

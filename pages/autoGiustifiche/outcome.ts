@@ -1,8 +1,9 @@
 import { platform } from '../../platform/index';
 import type { Frame } from '../../platform/ui/index';
-import { dayjs } from '../../shared/dates';
+import { dayjs, readServerDate } from '../../shared/dates';
 import { showOutcomeAlert } from '../../shared/dialog';
 import type { RequestAutoGiustifResponse } from '../../shared/models/response/autoGiustif';
+import { now } from '../../shared/timing';
 
 const lines = (v: unknown): string[] => (Array.isArray(v) ? v.map((l) => String(l ?? '')) : []);
 
@@ -22,7 +23,7 @@ export function leaveForm(frame: Frame | undefined, day: string | null | undefin
     if (frame.canGoBack()) frame.goBack();
     return Promise.resolve();
   }
-  const d = dayjs(String(day ?? '').slice(0, 10), 'YYYY-MM-DD');
+  const d = readServerDate(day) ?? dayjs(now());
   return frame
     .navigate({
       path: 'pages/cartellino/cartellino-page',

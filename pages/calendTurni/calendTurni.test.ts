@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_NOW, type TestService } from '../../server/testing';
-import { MONTHS } from '../../shared/dates';
+import { dayjs, MONTHS } from '../../shared/dates';
 import { CalendReperibElencoResponse } from '../../shared/models/response/CalendReperibResponse';
 import { CalendTurniElencoResponse } from '../../shared/models/response/CalendTurniResponse';
+import { now } from '../../shared/timing';
 import { openShell } from '../../test/clockIn';
 import { type Phone, startService, waitFor } from '../../test/harness';
 import { templateText } from '../../test/templateText';
@@ -263,6 +264,48 @@ describe('on-call calendar', () => {
     await alert;
     const unconfirmed = days.find((d) => d.oraDa === undefined);
     expect(unconfirmed?.note).toBe('Da confermare');
+  });
+});
+
+describe('the days of both calendars in every form a server may write them', () => {
+  const ok = (data: unknown) => JSON.stringify({ data, error: { desc: '', number: 0 } });
+  const forms: [string, (day: string) => string][] = [
+    ['a timestamp', (d) => `${d}T00:00:00`],
+    ['no seconds', (d) => `${d}T00:00`],
+    ['a plain day', (d) => d],
+    ['milliseconds', (d) => `${d}T00:00:00.000`],
+    ['a zone', (d) => `${d}T00:00:00+01:00`],
+  ];
+  const cases = forms.flatMap(([form, write]) =>
+    (['calendTurni', 'calendReperib'] as const).map((id) => ({ form, write, id })),
+  );
+
+  it.each(cases)('$id, $form: "Data:" shown, today marked and scrolled to', async ({ write, id }) => {
+    const shell = await openShell(service, 'A1001');
+    phone = shell.phone;
+    const today = dayjs(now());
+    const days = [-1, 0, 1].map((n) => today.add(n, 'day').format('YYYY-MM-DD'));
+    await service.admin.fault({
+      path: id === 'calendTurni' ? 'getListCalendarioTurni' : 'getListCalendarioReperib',
+      status: 200,
+      body: ok(days.map((d) => ({ dataRif: write(d), statoDipGG: 'P', oraDa: '08:00', oraA: '17:00' }))),
+      count: 1,
+    });
+    try {
+      await shell.shell.MenuGoModule(id);
+      const vm = await phone.shows<CalendTurniViewModel>(
+        id === 'calendTurni' ? TURNI : REPERIB,
+        'menu-frame',
+      );
+      await vm.ready;
+      expect(vm.Items.map((d) => d.DataRif)).toEqual(days.map((d) => dayjs(d).format('DD/MM/YYYY')));
+      expect(vm.TodayIndex).toBe(1);
+      expect(vm.Items[1].HeaderClass).toBe('subtitleNow');
+      expect(vm.ScrollRequest).toBeGreaterThan(0);
+      expect(phone.toasts()).toEqual([]);
+    } finally {
+      await service.admin.clearFaults();
+    }
   });
 });
 

@@ -10,7 +10,6 @@ import {
   type EleVociMese,
   hasId,
   readMessageLines,
-  readTimesheet,
   type TimeSheetDay,
   type Timesheet,
 } from '../../shared/models/response/timesheet';
@@ -20,8 +19,8 @@ import { MessageDialog } from './messages';
 import { type MonthFigures, monthFigures } from './monthPicture';
 
 export const DETAIL_PAGE = 'pages/cartellinoDetail/cartellinoDetail-page';
-export const BAD_MONTH = 'Il cartellino ricevuto non è leggibile. Riprova più tardi.';
-export const NO_REPLY = 'Impossibile contattare il server. Attendere qualche minuto e riprova.';
+export { NO_REPLY_MESSAGE as NO_REPLY } from '../../shared/api/base';
+export { BAD_MONTH } from '../../shared/api/timesheet';
 
 /** The month and year the screen is asked for, kept for the way back. */
 interface CartellinoArgs {
@@ -132,19 +131,14 @@ export class CartellinoViewModel extends QuadeViewModel {
     this.npc('Cells');
     this.ShowLoading();
     try {
-      const envelope = await this.api.getTimesheet(this.month, this.year, this.Shell);
-      if (!envelope?.data) {
-        // An error reply has had its message from the error policy; no reply at all has not.
-        if (!envelope) this.ShowError(NO_REPLY);
+      const result = await this.api.getTimesheet(this.month, this.year, this.Shell);
+      if (!result.ok) {
+        // The one message of the failure, shown once.
+        if (result.message) this.ShowError(result.message);
         this.leave();
         return;
       }
-      const timesheet = readTimesheet(envelope.data);
-      if (!timesheet) {
-        this.ShowError(BAD_MONTH);
-        this.leave();
-        return;
-      }
+      const timesheet = result.data;
       this.Timesheet = timesheet;
       this.monthDesc = dayjs(new Date(this.year, this.month - 1, 1))
         .format('MMMM YYYY')

@@ -186,13 +186,18 @@ describe('a month that cannot be had', () => {
   });
 
   it.each([
-    ['a refusal with its message', { status: 500, count: 1 }, 'Errore simulato'],
+    ['a refusal with its message', { status: 500, count: 1 }, 'Errore simulato dal servizio di riferimento.'],
     [
       'a reply that is not the month',
-      { status: 200, body: '{"data":{"giorni":[]},"error":{"desc":"","number":0}}' },
+      { status: 200, body: '{"data":{"timeSheetsDay":"1,2,3"},"error":{"desc":"","number":0}}' },
       BAD_MONTH,
     ],
-  ])('%s: a word, and the screen goes back', async (_name, fault, message) => {
+    [
+      'an HTML 502',
+      { status: 502, html: true, count: 1 },
+      'Errore 502 Impossibile contattare il server. Riprova',
+    ],
+  ])('%s: one word, and the screen goes back', async (_name, fault, message) => {
     const opened = await openShell(service, 'D4004');
     phone = opened.phone;
     await service.admin.fault({ ...fault, path: 'getTimesheet' });
@@ -201,7 +206,7 @@ describe('a month that cannot be had', () => {
     await phone.advance(200);
     await vm.ready;
     await phone.shows(HOME, 'menu-frame');
-    expect(phone.toasts().join(' | ')).toContain(message);
+    expect(phone.toasts()).toEqual([message]);
     expect(phone.ui.loadingVisible).toBe(false);
   });
 

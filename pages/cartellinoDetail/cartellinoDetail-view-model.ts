@@ -1,6 +1,7 @@
 import { platform } from '../../platform/index';
 import type { Frame, PageHandle } from '../../platform/ui/index';
 import { ApiGiustificativo } from '../../shared/api/giustificativo';
+import { vociList } from '../../shared/api/lists';
 import { ApiTimesheet } from '../../shared/api/timesheet';
 import { GLOBAL_CONFIG } from '../../shared/config';
 import { isConnected } from '../../shared/connectivity';
@@ -14,6 +15,7 @@ import {
   dayOf,
   type Identifier,
   readMessageLines,
+  readTimesheetDay,
   Saldo,
   type TimeSheetDay,
 } from '../../shared/models/response/timesheet';
@@ -59,12 +61,13 @@ export class DetailViewModel extends QuadeViewModel {
     this.Shell = context?.Shell;
     this.Frame = context?.Frame ?? this._frame;
     const args = isRecord(context?.Args) ? context.Args : {};
-    this.FullData = Array.isArray(args.fullData)
-      ? args.fullData.filter((d: unknown): d is TimeSheetDay => isRecord(d) && typeof d.data === 'string')
-      : [];
+    this.FullData = (Array.isArray(args.fullData) ? args.fullData : [])
+      .map(readTimesheetDay)
+      .filter((d) => d !== undefined);
     const stored = Local.Lists.getGiustificativiVoci();
-    this.VociList = isRecord(stored) && Array.isArray(stored.voci) ? (stored as VociList) : undefined;
-    if (isRecord(args.item) && typeof args.item.data === 'string') this.setData(args.item as TimeSheetDay);
+    this.VociList = vociList(stored);
+    const item = readTimesheetDay(args.item);
+    if (item) this.setData(item);
   }
 
   /** Makes a day the one shown; its totalisers become `Saldo` records for their icons. */

@@ -6,7 +6,7 @@ import type { ApiArchivio } from '../../shared/api/archivio';
 import type { EsitoOperazione, FileToSend } from '../../shared/api/certificati_malattia';
 import { chooseSource, maxBytes, pickDocument, pickPhoto } from '../../shared/attachment';
 import { isConnected } from '../../shared/connectivity';
-import { showClosingAlert } from '../../shared/dialog';
+import { showClosingAlert, showOutcomeAlert } from '../../shared/dialog';
 import { LoadingHelper } from '../../shared/loading';
 import type { AllegatoCertificato } from '../../shared/models/response/CertificatiMalattiaResponse';
 
@@ -69,7 +69,8 @@ export async function showOutcome(
   message = outcomeText(o),
   title?: string,
 ): Promise<void> {
-  await showClosingAlert(message, title ?? (o.esito ? 'Successo' : 'Errore'));
+  if (title) await showClosingAlert(message, title);
+  else await showOutcomeAlert(o.esito, message);
 }
 
 /** A document chosen by the user and found within the size limit. */

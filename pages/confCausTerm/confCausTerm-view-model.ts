@@ -3,7 +3,7 @@ import type { PageHandle } from '../../platform/ui/index';
 import { ApiConfermaCausaleTimbratura } from '../../shared/api/confermaCausaleTimbratura';
 import { GLOBAL_CONFIG } from '../../shared/config';
 import { isConnected } from '../../shared/connectivity';
-import { dayjs, parseStrict } from '../../shared/dates';
+import { dayjs, readServerDate } from '../../shared/dates';
 import { isRecord, type MirtNavigationObject, type Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import {
@@ -23,7 +23,7 @@ export const CONF_CAUS_OPERATION = 'pages/confCausTerm/operation/operation-page'
 export type FilterDay = 'periodoDa' | 'periodoA' | 'richiestaDa' | 'richiestaA';
 
 const DAY = GLOBAL_CONFIG.serverDayFormat;
-const dateOf = (v: string | undefined) => parseStrict(v, DAY)?.toDate();
+const dateOf = (v: string | undefined) => readServerDate(v)?.toDate();
 
 /** The reasons of terminal clock-ins to confirm, with their filter. */
 export class ConfCausTermViewModel extends QuadeViewModel {

@@ -128,7 +128,7 @@ describe('confirming a reason', () => {
     expect(templateText(operationPage.layout(form))).not.toContain('date selezionate');
     form.Motivo = 'Riunione dal cliente';
     const sending = form.ExecuteRequest();
-    const done = await dialog('styled');
+    const done = await dialog('alert');
     expect([done.title, done.message]).toEqual(['Successo', 'Causale confermata correttamente.']);
     done.answer('Chiudi');
     await sending;
@@ -159,7 +159,7 @@ describe('confirming a reason', () => {
       body: JSON.stringify({ id: entry.idRic, motivo: '' }),
     });
     const sending = form.ExecuteRequest();
-    const refused = await dialog('styled');
+    const refused = await dialog('alert');
     expect([refused.title, refused.message]).toEqual([
       'Errore',
       'Impossibile confermare la richiesta.\n\nLa richiesta è già stata confermata.',

@@ -2,7 +2,7 @@ import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiDeleghe } from '../../shared/api/deleghe';
 import { isConnected } from '../../shared/connectivity';
-import { dayjs } from '../../shared/dates';
+import { dayjs, readServerDate } from '../../shared/dates';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { DelegheListRequest } from '../../shared/models/request/DelegheRequest';
@@ -45,12 +45,13 @@ export class DelegheViewModel extends QuadeViewModel {
     if (!isConnected()) return;
     this.ShowLoading();
     try {
-      const list = await this.api.ElencoDeleghe(this.Filter);
-      if (list) {
-        this.Items = list;
-        this.HasItems = list.length > 0;
+      const result = await this.api.ElencoDeleghe(this.Filter);
+      if (result.ok) {
+        this.Items = result.data;
+        this.HasItems = result.data.length > 0;
       } else {
-        // The error policy has said why; the screen has nothing to show.
+        // The screen has nothing to show once it has said why.
+        if (result.message) this.ShowError(result.message);
         this._frame?.goBack();
       }
     } finally {
@@ -78,12 +79,12 @@ export class DelegheViewModel extends QuadeViewModel {
   }
 
   async DataRifClick(): Promise<void> {
-    const current = dayjs(this.Filter.dataRif);
+    const current = readServerDate(this.Filter.dataRif);
     const picked = await platform().ui.datePicker({
       title: 'Seleziona la data',
       okText: 'Conferma',
       cancelText: 'Annulla',
-      date: current.isValid() ? current.toDate() : undefined,
+      date: current?.toDate(),
     });
     if (!picked) return;
     this.Filter.dataRif = serverDate(dayjs(picked).startOf('day').toDate());
@@ -147,10 +148,10 @@ export class DelegheViewModel extends QuadeViewModel {
     } else {
       this.ShowLoading();
       try {
-        const outcome = await this.api.Delete(selected.id);
+        const result = await this.api.Delete(selected.id);
         this.HideLoading();
-        if (outcome) await showOutcome(outcome);
-        else this.ShowError("C'è stato un errore. Riprova");
+        if (result.ok) await showOutcome(result.data);
+        else if (result.message) this.ShowError(result.message);
       } catch {
         this.ShowError("C'è stato un errore. Riprova");
       } finally {

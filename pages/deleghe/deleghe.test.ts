@@ -159,7 +159,7 @@ describe('creating, changing and cancelling a delegation', () => {
     form.Body.note = 'Ferie del responsabile';
     expect(templateText(formPage.layout(form))).toContain(form.DichRespDip);
     const saving = form.ExecuteRequest();
-    const done = await dialog('styled');
+    const done = await dialog('alert');
     expect([done.title, done.message, done.buttons]).toEqual([
       'Successo',
       'Delega inserita correttamente.\n',
@@ -202,7 +202,7 @@ describe('creating, changing and cancelling a delegation', () => {
     edit.Body.dataDa = day();
     edit.Body.attiva = false;
     const updating = edit.ExecuteRequest();
-    await answer('styled', 'Chiudi');
+    await answer('alert', 'Chiudi');
     await updating;
     expect(bodiesOf('setDelega/').at(-1)).toMatchObject({
       id: row.id,
@@ -218,7 +218,7 @@ describe('creating, changing and cancelling a delegation', () => {
     again.ShowOperationDialog(again.Items[0]);
     const cancelling = again.Delete();
     await answer('confirm', 'Conferma');
-    const gone = await dialog('styled');
+    const gone = await dialog('alert');
     expect([gone.title, gone.message]).toEqual(['Successo', 'Delega cancellata correttamente.\n']);
     gone.answer('Chiudi');
     await cancelling;
@@ -241,7 +241,7 @@ describe('creating, changing and cancelling a delegation', () => {
     // A refusal of the service stays on the form.
     form.Body.delegato = { idDip: 3, idAzienda: '123' } as typeof form.Body.delegato;
     const saving = form.ExecuteRequest();
-    const refused = await dialog('styled');
+    const refused = await dialog('alert');
     expect([refused.title, refused.message]).toEqual([
       'Errore',
       'Impossibile salvare la delega.\nIl delegante non ha ruoli da delegare nel periodo.',
@@ -274,5 +274,38 @@ describe('creating, changing and cancelling a delegation', () => {
     form.Body.delegato.idAzienda = '123';
     await form.ExecuteRequest();
     expect(lastToast()).toBe('Connessione assente');
+  });
+
+  it('role ids that are numbers go back as numbers', async () => {
+    const { vm } = await openList();
+    const form = await openForm(vm, vm.NewRequest);
+    form.Body.delegante.idDip = 1;
+    form.Body.delegante.idAzienda = '123';
+    await service.admin.fault({
+      path: 'getListRuoliDip',
+      status: 200,
+      count: 1,
+      body: JSON.stringify({
+        data: [
+          { id: 3, desc: 'Approvazione ferie' },
+          { id: 7 },
+          { id: 'AUTOG', desc: 'Autogiustificazioni' },
+        ],
+        error: { desc: '', number: 0 },
+      }),
+    });
+    const picking = form.SelectRuoloClick();
+    expect((await dialog('multi')).items).toEqual(['Approvazione ferie', '7', 'Autogiustificazioni']);
+    await answer('multi', ['Approvazione ferie', '7']);
+    await picking;
+    expect(form.Body.ruoliSelez).toEqual([3, 7]);
+    form.Body.delegato.idDip = 3;
+    form.Body.delegato.idAzienda = '123';
+    const saving = form.ExecuteRequest();
+    await waitFor(() => bodiesOf('setDelega/').length > 0, 'the delegation sent');
+    expect(bodiesOf('setDelega/').at(-1)?.ruoliSelez).toEqual([3, 7]);
+    await saving;
+    // The reference service keeps text ids and refuses these: its message, once.
+    expect(phone.toasts()).toEqual(['Richiesta non valida: dati mancanti o non corretti.']);
   });
 });

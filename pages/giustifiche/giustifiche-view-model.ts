@@ -111,10 +111,11 @@ export class GiustificheViewModel extends QuadeViewModel {
       this.ShowLoading();
       const rows = await this.api.ElencoRichieste(this.Filter);
       this.HideLoading();
-      if (rows) {
-        this.Items = rows;
+      if (rows.ok) {
+        this.Items = rows.data;
         await this.GetVoci();
       } else {
+        if (rows.message) this.ShowError(rows.message);
         this._frame?.goBack();
       }
     }

@@ -1,6 +1,6 @@
+import { vociList } from '../../shared/api/lists';
 import { isStale } from '../../shared/listHandler';
 import { Local } from '../../shared/local';
-import { isRecord } from '../../shared/mirtModel';
 import type { VociList } from '../../shared/models/lists';
 
 /** Whether the stored item catalogue must be fetched again (none, or an older version). */
@@ -11,5 +11,5 @@ export function isStaleVoci(list: unknown): boolean {
 /** The item catalogue as stored, when it is one. */
 export function storedVoci(): VociList | undefined {
   const list = Local.Lists.getGiustificativiVoci();
-  return isRecord(list) && Array.isArray(list.voci) ? (list as VociList) : undefined;
+  return vociList(list);
 }

@@ -3,7 +3,7 @@ import type { PageHandle } from '../../platform/ui/index';
 import { ApiLists } from '../../shared/api/lists';
 import { GLOBAL_CONFIG } from '../../shared/config';
 import { isConnected } from '../../shared/connectivity';
-import { dayjs, parseStrict } from '../../shared/dates';
+import { dayjs, readServerDate } from '../../shared/dates';
 import { Local } from '../../shared/local';
 import { isRecord, type MirtNavigationObject, type Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
@@ -16,9 +16,7 @@ import { itaDate, SemanticListItem } from '../../shared/ui';
 export type HistoryRow = SemanticListItem<Sign | null>;
 
 function dayOf(sign: Sign | Record<string, unknown>): string | undefined {
-  return parseStrict((sign as { sign?: unknown }).sign, GLOBAL_CONFIG.serverDateFormat)?.format(
-    GLOBAL_CONFIG.serverDayFormat,
-  );
+  return readServerDate((sign as { sign?: unknown }).sign)?.format(GLOBAL_CONFIG.serverDayFormat);
 }
 
 /** Newest first; records whose time cannot be read go last. */

@@ -17,7 +17,8 @@ const latest = new LatestAsk();
 export function countsOf(data: unknown): WaitingCounts | undefined {
   if (!isRecord(data)) return undefined;
   const counts: Record<string, number> = {};
-  for (const [id, n] of Object.entries(data)) if (Number.isSafeInteger(n) && n > 0) counts[id] = n;
+  for (const [id, n] of Object.entries(data))
+    if (typeof n === 'number' && Number.isSafeInteger(n) && n > 0) counts[id] = n;
   return counts;
 }
 

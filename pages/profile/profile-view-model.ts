@@ -1,7 +1,7 @@
 import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { GLOBAL_CONFIG } from '../../shared/config';
-import { parseStrict } from '../../shared/dates';
+import { readServerDate } from '../../shared/dates';
 import { changeEmail, isValidEmail } from '../../shared/email';
 import { FunctionGeneric } from '../../shared/menu';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
@@ -60,11 +60,7 @@ export class ProfileViewModel extends QuadeViewModel {
 
   /** When the configuration was last checked, as "DD/MM/YYYY HH:mm:ss". */
   get AutoUpdateDate(): string {
-    return (
-      parseStrict(this.versions.dataLastCheck, GLOBAL_CONFIG.serverDateFormat)?.format(
-        GLOBAL_CONFIG.dateFormat,
-      ) ?? ''
-    );
+    return readServerDate(this.versions.dataLastCheck)?.format(GLOBAL_CONFIG.dateFormat) ?? '';
   }
 
   get Version(): string {

@@ -102,7 +102,7 @@ describe('beacon settings', () => {
   it('a list behind the configuration’s version is fetched again; none to be had keeps the stored one', async () => {
     const { shell, vm } = await openBeaconSettings();
     const list = Local.Lists.getBeaconCodes()!;
-    await Local.Lists.setBeaconCodes({ ...list, vProssimita: list.vProssimita - 1, iBeacon: [] });
+    await Local.Lists.setBeaconCodes({ ...list, vProssimita: list.vProssimita! - 1, iBeacon: [] });
     phone.dev.http.sent.length = 0;
     await vm.loaded();
     expect(phone.dev.http.sent.map((r) => r.url.replace(service.companyUrl, ''))).toEqual([
@@ -110,7 +110,7 @@ describe('beacon settings', () => {
     ]);
     expect(vm.Items).toHaveLength(3);
 
-    await Local.Lists.setBeaconCodes({ ...list, vProssimita: list.vProssimita - 1 });
+    await Local.Lists.setBeaconCodes({ ...list, vProssimita: list.vProssimita! - 1 });
     phone.offline();
     await vm.loaded();
     expect(vm.Items).toHaveLength(3);

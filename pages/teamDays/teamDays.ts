@@ -6,7 +6,7 @@
  */
 import { ApiExtensions, LatestAsk } from '../../shared/api/extensions';
 import { isConnected } from '../../shared/connectivity';
-import { dayjs, parseStrict } from '../../shared/dates';
+import { dayjs, readServerDate } from '../../shared/dates';
 import { isRecord } from '../../shared/mirtModel';
 import { itaDate } from '../../shared/ui';
 
@@ -42,7 +42,7 @@ const texts = (v: unknown): string[] =>
 function rowsOf(giorni: unknown): TeamDaysRow[] {
   const days = (Array.isArray(giorni) ? giorni.filter(isRecord) : [])
     .map((g) => ({ day: typeof g.data === 'string' ? g.data : '', stati: texts(g.stati).join(' · ') }))
-    .filter((g) => parseStrict(g.day, 'YYYY-MM-DD') && g.stati)
+    .filter((g) => readServerDate(g.day) && g.stati)
     .sort((a, b) => a.day.localeCompare(b.day));
   const runs: { from: string; to: string; stati: string }[] = [];
   for (const d of days) {

@@ -2,7 +2,7 @@ import type { TimerHandle } from '../../platform/clock/index';
 import { platform } from '../../platform/index';
 import { GLOBAL_CONFIG } from '../../shared/config';
 import { isConnected } from '../../shared/connectivity';
-import { dayjs, parseStrict } from '../../shared/dates';
+import { dayjs, readServerDate } from '../../shared/dates';
 import { MyDialog } from '../../shared/dialog';
 import { Local } from '../../shared/local';
 import { SyncRequest } from '../../shared/models/request/syncRequest';
@@ -170,7 +170,7 @@ export class ClockInSubmission {
    * more than the company allows. */
   private drift(): number | undefined {
     const signDate = this.form.clock.now().getTime();
-    const serverTime = parseStrict(Local.Generic.GetServerTime(), GLOBAL_CONFIG.serverDateFormat);
+    const serverTime = readServerDate(Local.Generic.GetServerTime());
     if (!serverTime || serverTime.valueOf() <= signDate) return 0;
     const limit = this.form.rules().driftLimitHours;
     if (limit !== 0 && serverTime.subtract(limit, 'hour').valueOf() > signDate) return undefined;

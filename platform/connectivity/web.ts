@@ -1,4 +1,4 @@
-import { DELIVERY_SYNC_TAG } from '../../app/swRoutes';
+import { DELIVERY_SYNC_TAG } from '../workerNames';
 import type { ConnectionType, ConnectivityService } from './index';
 
 /** What the browser tells of the network: `navigator.onLine`, and the Network Information API

@@ -22,6 +22,8 @@ export interface StoreService {
   /** Settles once the lists are in memory; until then they may not be read or written (the
    * browser's store reads them after start-up, the queues being what grows). */
   whenListsLoaded(): Promise<void>;
+  /** Whether the lists are in memory now (`whenListsLoaded` has settled). */
+  listsReady(): boolean;
 }
 
 export class StorageError extends Error {
@@ -39,6 +41,8 @@ export type StoreChange =
 export class MemoryStore implements StoreService {
   protected values = new Map<string, StoredValue>();
   protected lists = new Map<string, string[]>();
+  /** The lists are still being read: they may not be used yet. */
+  protected readingLists = false;
 
   constructor(private readonly commit: (change: StoreChange) => Promise<void> = async () => {}) {}
 
@@ -63,11 +67,20 @@ export class MemoryStore implements StoreService {
     return this.commit({ op: 'clear' });
   }
 
+  private assertListsLoaded(): void {
+    // Answering "no list" now would let a rewrite drop queued records: a caller that did not wait
+    // is a fault to be seen at once.
+    if (this.readingLists)
+      throw new Error('the store is still reading its lists: wait for whenListsLoaded()');
+  }
+
   getList(key: string): readonly string[] | undefined {
+    this.assertListsLoaded();
     return this.lists.get(key);
   }
 
   setList(key: string, items: readonly string[]): Promise<void> {
+    this.assertListsLoaded();
     const old = this.lists.get(key) ?? [];
     const changed: { index: number; value: string }[] = [];
     items.forEach((value, index) => {
@@ -79,6 +92,7 @@ export class MemoryStore implements StoreService {
   }
 
   appendToList(key: string, item: string): Promise<void> {
+    this.assertListsLoaded();
     const list = this.lists.get(key) ?? [];
     list.push(item);
     this.lists.set(key, list);
@@ -92,6 +106,10 @@ export class MemoryStore implements StoreService {
 
   whenListsLoaded(): Promise<void> {
     return Promise.resolve();
+  }
+
+  listsReady(): boolean {
+    return !this.readingLists;
   }
 
   /** Fills memory from durable storage at start-up. */

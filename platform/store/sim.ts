@@ -18,9 +18,47 @@ export class SimStore extends MemoryStore {
     });
   }
 
+  /** Launches read the lists only when first asked for, as the browser's store does: until
+   * `whenListsLoaded` settles, a list read or write throws. */
+  readListsLater = false;
+  private listsRead: Promise<void> | undefined;
+
   /** What a new launch of the app reads. */
   reloadFromDurable(): void {
-    this.load(new Map(this.durableValues), new Map([...this.durableLists].map(([k, v]) => [k, [...v]])));
+    const lists = () => new Map([...this.durableLists].map(([k, v]) => [k, [...v]]));
+    this.listsRead = undefined;
+    this.readingLists = this.readListsLater;
+    this.load(new Map(this.durableValues), this.readingLists ? new Map() : lists());
+    if (this.readingLists) this.pendingLists = lists;
+  }
+
+  private pendingLists: (() => Map<string, string[]>) | undefined;
+
+  override whenListsLoaded(): Promise<void> {
+    if (this.readingLists && !this.listsRead) {
+      this.listsRead = new Promise<void>((resolve) => setTimeout(resolve, 1)).then(() => {
+        // What was erased meanwhile stays erased.
+        if (this.pendingLists) this.lists = this.pendingLists();
+        this.readingLists = false;
+      });
+    }
+    return this.listsRead ?? Promise.resolve();
+  }
+
+  override remove(key: string): Promise<void> {
+    const pending = this.pendingLists;
+    if (pending)
+      this.pendingLists = () => {
+        const lists = pending();
+        lists.delete(key);
+        return lists;
+      };
+    return super.remove(key);
+  }
+
+  override clear(): Promise<void> {
+    this.pendingLists = undefined;
+    return super.clear();
   }
 
   /** Tampering from outside the app (a rooted phone, an edited backup): changes both copies. */

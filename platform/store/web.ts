@@ -136,8 +136,6 @@ export class WebStore extends MemoryStore {
     self.store = this;
   }
 
-  /** The lists are still being read: they may not be used yet. */
-  private readingLists = false;
   private listsRead: Promise<void> | undefined;
   /** Erased while the lists were being read: what the read brings of them is dropped. */
   private erasedWhileReading = new Set<string>();
@@ -180,28 +178,6 @@ export class WebStore extends MemoryStore {
       );
     }
     return this.listsRead ?? Promise.resolve();
-  }
-
-  private assertListsLoaded(): void {
-    // Answering "no list" now would let a rewrite drop queued records: a caller that did not wait
-    // is a fault to be seen at once.
-    if (this.readingLists)
-      throw new Error('the store is still reading its lists: wait for whenListsLoaded()');
-  }
-
-  override getList(key: string): readonly string[] | undefined {
-    this.assertListsLoaded();
-    return super.getList(key);
-  }
-
-  override setList(key: string, items: readonly string[]): Promise<void> {
-    this.assertListsLoaded();
-    return super.setList(key, items);
-  }
-
-  override appendToList(key: string, item: string): Promise<void> {
-    this.assertListsLoaded();
-    return super.appendToList(key, item);
   }
 
   override remove(key: string): Promise<void> {

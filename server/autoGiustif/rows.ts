@@ -1,3 +1,4 @@
+import type { Reviewer } from '../access';
 import type { AutoGiustif, AutoGiustifState, TimbraValue } from '../store/autoGiustif';
 import type { Employee } from '../store/employees';
 import type { Voce } from '../store/lists';
@@ -41,20 +42,21 @@ export function detailLines(r: AutoGiustif, voci: Voce[]): string[] {
   return lines;
 }
 
-export function summaryLines(r: AutoGiustif, reviewer: Employee | undefined): string[] {
+export function summaryLines(r: AutoGiustif, reviewer: string | undefined): string[] {
   const lines = [`Richiesta del ${shown(r.createdAt)}`];
   if (r.outcomeAt) {
     lines.push(`Esito del ${shown(r.outcomeAt)}: ${STATE_LABEL[r.state]}`);
-    if (reviewer) lines.push(`Da: ${reviewer.name}`);
+    if (reviewer) lines.push(`Da: ${reviewer}`);
     if (r.outcomeNote) lines.push(`Motivo: ${r.outcomeNote}`);
   }
   return lines;
 }
 
-/** Which operations the caller may run on a request. A manager reviews the requests of the
- * others; the owner may cancel an open request. */
-export function allowedOperations(r: AutoGiustif, me: Employee) {
-  const reviewer = me.isManager && me.id !== r.employeeId;
+/** Which operations the caller may run on a request. Whoever holds the self-justification role
+ * over the owner today (in their own right or by a delegation in force) reviews it; the owner may
+ * cancel an open request. */
+export function allowedOperations(r: AutoGiustif, me: Employee, reviews: Reviewer) {
+  const reviewer = me.id !== r.employeeId && me.companyCode === r.companyCode && reviews(me, r.employeeId);
   return {
     conferma: reviewer && r.state === 'X',
     rifiuto: reviewer && r.state === 'X',
@@ -77,4 +79,9 @@ export function matchesKind(r: AutoGiustif, tipo: number): boolean {
     default:
       return true;
   }
+}
+
+/** Whether the caller may see a request: their own, or one whose owner they review. */
+export function maySeeAutoGiustif(me: Employee, r: AutoGiustif, reviews: Reviewer): boolean {
+  return r.companyCode === me.companyCode && (r.employeeId === me.id || reviews(me, r.employeeId));
 }

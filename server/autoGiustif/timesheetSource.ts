@@ -70,7 +70,7 @@ function messages(kind: 'T' | 'V') {
     return [
       `Ticket n. ${r.id} - ${STATE_LABEL[r.state]}`,
       ...detailLines(r, voci),
-      ...summaryLines(r, reviewer),
+      ...summaryLines(r, reviewer?.name),
     ];
   };
 }

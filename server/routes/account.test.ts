@@ -108,8 +108,18 @@ describe('sign-in', () => {
     }
     expect(statuses.filter((x) => x === 200)).toEqual([]);
     expect(statuses.slice(30).every((x) => x === 429)).toBe(true);
-    // Once the window has passed, every demo employee registers their own phone.
     await shiftClock(11 * 60_000);
+    // Each from a new address: only the company's count is past its limit.
+    const first = (code: string, i: number) =>
+      get(`/c/123/getautoconfiguser/123_${code}_own-${code}`, { apikey: API_KEY, os: OS }, `10.9.0.${i}`);
+    expect((await first('A1001', 1)).statusCode).toBe(200);
+    for (let i = 0; i < 30; i++)
+      await get(`/c/123/getautoconfiguser/123_Z${i}_guesser`, { apikey: API_KEY, os: OS }, `10.2.0.${i}`);
+    // The phone a code is bound to still signs in; a new registration waits for the window.
+    expect((await first('A1001', 2)).statusCode).toBe(200);
+    expect((await first('B2002', 3)).statusCode).toBe(429);
+    // Once the window has passed, every demo employee registers their own phone.
+    await shiftClock(22 * 60_000);
     for (const code of ['A1001', 'B2002', 'C3003', 'D4004'])
       expect((await signInRequest(s.app, code, `own-${code}`)).statusCode).toBe(200);
   });

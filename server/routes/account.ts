@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authenticate, deviceNotRecognized } from '../auth';
+import { caller, signInCompany } from '../caller';
 import type { ServiceContext } from '../context';
 import { ApiFailure, badInput, ErrorNumber, notFound, ok } from '../errors';
 import { envelopeReply, type SchemaTypes } from '../schema';
 import { buildUserConfig } from '../userConfig';
-import { caller, signInCompany } from './company';
 
 const signInSchema = {
   params: {
@@ -69,7 +69,9 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       const unique = second < 0 ? '' : triple.slice(first + 1, second);
       const device = second < 0 ? '' : triple.slice(second + 1);
       const guard = ctx.signInGuard;
-      if (guard.isBlocked(request.ip, company.code, unique, now)) {
+      const employee = unique ? employees.findByCode(company.code, unique) : undefined;
+      const boundHere = !!device && employee?.deviceId === device;
+      if (guard.isBlocked(request.ip, company.code, unique, now, boundHere)) {
         throw new ApiFailure(
           429,
           ErrorNumber.TooManyAttempts,
@@ -88,7 +90,6 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       }
       // An unknown code and a code bound to another phone get the same answer: a guesser must not
       // learn which codes exist.
-      const employee = employees.findByCode(company.code, unique);
       if (!employee || (employee.deviceId !== null && employee.deviceId !== device)) {
         throw refuse(
           notFound(UNUSABLE_CODE, employee ? 'unique code bound to another device' : 'unknown unique code'),

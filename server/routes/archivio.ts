@@ -1,18 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { notFound, ok } from '../errors';
+import type { SchemaTypes } from '../schema';
 import type { ArchiveFile } from '../store/archivio';
 import type { Employee } from '../store/employees';
 import { isDay, isTimestamp } from '../time';
 import { mimeTypeOf } from '../uploads';
-import { caller } from './company';
-
-/** Whether the employee may open a stored file: their own, or, for a manager, an attachment of
- * someone of the same company (the requests they review). Archive documents stay personal. */
-export function mayReadFile(employee: Employee, file: ArchiveFile): boolean {
-  if (file.employeeId === employee.id) return true;
-  return employee.isManager && file.typeId === null && file.companyCode === employee.companyCode;
-}
 
 const filterSchema = {
   type: 'object',
@@ -25,14 +19,6 @@ const filterSchema = {
     uploadA: { type: ['string', 'null'] },
   },
 } as const;
-
-interface Filter {
-  idTipoDoc: number;
-  nomeFile?: string | null;
-  annualita?: string | null;
-  uploadDa?: string | null;
-  uploadA?: string | null;
-}
 
 const idParams = {
   type: 'object',
@@ -48,13 +34,15 @@ const dayOf = (v: string | null | undefined): string | undefined => {
 };
 
 /** The document archive: types, the employee's documents, downloads by id. */
-export const archiveRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+export const archiveRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { archive } = ctx.stores;
 
   const readable = (employee: Employee, id: string): ArchiveFile => {
     const file = archive.find(Number(id));
     // A file someone else may not see is as unknown as one that does not exist.
-    if (!file || !mayReadFile(employee, file)) throw notFound('Documento non trovato.', 'unknown archive id');
+    if (!file || !ctx.access.mayOpenFile(employee, file, ctx.clock.today()))
+      throw notFound('Documento non trovato.', 'unknown archive id');
     return file;
   };
 
@@ -63,7 +51,7 @@ export const archiveRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     return ok(archive.types(company.code));
   });
 
-  app.post<{ Body: Filter }>('/getListArchivio/', { schema: { body: filterSchema } }, async (request) => {
+  app.post('/getListArchivio/', { schema: { body: filterSchema } }, async (request) => {
     const { session } = caller(request);
     const f = request.body;
     const files = archive.list(session.employee.id, {
@@ -85,31 +73,23 @@ export const archiveRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   });
 
   // The raw bytes, not an envelope: the phone writes them to a file and opens it.
-  app.get<{ Params: { id: string } }>(
-    '/getDownloadFileArchivio/:id',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const { session } = caller(request);
-      const file = readable(session.employee, request.params.id);
-      return reply
-        .type(mimeTypeOf(file.fileName))
-        .header('x-content-type-options', 'nosniff')
-        .header('content-disposition', `attachment; filename="${file.storedName}"`)
-        .send(Buffer.from(archive.content(file.id) ?? new Uint8Array()));
-    },
-  );
+  app.get('/getDownloadFileArchivio/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const { session } = caller(request);
+    const file = readable(session.employee, request.params.id);
+    return reply
+      .type(mimeTypeOf(file.fileName))
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', `attachment; filename="${file.storedName}"`)
+      .send(Buffer.from(archive.content(file.id) ?? new Uint8Array()));
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/getDataFileArchivio/:id',
-    { schema: { params: idParams } },
-    async (request) => {
-      const { session } = caller(request);
-      const file = readable(session.employee, request.params.id);
-      return ok({
-        idArc: file.id,
-        fileName: file.fileName,
-        data64base: Buffer.from(archive.content(file.id) ?? new Uint8Array()).toString('base64'),
-      });
-    },
-  );
+  app.get('/getDataFileArchivio/:id', { schema: { params: idParams } }, async (request) => {
+    const { session } = caller(request);
+    const file = readable(session.employee, request.params.id);
+    return ok({
+      idArc: file.id,
+      fileName: file.fileName,
+      data64base: Buffer.from(archive.content(file.id) ?? new Uint8Array()).toString('base64'),
+    });
+  });
 };

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
 import { envelopeReply, type SchemaTypes } from '../schema';
 import type { AttivitaDef, AzioneDef, NewCheck, StoredCheck } from '../store/attivita';
 import { isDay, isTimestamp } from '../time';
-import { caller } from './company';
 
 const listSchema = {
   body: {

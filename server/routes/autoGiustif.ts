@@ -4,13 +4,13 @@ import { dayClockIns, workingRows } from '../autoGiustif/day';
 import '../autoGiustif/timesheetSource';
 import { type Allowed, mergeSubmission } from '../autoGiustif/submission';
 import { timestampInZone, todayInZone } from '../autoGiustif/zone';
+import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { ApiFailure, badInput, ErrorNumber, ok } from '../errors';
 import type { SchemaTypes } from '../schema';
 import type { Employee } from '../store/employees';
 import { addDays, isDay, isTimestamp } from '../time';
 import { reviewRoutes } from './autoGiustifReview';
-import { caller } from './company';
 
 const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
 const clockIn = {

@@ -1,6 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { allowedOperations, detailLines, matchesKind, STATE_LABEL, summaryLines } from '../autoGiustif/rows';
+import { type Reviewer, ROLES } from '../access';
+import {
+  allowedOperations,
+  detailLines,
+  matchesKind,
+  maySeeAutoGiustif,
+  STATE_LABEL,
+  summaryLines,
+} from '../autoGiustif/rows';
 import { timestampInZone } from '../autoGiustif/zone';
+import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
 import type { SchemaTypes } from '../schema';
@@ -8,7 +17,6 @@ import type { AutoGiustif } from '../store/autoGiustif';
 import type { Employee } from '../store/employees';
 import { isDay, isTimestamp } from '../time';
 import { requireFunction } from './autoGiustif';
-import { caller } from './company';
 
 const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
 const date = text(19);
@@ -48,19 +56,6 @@ const kindSchema = {
   },
 } as const;
 
-interface Filter {
-  nTicket?: number | string | null;
-  nominativoDip?: string | null;
-  statoAG?: 0 | string | null;
-  tipo?: number | null;
-  periodoDa?: string | null;
-  periodoA?: string | null;
-  richiestaDa?: string | null;
-  richiestaA?: string | null;
-  esitoDa?: string | null;
-  esitoA?: string | null;
-}
-
 /** A filter date as the day it names; unset stays unset. */
 function filterDay(v: string | null | undefined): string | undefined {
   if (v === null || v === undefined || v === '') return undefined;
@@ -75,11 +70,13 @@ const within = (day: string | null, from?: string, to?: string) =>
 export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
   const app = plain.withTypeProvider<SchemaTypes>();
   const { autoGiustif, employees, lists } = ctx.stores;
+  // Who reviews whom is decided today, delegations in force included.
+  const reviews = () => ctx.access.approves(ROLES.autogiustifiche, ctx.clock.today());
 
-  /** A request the caller may see: their own, or any of the company for a manager. */
-  function visible(id: number, me: Employee): AutoGiustif {
+  /** A request the caller may see: their own, or one of someone they review. */
+  function visible(id: number, me: Employee, rv: Reviewer): AutoGiustif {
     const r = autoGiustif.find(id);
-    if (!r || r.companyCode !== me.companyCode || (r.employeeId !== me.id && !me.isManager))
+    if (!r || !maySeeAutoGiustif(me, r, rv))
       throw notFound('Richiesta non trovata.', 'unknown self-justification');
     return r;
   }
@@ -88,7 +85,7 @@ export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     const { company, session } = caller(request);
     const me = session.employee;
     requireFunction(me);
-    const f: Filter = request.body ?? {};
+    const f = request.body ?? {};
     const period = { from: filterDay(f.periodoDa), to: filterDay(f.periodoA) };
     const asked = { from: filterDay(f.richiestaDa), to: filterDay(f.richiestaA) };
     const outcome = { from: filterDay(f.esitoDa), to: filterDay(f.esitoA) };
@@ -96,17 +93,20 @@ export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     const ticket =
       f.nTicket === null || f.nTicket === undefined || f.nTicket === '' ? undefined : Number(f.nTicket);
     if (ticket !== undefined && !Number.isInteger(ticket)) throw badInput('Numero di ticket non valido.');
-    const people = new Map(employees.listByCompany(company.code).map((e) => [e.id, e]));
+    const names = employees.namesByCompany(company.code);
     const voci = lists.voci(company.code);
+    const rv = reviews();
+    // The caller's own requests and those of whoever they review, worked out once.
+    const owners = [me.id, ...ctx.access.approvableIds(me, ROLES.autogiustifiche, ctx.clock.today())];
     const rows = autoGiustif
-      .listByCompany(company.code)
-      .filter((r) => r.employeeId === me.id || me.isManager)
+      .listForOwners(company.code, owners)
+      .filter((r) => maySeeAutoGiustif(me, r, rv))
       .filter(
         (r) => f.statoAG === undefined || f.statoAG === null || f.statoAG === 0 || r.state === f.statoAG,
       )
       .filter((r) => matchesKind(r, f.tipo ?? 0))
       .filter((r) => ticket === undefined || r.id === ticket)
-      .filter((r) => !name || (people.get(r.employeeId)?.name.toLowerCase().includes(name) ?? false))
+      .filter((r) => !name || (names.get(r.employeeId)?.toLowerCase().includes(name) ?? false))
       .filter((r) => within(r.day, period.from, period.to))
       .filter((r) => within(r.createdAt.slice(0, 10), asked.from, asked.to))
       .filter((r) => within(r.outcomeAt?.slice(0, 10) ?? null, outcome.from, outcome.to));
@@ -117,12 +117,12 @@ export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
         statoAG: r.state,
         stato: STATE_LABEL[r.state],
         ticket: `Ticket n. ${r.id}`,
-        dipendente: people.get(r.employeeId)?.name ?? '',
+        dipendente: names.get(r.employeeId) ?? '',
         azienda: company.name,
         voceCod: r.voceCod ?? '',
         dettaglio: detailLines(r, voci),
-        richiesta_esito: summaryLines(r, r.reviewerId ? people.get(r.reviewerId) : undefined),
-        funzioni: allowedOperations(r, me),
+        richiesta_esito: summaryLines(r, r.reviewerId ? names.get(r.reviewerId) : undefined),
+        funzioni: allowedOperations(r, me, rv),
       })),
     );
   });
@@ -144,8 +144,9 @@ export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     const me = caller(request).session.employee;
     requireFunction(me);
     const body = request.body;
-    const r = visible(body.id, me);
-    const allowed = allowedOperations(r, me);
+    const rv = reviews();
+    const r = visible(body.id, me, rv);
+    const allowed = allowedOperations(r, me, rv);
     if (!(body.conferma === 1 ? allowed.conferma : allowed.rifiuto))
       return answer(
         false,
@@ -170,9 +171,11 @@ export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     const me = caller(request).session.employee;
     requireFunction(me);
     const body = request.body;
-    const r = visible(body.id, me);
+    const rv = reviews();
+    const r = visible(body.id, me, rv);
     if (r.tipo !== body.tipo) throw badInput('Tipo di richiesta non corrispondente.', 'kind mismatch');
-    if (!allowedOperations(r, me).annullamento) return answer(false, 'Non puoi annullare questa richiesta.');
+    if (!allowedOperations(r, me, rv).annullamento)
+      return answer(false, 'Non puoi annullare questa richiesta.');
     const motivo = reasonOf(body.motivo);
     if (!motivo && reasonRequired(r, 'motivazObblAnn'))
       return answer(false, 'La motivazione è obbligatoria.');
@@ -191,9 +194,10 @@ export const reviewRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     const me = caller(request).session.employee;
     requireFunction(me);
     const body = request.body;
-    const r = visible(body.id, me);
+    const rv = reviews();
+    const r = visible(body.id, me, rv);
     if (r.tipo !== body.tipo) throw badInput('Tipo di richiesta non corrispondente.', 'kind mismatch');
-    if (!allowedOperations(r, me).sblocco) return answer(false, 'La richiesta non è bloccata.');
+    if (!allowedOperations(r, me, rv).sblocco) return answer(false, 'La richiesta non è bloccata.');
     if (
       !autoGiustif.setOutcome(r.id, 'Z', 'C', {
         at: timestampInZone(ctx.clock.nowMs()),

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Session } from '../auth';
+import { approvedAbsences } from '../calendarAbsences';
+import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { notFound, ok } from '../errors';
 import type { FromSchema, SchemaTypes } from '../schema';
 import type { Company } from '../store/companies';
 import type { Employee } from '../store/employees';
 import { formatDay } from '../time';
-import { caller } from './company';
 
 const monthSchema = {
   body: {
@@ -25,8 +26,8 @@ type MonthRequest = FromSchema<typeof monthSchema.body>;
 
 const NOT_VISIBLE = 'Dipendente non trovato o non visibile.';
 
-/** The employee whose calendar is asked for: the caller, or someone the caller may see (a
- * manager sees the whole company, anyone else only themselves). */
+/** The employee whose calendar is asked for: the caller, or someone the caller may see (those the
+ * caller acts for, as in the employee list). */
 function subject(ctx: ServiceContext, company: Company, session: Session, body: MonthRequest): Employee {
   const me = session.employee;
   if (body.idAzienda != null && String(body.idAzienda) !== company.code)
@@ -36,7 +37,7 @@ function subject(ctx: ServiceContext, company: Company, session: Session, body: 
     typeof body.idDip === 'number' ? body.idDip : /^\d+$/.test(body.idDip) ? Number(body.idDip) : NaN;
   const target = Number.isSafeInteger(id) ? ctx.stores.employees.findById(id) : undefined;
   if (!target || target.companyCode !== company.code) throw notFound(NOT_VISIBLE, 'unknown employee');
-  if (target.id !== me.id && !me.isManager) throw notFound(NOT_VISIBLE, 'employee not visible to the caller');
+  if (!ctx.access.mayActFor(me, target)) throw notFound(NOT_VISIBLE, 'employee not visible to the caller');
   return target;
 }
 
@@ -56,31 +57,50 @@ export const calendarRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
   const app = plain.withTypeProvider<SchemaTypes>();
   const { calendars } = ctx.stores;
 
+  // A planned day shows the approved requests that cover it among its items; a whole day taken
+  // that is already gone is marked absent. Rest days take no absence.
   app.post('/getListCalendarioTurni/', { schema: monthSchema }, async (request) => {
     const { company, session } = caller(request);
     const employee = subject(ctx, company, session, request.body);
     const { from, to } = span(request.body);
+    const absences = approvedAbsences(ctx.stores, employee, from, to);
+    const today = ctx.clock.today();
     return ok(
-      calendars.shiftDays(employee.id, from, to).map((d) => ({
-        dataRif: `${d.day}T00:00:00`,
-        ...(d.status ? { statoDipGG: d.status } : {}),
-        ...(d.band ? { descFascia: d.band } : {}),
-        eleGiustif: d.items,
-      })),
+      calendars.shiftDays(employee.id, from, to).map((d) => {
+        const taken = d.status === 'R' ? [] : (absences.get(d.day) ?? []);
+        const known = new Set(d.items.map((i) => `${i.voceCod} ${i.dettaglio}`));
+        const items = [
+          ...d.items,
+          ...taken.map((a) => a.item).filter((i) => !known.has(`${i.voceCod} ${i.dettaglio}`)),
+        ];
+        const status = taken.some((a) => a.wholeDay) && d.day <= today ? 'A' : d.status;
+        return {
+          dataRif: `${d.day}T00:00:00`,
+          ...(status ? { statoDipGG: status } : {}),
+          ...(d.band ? { descFascia: d.band } : {}),
+          eleGiustif: items,
+        };
+      }),
     );
   });
 
+  // An on-call day taken off says so first in its note.
   app.post('/getListCalendarioReperib/', { schema: monthSchema }, async (request) => {
     const { company, session } = caller(request);
     const employee = subject(ctx, company, session, request.body);
     const { from, to } = span(request.body);
+    const absences = approvedAbsences(ctx.stores, employee, from, to);
     return ok(
-      calendars.onCallDays(employee.id, from, to).map((d) => ({
-        dataRif: `${d.day}T00:00:00`,
-        ...(d.oraDa ? { oraDa: d.oraDa } : {}),
-        ...(d.oraA ? { oraA: d.oraA } : {}),
-        ...(d.note ? { note: d.note } : {}),
-      })),
+      calendars.onCallDays(employee.id, from, to).map((d) => {
+        const taken = (absences.get(d.day) ?? []).map((a) => `${a.item.voceDesc}: ${a.item.dettaglio}`);
+        const note = [...taken, ...(d.note ? [d.note] : [])].join(' - ');
+        return {
+          dataRif: `${d.day}T00:00:00`,
+          ...(d.oraDa ? { oraDa: d.oraDa } : {}),
+          ...(d.oraA ? { oraA: d.oraA } : {}),
+          ...(note ? { note } : {}),
+        };
+      }),
     );
   });
 };

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { checkApiKey } from '../auth';
+import { checkApiKey, refuseUnread } from '../auth';
 import type { ServiceContext } from '../context';
 import { notFound, ok } from '../errors';
 import { requestOrigin } from '../origin';
@@ -17,6 +17,9 @@ const lookupSchema = {
 export const centralRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
   envelopeRepliesFor(plain);
   const app = plain.withTypeProvider<SchemaTypes>();
+  app.addHook('onRequest', async (request, reply) => {
+    if (!ctx.faults.applies(request.url)) refuseUnread(request, reply, () => checkApiKey(request, ctx));
+  });
   app.addHook('preValidation', async (request) => {
     checkApiKey(request, ctx);
   });

@@ -1,15 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { badInput, ok } from '../errors';
-import { acceptMultipart, filePart, isMultipart, type MultipartBody, textPart } from '../multipart';
+import {
+  acceptMultipart,
+  filePart,
+  isMultipart,
+  MULTIPART_BODY_LIMIT,
+  type MultipartBody,
+  textPart,
+} from '../multipart';
 import type { SchemaTypes } from '../schema';
 import type { Certificate } from '../store/certificati';
 import type { Employee } from '../store/employees';
-import { findUncleanText } from '../textCheck';
+import { findUncleanText, uncleanText } from '../textCheck';
 import { isDay, isTimestamp } from '../time';
 import { checkedFileName, uploadRefusal } from '../uploads';
 import { certificateData, type Incoming } from './certificatiInput';
-import { caller } from './company';
 
 const STATES: Record<string, string> = {
   A: 'Inserito ma non approvato',
@@ -87,6 +94,8 @@ export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
   const app = plain.withTypeProvider<SchemaTypes>();
   const { certificates, archive, employees, lists } = ctx.stores;
   acceptMultipart(app);
+  // The certificate and its scans travel in one body.
+  const upload = { bodyLimit: MULTIPART_BODY_LIMIT };
 
   const options = (e: Employee) =>
     ((e.functionsConfig as { certifMal?: Record<string, unknown> }).certifMal ?? {}) as {
@@ -135,7 +144,7 @@ export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       medico: c.doctor,
       ...(c.note ? { note: c.note } : {}),
       // Names only for someone who sees other people's certificates.
-      ...(viewer.isManager ? { dipendente: owner?.name ?? '', azienda: companyName } : {}),
+      ...(ctx.access.actsForCompany(viewer) ? { dipendente: owner?.name ?? '', azienda: companyName } : {}),
       allegati: certificates.files(c.id).flatMap((f) => {
         const stored = archive.find(f.archiveId);
         return stored ? [{ idRowDoc: f.row, idArc: stored.id, fileName: stored.fileName }] : [];
@@ -178,10 +187,11 @@ export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const to = filterDay(f.periodoA, 'periodoA');
     const insFrom = filterDay(f.inseritoDa, 'inseritoDa');
     const insTo = filterDay(f.inseritoA, 'inseritoA');
-    const people = me.isManager ? employees.listByCompany(company.code) : [me];
-    const names = new Map(people.map((p) => [p.id, p.name]));
+    const names = ctx.access.actsForCompany(me)
+      ? employees.namesByCompany(company.code)
+      : new Map([[me.id, me.name]]);
     const list = certificates
-      .listFor(people.map((p) => p.id))
+      .listFor(ctx.access.actsForIds(me))
       .filter(
         (c) =>
           (!f.stato || c.state === f.stato) &&
@@ -204,7 +214,7 @@ export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     return ok({ desc: certificates.address(session.employee.id)?.residence ?? '' });
   });
 
-  app.post<{ Body: unknown }>('/setCertifMal/', async (request) => {
+  app.post('/setCertifMal/', upload, async (request) => {
     const { company, session } = caller(request);
     const me = session.employee;
     if (!isMultipart(request.body)) throw badInput('Dati del certificato mancanti.', 'not multipart');
@@ -216,11 +226,7 @@ export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       throw badInput('Dati del certificato non leggibili.', 'data part is not JSON');
     }
     // The same rule as for JSON bodies: the texts are stored and shown to others as sent.
-    if (findUncleanText(parsed) !== undefined)
-      throw badInput(
-        'Testo non valido: contiene caratteri non ammessi.',
-        'control character in the data part',
-      );
+    if (findUncleanText(parsed) !== undefined) throw uncleanText();
     const incoming = certificateData(parsed as Incoming, {
       today: ctx.clock.today(),
       defaultCommunication: options(me).defTipoComunicaz === 'N' ? 'N' : 'S',
@@ -273,7 +279,7 @@ export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     );
   });
 
-  app.post<{ Body: unknown }>('/setCertifMal_UploadFileStream/', async (request) => {
+  app.post('/setCertifMal_UploadFileStream/', upload, async (request) => {
     const { session } = caller(request);
     if (!isMultipart(request.body)) throw badInput('Dati del caricamento mancanti.', 'not multipart');
     const c = ownOpen(session.employee, idOf(textPart(request.body, 'id')));
@@ -285,17 +291,13 @@ export const certificateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     return answer(true, ['Documento caricato correttamente.'], [file.name]);
   });
 
-  app.post<{ Body: { id: number | string } }>(
-    '/setCertifMal_Ann/',
-    { schema: { body: idSchema } },
-    async (request) => {
-      const { session } = caller(request);
-      const c = ownOpen(session.employee, idOf(request.body.id));
-      if (typeof c === 'string') return refused(c);
-      certificates.setState(c.id, 'C');
-      return answer(true, ['Certificato annullato.'], [`Ticket ${c.ticket}`]);
-    },
-  );
+  app.post('/setCertifMal_Ann/', { schema: { body: idSchema } }, async (request) => {
+    const { session } = caller(request);
+    const c = ownOpen(session.employee, idOf(request.body.id));
+    if (typeof c === 'string') return refused(c);
+    certificates.setState(c.id, 'C');
+    return answer(true, ['Certificato annullato.'], [`Ticket ${c.ticket}`]);
+  });
 
   app.post(
     '/setCertifMal_DeleteFile/',

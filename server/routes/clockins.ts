@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Session } from '../auth';
+import { caller } from '../caller';
 import { clockInFlags, timeOutOfRange } from '../clockInChecks';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
 import type { SchemaTypes } from '../schema';
 import type { NewClockIn } from '../store/clockins';
 import { isDay, isTimestamp } from '../time';
-import { caller } from './company';
 
 // Only what is needed to name a record is required here; anything else wrong with a record
 // refuses that record alone (it is listed in `timbraNoSended`), not the whole batch.

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { authenticate, checkApiKey, type Session } from '../auth';
+import { authenticate, checkApiKey, refuseUnread } from '../auth';
 import type { ServiceContext } from '../context';
 import { notFound } from '../errors';
 import { envelopeRepliesFor } from '../schema';
-import type { Company } from '../store/companies';
 import { accountRoutes } from './account';
 import { archiveRoutes } from './archivio';
 import { attivitaRoutes } from './attivita';
@@ -26,7 +25,7 @@ import { timesheetRoutes } from './timesheet';
  */
 export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   envelopeRepliesFor(app);
-  app.addHook('preValidation', async (request) => {
+  const checkCredentials = (request: FastifyRequest) => {
     checkApiKey(request, ctx);
     const { company: code } = request.params as { company: string };
     const company = ctx.stores.companies.find(code);
@@ -34,6 +33,17 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     request.company = company;
     const mode = request.routeOptions.config.auth ?? 'session';
     if (mode === 'session') request.session = authenticate(request, ctx, company);
+    // The renewal accepts an expired token, and checks the rest again with its body.
+    if (mode === 'renewal') authenticate(request, ctx, company, request.headers.forceautoconfig === '1');
+  };
+  // Before any body is read: a caller without credentials costs no memory for what it sends. A
+  // call an injected fault will answer keeps the order faults are applied in (the fault first,
+  // whatever the headers), so its credentials are checked after the fault.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!ctx.faults.applies(request.url)) refuseUnread(request, reply, () => checkCredentials(request));
+  });
+  app.addHook('preValidation', async (request) => {
+    if (!request.company) checkCredentials(request);
   });
 
   await app.register(accountRoutes, { ctx });
@@ -52,15 +62,3 @@ export const companyRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   await app.register(attivitaRoutes, { ctx });
   if (ctx.extensions) await app.register(extensionRoutes, { ctx, prefix: EXTENSIONS_PREFIX });
 };
-
-/** The company of a call that brings no session of its own (sign-in, renewal). */
-export function signInCompany(request: FastifyRequest): Company {
-  if (!request.company) throw new Error('company route without a company');
-  return request.company;
-}
-
-/** Company and caller of an authenticated company call (set by the hook above). */
-export function caller(request: FastifyRequest): { company: Company; session: Session } {
-  if (!request.company || !request.session) throw new Error('company route without a session');
-  return { company: request.company, session: request.session };
-}

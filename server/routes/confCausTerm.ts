@@ -1,16 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { Access, ROLES } from '../access';
+import { ROLES } from '../access';
+import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { badInput, ok } from '../errors';
 import { done, nameHas, refused } from '../outcome';
+import type { SchemaTypes } from '../schema';
 import { StatoRichieste, type TerminalReason } from '../store/confCausTerm';
 import type { Employee } from '../store/employees';
 import { isDay } from '../time';
-import { caller } from './company';
 
 const VisibUser = { SoloRichiesteRiferiteProprioAccount: 1, RichiesteTuttiDipendVisibili: 2 } as const;
 
-const day = { type: ['string', 'null'], maxLength: 10 };
+const day = { type: ['string', 'null'], maxLength: 10 } as const;
 
 const listSchema = {
   body: {
@@ -35,16 +36,6 @@ const confirmSchema = {
   },
 } as const;
 
-interface ListBody {
-  stato?: number;
-  visibUser?: number;
-  periodoDa?: string | null;
-  periodoA?: string | null;
-  richiestaDa?: string | null;
-  richiestaA?: string | null;
-  nominativoDip?: string | null;
-}
-
 const NOT_CONFIRMED = 'Impossibile confermare la richiesta.';
 const DATE_KEYS = ['periodoDa', 'periodoA', 'richiestaDa', 'richiestaA'] as const;
 
@@ -57,13 +48,14 @@ interface Rules {
  * Reasons of terminal clock-ins to confirm. Each employee confirms their own; whoever holds the
  * confirmation role over them today (in their own right or by delegation) confirms theirs too.
  */
-export const confCausTermRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+export const confCausTermRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { employees, terminalReasons, lists } = ctx.stores;
-  const access = new Access(ctx.stores);
+  const { access } = ctx;
 
   /** Whose reasons the user sees: their own, and with "all visible" those they may confirm. */
-  const visibleTo = (me: Employee, all: boolean): Employee[] =>
-    all ? [me, ...access.approvable(me, ROLES.causali, ctx.clock.today())] : [me];
+  const visibleTo = (me: Employee, all: boolean): number[] =>
+    all ? [me.id, ...access.approvableIds(me, ROLES.causali, ctx.clock.today())] : [me.id];
 
   const mayConfirm = (me: Employee, r: TerminalReason): boolean => {
     if (r.employeeId === me.id) return true;
@@ -71,18 +63,18 @@ export const confCausTermRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = a
     return !!subject && access.mayApprove(me, subject, ROLES.causali, ctx.clock.today());
   };
 
-  app.post<{ Body: ListBody }>('/getListRicConfCausTimbra', { schema: listSchema }, async (request) => {
+  app.post('/getListRicConfCausTimbra', { schema: listSchema }, async (request) => {
     const { company, session } = caller(request);
     const b = request.body;
     for (const key of DATE_KEYS) {
       if (b[key] != null && !isDay(b[key])) throw badInput('Data del filtro non valida.', `invalid ${key}`);
     }
+    const names = employees.namesByCompany(company.code);
     const people = visibleTo(session.employee, b.visibUser === VisibUser.RichiesteTuttiDipendVisibili).filter(
-      (e) => nameHas(e.name, b.nominativoDip),
+      (id) => nameHas(names.get(id) ?? '', b.nominativoDip),
     );
-    const byId = new Map(people.map((e) => [e.id, e]));
     const rows = terminalReasons.list(company.code, {
-      employeeIds: [...byId.keys()],
+      employeeIds: people,
       stato: b.stato ?? StatoRichieste.DaRichiedere,
       periodoDa: b.periodoDa ?? undefined,
       periodoA: b.periodoA ?? undefined,
@@ -96,7 +88,7 @@ export const confCausTermRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = a
         stato: r.stato,
         data: r.day,
         dataRichiesta: r.requestedOn,
-        dipendente: byId.get(r.employeeId)?.name,
+        dipendente: names.get(r.employeeId),
         azienda: company.name,
         terminale: r.terminal,
         timbra: `${r.time} ${r.verso === 'E' ? 'Entrata' : 'Uscita'}`,
@@ -105,28 +97,24 @@ export const confCausTermRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = a
     );
   });
 
-  app.post<{ Body: { id: number; motivo?: string | null } }>(
-    '/setRicConfCausTimbra',
-    { schema: confirmSchema },
-    async (request) => {
-      const { company, session } = caller(request);
-      const me = session.employee;
-      const reason = terminalReasons.find(company.code, request.body.id);
-      // One answer for a request that does not exist and one that is not the caller's to confirm.
-      if (!reason || !mayConfirm(me, reason))
-        return ok(refused(NOT_CONFIRMED, 'Richiesta non trovata o non di tua competenza.'));
-      if (reason.stato !== StatoRichieste.DaRichiedere)
-        return ok(refused(NOT_CONFIRMED, 'La richiesta è già stata confermata.'));
-      const motivo = request.body.motivo?.trim() ?? '';
-      const rules = lists.voci(company.code).find((v) => v.code === reason.voceLink)?.rigGiustif as
-        | Rules
-        | null
-        | undefined;
-      if (rules?.motivazObblConf?.obbligatorio && motivo === '')
-        return ok(refused(NOT_CONFIRMED, `Il campo "${rules.descMotivo ?? 'Motivo'}" è obbligatorio.`));
-      if (!terminalReasons.confirm(reason.id, me.id, motivo, ctx.clock.timestamp()))
-        return ok(refused(NOT_CONFIRMED, 'La richiesta è già stata confermata.'));
-      return ok(done('Causale confermata correttamente.'));
-    },
-  );
+  app.post('/setRicConfCausTimbra', { schema: confirmSchema }, async (request) => {
+    const { company, session } = caller(request);
+    const me = session.employee;
+    const reason = terminalReasons.find(company.code, request.body.id);
+    // One answer for a request that does not exist and one that is not the caller's to confirm.
+    if (!reason || !mayConfirm(me, reason))
+      return ok(refused(NOT_CONFIRMED, 'Richiesta non trovata o non di tua competenza.'));
+    if (reason.stato !== StatoRichieste.DaRichiedere)
+      return ok(refused(NOT_CONFIRMED, 'La richiesta è già stata confermata.'));
+    const motivo = request.body.motivo?.trim() ?? '';
+    const rules = lists.voci(company.code).find((v) => v.code === reason.voceLink)?.rigGiustif as
+      | Rules
+      | null
+      | undefined;
+    if (rules?.motivazObblConf?.obbligatorio && motivo === '')
+      return ok(refused(NOT_CONFIRMED, `Il campo "${rules.descMotivo ?? 'Motivo'}" è obbligatorio.`));
+    if (!terminalReasons.confirm(reason.id, me.id, motivo, ctx.clock.timestamp()))
+      return ok(refused(NOT_CONFIRMED, 'La richiesta è già stata confermata.'));
+    return ok(done('Causale confermata correttamente.'));
+  });
 };

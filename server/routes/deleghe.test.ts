@@ -274,3 +274,127 @@ describe('lists of the form', () => {
     expect(await data(employee, 'getListDeleghe/', {})).toEqual([]);
   });
 });
+
+/** Each area that approves, as its screen confirms a request of Giulia Bianchi. */
+interface Area {
+  role: string;
+  /** A request of Giulia Bianchi waiting for a decision. */
+  pending(): Promise<number>;
+  /** Whether the confirmation went through. */
+  confirm(who: Phone, id: number): Promise<boolean>;
+}
+
+const nextWednesday = (from: string) => {
+  let d = addDays(from, 7);
+  while (new Date(`${d}T12:00:00Z`).getUTCDay() !== 3) d = addDays(d, 1);
+  return d;
+};
+
+const AREAS: Record<string, Area> = {
+  'justification requests': {
+    role: 'GIUST',
+    pending: async () => {
+      const day = nextWednesday(today());
+      const answer = await data(employee, 'setRicDipGiustif/', {
+        dataDa: `${day}T00:00:00`,
+        dataA: `${day}T00:00:00`,
+        voce: 'FERIE',
+        tipo: 'C',
+      });
+      return Number(/ticket (\d+)/.exec(answer.msg1[0])?.[1]);
+    },
+    confirm: async (who, id) =>
+      (await data(who, 'setRicDipGiustif_Conf/', { id, conferma: 1, motivo: 'Ok' }))?.esito === true,
+  },
+  'clock-in reasons': {
+    role: 'CAUS',
+    pending: bianchiReason,
+    confirm: async (who, id) => (await confirm(who, id))?.esito === true,
+  },
+  'self-justifications': {
+    role: 'AUTOG',
+    pending: async () => {
+      const open = (await data(manager, 'getListRicDipAutoGiustif/', { statoAG: 'X' })) as {
+        idRic: number;
+        dipendente: string;
+      }[];
+      return open.find((r) => r.dipendente === 'Giulia Bianchi')!.idRic;
+    },
+    confirm: async (who, id) =>
+      (await data(who, 'setRicDipAutoGiustif_Conf/', { id, conferma: 1, motivo: 'Ok' }))?.esito === true,
+  },
+};
+
+describe.each(Object.entries(AREAS))('a delegation in %s', (_name, area) => {
+  const lend = (over: Record<string, unknown> = {}) => delegate({ ruoliSelez: [area.role], ...over });
+
+  it('lets the delegate confirm while in force', async () => {
+    const id = await area.pending();
+    expect(await area.confirm(colleague, id)).toBe(false);
+    expect(await lend()).toMatchObject({ esito: true, msg1: ['Delega inserita correttamente.'] });
+    expect(await area.confirm(colleague, id)).toBe(true);
+  });
+
+  it('gives nothing once ended or revoked, while the delegator still confirms', async () => {
+    const id = await area.pending();
+    await lend({ dataDa: addDays(today(), -10), dataA: addDays(today(), -1) });
+    expect(await area.confirm(colleague, id)).toBe(false);
+    await lend();
+    const [inForce] = await delegations(manager);
+    expect((await data(manager, 'setDelega_Del/', { id: inForce.id })).esito).toBe(true);
+    expect(await area.confirm(colleague, id)).toBe(false);
+    expect(await area.confirm(manager, id)).toBe(true);
+  });
+});
+
+describe('roles that end', () => {
+  it('leave a manager whose self-justification role ended unable to confirm', async () => {
+    const id = await AREAS['self-justifications'].pending();
+    // The demo role ends 60 days after the seed; tokens do not outlive the jump.
+    await admin(s, 'POST', 'clock', { offsetMs: 61 * 24 * 3600_000 });
+    manager = await signIn(s.app, 'A1001');
+    expect(await AREAS['self-justifications'].confirm(manager, id)).toBe(false);
+    expect(await data(manager, 'getListRicDipAutoGiustif/', { statoAG: 'X' })).toEqual([]);
+  });
+});
+
+describe('attachments of a request', () => {
+  it('open for a delegate who may approve the request, and not once the delegation is revoked', async () => {
+    const id = await AREAS['justification requests'].pending();
+    const added = await data(employee, 'setRicDipGiustif_UploadFile/', {
+      id,
+      file: {
+        data64base: Buffer.from('certificato').toString('base64'),
+        fileName: 'nota.txt',
+        fileNote: 'Visita',
+      },
+    });
+    expect(added.esito).toBe(true);
+    const open = async () => {
+      const rows = (await data(colleague, 'getListRicDipGiustif/', {})) as {
+        idRic: number;
+        allegati: { idArc: number }[];
+      }[];
+      return rows.find((r) => r.idRic === id);
+    };
+    const fetch = (idArc: number) =>
+      s.app.inject({ method: 'GET', url: `/c/123/getDataFileArchivio/${idArc}`, headers: colleague.headers });
+    const idArc = (
+      (await data(employee, 'getListRicDipGiustif/', {})) as {
+        idRic: number;
+        allegati: { idArc: number }[];
+      }[]
+    ).find((r) => r.idRic === id)!.allegati[0].idArc;
+    expect((await fetch(idArc)).statusCode).toBe(404);
+
+    await delegate({ ruoliSelez: ['GIUST'] });
+    expect((await open())?.allegati.map((a) => a.idArc)).toEqual([idArc]);
+    const file = await fetch(idArc);
+    expect(file.statusCode).toBe(200);
+    expect(Buffer.from(file.json().data.data64base, 'base64').toString()).toBe('certificato');
+
+    const [d] = await delegations(manager);
+    await data(manager, 'setDelega_Del/', { id: d.id });
+    expect((await fetch(idArc)).statusCode).toBe(404);
+  });
+});

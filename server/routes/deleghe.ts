@@ -1,16 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { Access, isRoleId, ROLE_DESC, type RoleId } from '../access';
+import { isRoleId, ROLE_DESC, type RoleId } from '../access';
+import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
 import { dayOf, done, idOf, nameHas, refused } from '../outcome';
+import type { FromSchema, SchemaTypes } from '../schema';
 import type { Company } from '../store/companies';
 import type { Delegation } from '../store/deleghe';
 import type { Employee } from '../store/employees';
-import { caller } from './company';
 
-const text = (max: number) => ({ type: ['string', 'null'], maxLength: max });
-const id = { type: ['integer', 'string', 'null'], maxLength: 20 };
-const party = { type: ['object', 'null'], properties: { idDip: id, idAzienda: id } };
+const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
+const id = { type: ['integer', 'string', 'null'], maxLength: 20 } as const;
+const party = { type: ['object', 'null'], properties: { idDip: id, idAzienda: id } } as const;
 
 const listSchema = {
   body: {
@@ -56,26 +57,15 @@ const rolesSchema = {
   },
 } as const;
 
-type Party = { idDip?: unknown; idAzienda?: unknown } | null | undefined;
-
-interface InsertBody {
-  id?: number | null;
-  delegante?: Party;
-  delegato?: Party;
-  dataDa?: string | null;
-  dataA?: string | null;
-  attiva?: boolean;
-  tipoRuolo?: 'S' | 'T' | null;
-  ruoliSelez?: string[] | null;
-  note?: string | null;
-}
+type Party = FromSchema<typeof party> | undefined;
 
 const NOT_SAVED = 'Impossibile salvare la delega.';
 
 /** Delegations of approval roles: list, create or change, cancel; the name search and roles. */
-export const delegheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+export const delegheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { employees, delegations } = ctx.stores;
-  const access = new Access(ctx.stores);
+  const { access } = ctx;
 
   /** The employee a party names, when of this company. */
   const employeeOf = (company: Company, p: Party): Employee | undefined => {
@@ -97,40 +87,36 @@ export const delegheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     d.allRoles ? 'Tutti i ruoli' : d.roles.map((r) => (isRoleId(r) ? ROLE_DESC[r] : r)).join(', ');
 
   // What one sees: the delegations of the employees one acts for, and those lent to oneself.
-  app.post<{ Body: Record<string, string | null | undefined> }>(
-    '/getListDeleghe/',
-    { schema: listSchema },
-    async (request) => {
-      const { company, session } = caller(request);
-      const me = session.employee;
-      const day = request.body.dataRif == null ? ctx.clock.today() : dayOf(request.body.dataRif);
-      if (!day) throw badInput('Data di riferimento non valida.', 'invalid dataRif');
-      const mine = new Set(access.actsFor(me).map((e) => e.id));
-      const rows = delegations
-        .listFrom(company.code, day)
-        .filter((d) => mine.has(d.delegatorId) || d.delegateId === me.id)
-        .map((d) => ({ d, from: employees.findById(d.delegatorId), to: employees.findById(d.delegateId) }))
-        .filter(
-          ({ from, to }) =>
-            nameHas(from?.name ?? '', request.body.nominativoDipDelegante) &&
-            nameHas(to?.name ?? '', request.body.nominativoDipDelegato),
-        );
-      return ok(
-        rows.map(({ d, from, to }) => ({
-          id: d.id,
-          dataDa: d.dataDa,
-          dataA: d.dataA,
-          attiva: d.active,
-          note: d.note ?? '',
-          ruoliDesc: rolesText(d),
-          delegante: partyOf(company, from),
-          delegato: partyOf(company, to),
-        })),
+  app.post('/getListDeleghe/', { schema: listSchema }, async (request) => {
+    const { company, session } = caller(request);
+    const me = session.employee;
+    const day = request.body.dataRif == null ? ctx.clock.today() : dayOf(request.body.dataRif);
+    if (!day) throw badInput('Data di riferimento non valida.', 'invalid dataRif');
+    const mine = new Set(access.actsForIds(me));
+    const rows = delegations
+      .listFrom(company.code, day)
+      .filter((d) => mine.has(d.delegatorId) || d.delegateId === me.id)
+      .map((d) => ({ d, from: employees.findById(d.delegatorId), to: employees.findById(d.delegateId) }))
+      .filter(
+        ({ from, to }) =>
+          nameHas(from?.name ?? '', request.body.nominativoDipDelegante) &&
+          nameHas(to?.name ?? '', request.body.nominativoDipDelegato),
       );
-    },
-  );
+    return ok(
+      rows.map(({ d, from, to }) => ({
+        id: d.id,
+        dataDa: d.dataDa,
+        dataA: d.dataA,
+        attiva: d.active,
+        note: d.note ?? '',
+        ruoliDesc: rolesText(d),
+        delegante: partyOf(company, from),
+        delegato: partyOf(company, to),
+      })),
+    );
+  });
 
-  app.post<{ Body: InsertBody }>('/setDelega/', { schema: insertSchema }, async (request) => {
+  app.post('/setDelega/', { schema: insertSchema }, async (request) => {
     const { company, session } = caller(request);
     const me = session.employee;
     const b = request.body;
@@ -185,7 +171,7 @@ export const delegheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     return ok(done('Delega inserita correttamente.'));
   });
 
-  app.post<{ Body: { id: number } }>('/setDelega_Del/', { schema: idSchema }, async (request) => {
+  app.post('/setDelega_Del/', { schema: idSchema }, async (request) => {
     const { company, session } = caller(request);
     const existing = delegations.find(company.code, request.body.id);
     const delegator = existing && employees.findById(existing.delegatorId);
@@ -196,33 +182,25 @@ export const delegheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   });
 
   // Anyone of the company can be a delegate; oneself is left out.
-  app.post<{ Body: { nominativo: string } }>(
-    '/getListDipendentiFiltered/',
-    { schema: searchSchema },
-    async (request) => {
-      const { company, session } = caller(request);
-      const typed = request.body.nominativo.trim();
-      if (typed.length < 5) throw badInput('Inserisci almeno 5 caratteri.', 'search text too short');
-      return ok(
-        employees
-          .listByCompany(company.code)
-          .filter((e) => e.id !== session.employee.id && nameHas(e.name, typed))
-          .map((e) => ({ idDip: e.id, idAzienda: company.code, nominativo: e.name, azienda: company.name })),
-      );
-    },
-  );
+  app.post('/getListDipendentiFiltered/', { schema: searchSchema }, async (request) => {
+    const { company, session } = caller(request);
+    const typed = request.body.nominativo.trim();
+    if (typed.length < 5) throw badInput('Inserisci almeno 5 caratteri.', 'search text too short');
+    return ok(
+      employees
+        .listByCompany(company.code)
+        .filter((e) => e.id !== session.employee.id && nameHas(e.name, typed))
+        .map((e) => ({ idDip: e.id, idAzienda: company.code, nominativo: e.name, azienda: company.name })),
+    );
+  });
 
-  app.post<{ Body: { idDip?: unknown; idAzienda?: unknown; dataRif?: string | null } }>(
-    '/getListRuoliDip/',
-    { schema: rolesSchema },
-    async (request) => {
-      const { company, session } = caller(request);
-      const day = dayOf(request.body.dataRif);
-      if (!day) throw badInput('Data di riferimento non valida.', 'invalid dataRif');
-      const employee = employeeOf(company, request.body);
-      if (!employee || !access.mayActFor(session.employee, employee))
-        throw notFound('Dipendente non trovato.', 'employee not found or not acted for');
-      return ok(access.ownRoles(employee, day).map((r) => ({ id: r, desc: ROLE_DESC[r] })));
-    },
-  );
+  app.post('/getListRuoliDip/', { schema: rolesSchema }, async (request) => {
+    const { company, session } = caller(request);
+    const day = dayOf(request.body.dataRif);
+    if (!day) throw badInput('Data di riferimento non valida.', 'invalid dataRif');
+    const employee = employeeOf(company, request.body);
+    if (!employee || !access.mayActFor(session.employee, employee))
+      throw notFound('Dipendente non trovato.', 'employee not found or not acted for');
+    return ok(access.ownRoles(employee, day).map((r) => ({ id: r, desc: ROLE_DESC[r] })));
+  });
 };

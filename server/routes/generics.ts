@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
 import { envelopeReply, type SchemaTypes } from '../schema';
 import { isTimestamp } from '../time';
-import { caller } from './company';
 
 const readReceiptsSchema = {
   body: {

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { registerBalanceSource, takenJustifications } from '../balances/sources';
+import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
 import type { SchemaTypes } from '../schema';
-import { caller } from './company';
 
 const schema = {
   body: {
@@ -63,7 +63,7 @@ export const giustifCorrentiRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> 
     if (body.idDip !== undefined && body.idDip !== null && body.idDip !== me.id) {
       const other = employees.findById(body.idDip);
       // Someone who is not a manager sees only themselves; an unknown id is simply not found.
-      if (!other || other.companyCode !== company.code || !me.isManager)
+      if (!other || other.companyCode !== company.code || !ctx.access.mayActFor(me, other))
         throw notFound('Dipendente non trovato.', 'employee not visible');
       employee = other;
     }

@@ -245,6 +245,49 @@ describe('uploads of a request', () => {
       message: 'Testo non valido: contiene caratteri non ammessi.',
     });
   });
+
+  it.each([
+    ['a BEL written as an escape in the data part', { motivo: 'Visita\u0007' }, 'visita.pdf'],
+    ['an override in the data part', { motivo: 'Visita \u202Eatisiv' }, 'visita.pdf'],
+    ['a zero-width space in the file name', {}, 'visi\u200Bta.pdf'],
+    ['a C1 control in the file name', {}, 'visita\u0085.pdf'],
+  ])('refuses %s of a new request with its document', async (_case, extra, fileName) => {
+    const body = { ...holiday(nextMonth(14)), ...extra };
+    const before = (await rows(anna)).length;
+    const reply = await upload(anna, 'setRicDipGiustif2/', [
+      // Everything but printable ASCII written as an escape: the part itself is clean.
+      [
+        'data',
+        JSON.stringify(body).replace(/[^ -~]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
+      ],
+      ['file', pdf(20)],
+      ['fileName', fileName],
+    ]);
+    expect(refusalOf(reply)).toMatchObject({
+      status: 400,
+      message: 'Testo non valido: contiene caratteri non ammessi.',
+    });
+    expect(await rows(anna)).toHaveLength(before);
+  });
+});
+
+describe('duplicate requests', () => {
+  it('refuses the same hours of the same item on the same day, as it refuses full days', async () => {
+    const day = nextMonth(15);
+    const hours = (over: Record<string, unknown> = {}) =>
+      holiday(day, { voce: 'PERM', tipo: 'A', oraDa: '09:00', oraA: '11:00', motivo: 'Visita', ...over });
+    const first = await create(anna, hours());
+    const again = async (body: unknown) => (await data(post(anna, 'setRicDipGiustif/', body))).msg1;
+    expect(await again(hours())).toEqual([
+      `Esiste già una richiesta per il periodo indicato (ticket ${first}).`,
+    ]);
+    // Other hours of the same day are another request.
+    await create(anna, hours({ oraDa: '14:00', oraA: '15:00' }));
+    const full = await create(anna, holiday(nextMonth(16)));
+    expect(await again(holiday(nextMonth(16)))).toEqual([
+      `Esiste già una richiesta per il periodo indicato (ticket ${full}).`,
+    ]);
+  });
 });
 
 describe('approved requests and balances', () => {

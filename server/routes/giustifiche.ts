@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { Access, ROLES } from '../access';
+import { ROLES } from '../access';
+import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { badInput, notFound, ok } from '../errors';
 import {
@@ -20,13 +21,14 @@ import {
   type IncomingFile,
   linkDates,
 } from '../giustificheNew';
-import { type ListFilter, listFilterSchema, matches, rowOf } from '../giustificheRows';
+import { listFilterSchema, matches, queryOf, rowContext, rowOf } from '../giustificheRows';
 import { acceptMultipart, filePart, isMultipart, textPart } from '../multipart';
+import type { SchemaTypes } from '../schema';
 import type { Employee } from '../store/employees';
 import type { JustRequest } from '../store/giustifiche';
+import { findUncleanText, uncleanText } from '../textCheck';
 import { isDay, isTimestamp } from '../time';
 import { checkedFileName, decodeBase64, uploadRefusal } from '../uploads';
-import { caller } from './company';
 import '../giustificheTimesheet';
 // Approved requests count against the entitlements.
 import '../giustificheBalances';
@@ -60,24 +62,19 @@ const operationSchema = {
   },
 } as const;
 
-interface OperationBody {
-  id: number | string;
-  motivo?: string | null;
-  conferma?: 0 | 1;
-  eleDateRevoca?: (string | number)[];
-}
-
-/** Inline files and multipart bodies are larger than the framework's 1 MiB default. */
+/** Inline files and multipart bodies of the upload routes are larger than the service's default. */
 const UPLOAD_BODY_LIMIT = 24 * 1024 * 1024;
+const upload = { bodyLimit: UPLOAD_BODY_LIMIT };
 
 /** Justification requests: the list, new requests (JSON or multipart), the workflow operations,
  * attachments and family members. */
-export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { giustifiche: store, archive, lists } = ctx.stores;
-  acceptMultipart(app, UPLOAD_BODY_LIMIT);
+  acceptMultipart(plain);
 
   // Who reviews whom is decided today, delegations in force included.
-  const access = new Access(ctx.stores);
+  const { access } = ctx;
   const reviews = () => access.approves(ROLES.giustificativi, ctx.clock.today());
 
   const rulesOf = (r: JustRequest): RigGiustif =>
@@ -120,7 +117,13 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const { company, session } = caller(request);
     const checked = checkNewRequest(
       body,
-      { employee: session.employee, voci: lists.voci(company.code), store, now: ctx.clock.timestamp() },
+      {
+        employee: session.employee,
+        voci: lists.voci(company.code),
+        store,
+        now: ctx.clock.timestamp(),
+        access: ctx.access,
+      },
       document,
     );
     if (!checked.ok) return answer(false, checked.lines);
@@ -136,13 +139,13 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     return answer(true, [`Richiesta registrata con il ticket ${created.id}.`], [next]);
   };
 
-  app.post<{ Body: GiustifBody }>(
+  app.post(
     '/setRicDipGiustif/',
     { schema: { body: giustifBodySchema }, bodyLimit: UPLOAD_BODY_LIMIT },
     async (request) => create(request, request.body),
   );
 
-  app.post('/setRicDipGiustif2/', async (request) => {
+  app.post('/setRicDipGiustif2/', upload, async (request) => {
     const body = request.body;
     if (!isMultipart(body)) throw badInput('Caricamento non valido.', 'multipart body expected');
     let data: unknown;
@@ -153,6 +156,8 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     }
     if (!data || typeof data !== 'object' || Array.isArray(data))
       throw badInput('Dati della richiesta non validi.');
+    // The part's JSON may write controls as escapes: its texts are checked as a JSON body's are.
+    if (findUncleanText(data) !== undefined) throw uncleanText();
     const file = filePart(body, 'file');
     if (!file) return refused('Il documento non è arrivato: riprova.');
     return create(request, data as GiustifBody, {
@@ -161,21 +166,19 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     });
   });
 
-  app.post<{ Body: ListFilter }>(
-    '/getListRicDipGiustif/',
-    { schema: { body: listFilterSchema } },
-    async (request) => {
-      const { company, session } = caller(request);
-      const viewer = session.employee;
-      const all = store.list(company.code);
-      const rv = reviews();
-      const rows = all
-        .filter((r) => maySee(viewer, r, rv))
-        .filter((r) => matches(r, request.body, ctx.stores.employees.findById(r.employeeId)?.name ?? ''))
-        .map((r) => rowOf(ctx.stores, viewer, r, all, rv));
-      return ok(rows);
-    },
-  );
+  app.post('/getListRicDipGiustif/', { schema: { body: listFilterSchema } }, async (request) => {
+    const { company, session } = caller(request);
+    const viewer = session.employee;
+    const rv = reviews();
+    // The viewer's own requests and those of whoever they review, worked out once.
+    const owners = [viewer.id, ...ctx.access.approvableIds(viewer, ROLES.giustificativi, ctx.clock.today())];
+    const names = ctx.stores.employees.namesByCompany(company.code);
+    const found = store
+      .search(queryOf(request.body, company.code, owners, names))
+      .filter((r) => maySee(viewer, r, rv) && matches(r, request.body, names.get(r.employeeId) ?? ''));
+    const rows = rowContext(ctx.stores, viewer, company.name, found, rv, ctx.access.actsForCompany(viewer));
+    return ok(found.map((r) => rowOf(rows, r)));
+  });
 
   app.get('/getListFamiliari/', async (request) => {
     const { session } = caller(request);
@@ -186,7 +189,7 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     );
   });
 
-  app.post<{ Body: { voce: string; dataRif: string } }>(
+  app.post(
     '/getRicDipGiustif_listDateLink/',
     {
       schema: {
@@ -205,116 +208,93 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     },
   );
 
-  app.get<{ Params: { id: string } }>(
-    '/getRicDipGiustif_listDateRev/:id',
-    { schema: { params: idParams } },
-    async (request) => {
-      const { r } = target(request, request.params.id);
-      const days = revocableDays(r, store.list(r.companyCode));
-      return ok(
-        days.map((d) => ({ value: d, display: `${d.slice(8, 10)}/${d.slice(5, 7)}/${d.slice(0, 4)}` })),
-      );
-    },
-  );
+  app.get('/getRicDipGiustif_listDateRev/:id', { schema: { params: idParams } }, async (request) => {
+    const { r } = target(request, request.params.id);
+    const days = revocableDays(r, store.revocationsOf([r.id]));
+    return ok(
+      days.map((d) => ({ value: d, display: `${d.slice(8, 10)}/${d.slice(5, 7)}/${d.slice(0, 4)}` })),
+    );
+  });
 
   /** The reason an operation needs, by the item's rules; undefined when it is there or optional. */
   const missingReason = (rule: { obbligatorio?: boolean } | undefined, motivo: string) =>
     rule?.obbligatorio && !motivo ? 'Il motivo è obbligatorio.' : undefined;
 
-  app.post<{ Body: OperationBody }>(
-    '/setRicDipGiustif_Conf/',
-    { schema: { body: operationSchema } },
-    async (request) => {
-      const { viewer, r } = target(request, request.body.id);
-      const motivo = request.body.motivo?.trim() ?? '';
-      const confirm = request.body.conferma !== 0;
-      if (!mayReview(viewer, r, reviews()) || !isPending(r))
-        return refused('Operazione non consentita per questa richiesta.');
-      const rules = rulesOf(r);
-      const missing = missingReason(confirm ? rules.motivazObblConf : rules.motivazObblRif, motivo);
-      if (missing) return refused(missing);
-      const now = ctx.clock.timestamp();
-      store.atomically(() => {
-        if (!confirm) store.setOutcome(r.id, Stato.Respinto, now, viewer.id, motivo || null);
-        else if (r.revocaOf !== null) {
-          const original = store.find(r.revocaOf);
-          if (original)
-            store.setRevokedDays(
-              original.id,
-              [...new Set([...original.revokedDays, ...r.revocaDays])].sort(),
-            );
-          store.setOutcome(r.id, Stato.Accettato, now, viewer.id, motivo || null);
-        } else store.setOutcome(r.id, acceptedState(r, ctx.clock.today()), now, viewer.id, motivo || null);
-      });
-      const state = store.find(r.id)?.state;
-      const line = !confirm
-        ? `Richiesta ticket ${r.id} respinta.`
-        : state === Stato.AccettatoConTmBloccato
-          ? `Richiesta ticket ${r.id} accettata: il cartellino del periodo è chiuso e resta bloccato fino allo sblocco.`
-          : `Richiesta ticket ${r.id} accettata.`;
-      return answer(true, [line], null);
-    },
-  );
+  app.post('/setRicDipGiustif_Conf/', { schema: { body: operationSchema } }, async (request) => {
+    const { viewer, r } = target(request, request.body.id);
+    const motivo = request.body.motivo?.trim() ?? '';
+    const confirm = request.body.conferma !== 0;
+    if (!mayReview(viewer, r, reviews()) || !isPending(r))
+      return refused('Operazione non consentita per questa richiesta.');
+    const rules = rulesOf(r);
+    const missing = missingReason(confirm ? rules.motivazObblConf : rules.motivazObblRif, motivo);
+    if (missing) return refused(missing);
+    const now = ctx.clock.timestamp();
+    store.atomically(() => {
+      if (!confirm) store.setOutcome(r.id, Stato.Respinto, now, viewer.id, motivo || null);
+      else if (r.revocaOf !== null) {
+        const original = store.find(r.revocaOf);
+        if (original)
+          store.setRevokedDays(original.id, [...new Set([...original.revokedDays, ...r.revocaDays])].sort());
+        store.setOutcome(r.id, Stato.Accettato, now, viewer.id, motivo || null);
+      } else store.setOutcome(r.id, acceptedState(r, ctx.clock.today()), now, viewer.id, motivo || null);
+    });
+    const state = store.find(r.id)?.state;
+    const line = !confirm
+      ? `Richiesta ticket ${r.id} respinta.`
+      : state === Stato.AccettatoConTmBloccato
+        ? `Richiesta ticket ${r.id} accettata: il cartellino del periodo è chiuso e resta bloccato fino allo sblocco.`
+        : `Richiesta ticket ${r.id} accettata.`;
+    return answer(true, [line], null);
+  });
 
-  app.post<{ Body: OperationBody }>(
-    '/setRicDipGiustif_Ann/',
-    { schema: { body: operationSchema } },
-    async (request) => {
-      const { viewer, r } = target(request, request.body.id);
-      const motivo = request.body.motivo?.trim() ?? '';
-      if (r.employeeId !== viewer.id || !isPending(r))
-        return refused('Operazione non consentita per questa richiesta.');
-      const missing = missingReason(rulesOf(r).motivazObblAnn, motivo);
-      if (missing) return refused(missing);
-      store.setOutcome(r.id, Stato.AnnullaDalDipendente, ctx.clock.timestamp(), viewer.id, motivo || null);
-      return answer(true, [`Richiesta ticket ${r.id} annullata.`], null);
-    },
-  );
+  app.post('/setRicDipGiustif_Ann/', { schema: { body: operationSchema } }, async (request) => {
+    const { viewer, r } = target(request, request.body.id);
+    const motivo = request.body.motivo?.trim() ?? '';
+    if (r.employeeId !== viewer.id || !isPending(r))
+      return refused('Operazione non consentita per questa richiesta.');
+    const missing = missingReason(rulesOf(r).motivazObblAnn, motivo);
+    if (missing) return refused(missing);
+    store.setOutcome(r.id, Stato.AnnullaDalDipendente, ctx.clock.timestamp(), viewer.id, motivo || null);
+    return answer(true, [`Richiesta ticket ${r.id} annullata.`], null);
+  });
 
-  app.post<{ Body: OperationBody }>(
-    '/setRicDipGiustif_Rev/',
-    { schema: { body: operationSchema } },
-    async (request) => {
-      const { viewer, r } = target(request, request.body.id);
-      const motivo = request.body.motivo?.trim() ?? '';
-      const own = r.employeeId === viewer.id;
-      if (!isAccepted(r) || (!own && !mayReview(viewer, r, reviews())))
-        return refused('Operazione non consentita per questa richiesta.');
-      const revocable = revocableDays(r, store.list(r.companyCode));
-      const days = [...new Set((request.body.eleDateRevoca ?? []).map(String))].sort();
-      if (days.length === 0) return refused('Seleziona almeno una data da revocare.');
-      const wrong = days.filter((d) => !revocable.includes(d));
-      if (wrong.length > 0) return refused(`Date non revocabili: ${wrong.join(', ')}.`);
-      const missing = missingReason(rulesOf(r).motivazObblConf, motivo);
-      if (missing) return refused(missing);
-      if (mayReview(viewer, r, reviews())) {
-        store.setRevokedDays(r.id, [...r.revokedDays, ...days].sort());
-        return answer(true, [`Revocate ${days.length} date della richiesta ticket ${r.id}.`], null);
-      }
-      // The employee's own revocation is a request of its own, which the manager decides on.
-      const asked = store.add({
-        ...r,
-        motivo: motivo || null,
-        state: viewer.isManager ? Stato.InApprovazioneDirigenza : Stato.Aperto,
-        revocaOf: r.id,
-        revocaDays: days,
-        requestedAt: ctx.clock.timestamp(),
-      });
-      return answer(true, [`Richiesta di revoca registrata con il ticket ${asked.id}.`], null);
-    },
-  );
+  app.post('/setRicDipGiustif_Rev/', { schema: { body: operationSchema } }, async (request) => {
+    const { viewer, r } = target(request, request.body.id);
+    const motivo = request.body.motivo?.trim() ?? '';
+    const own = r.employeeId === viewer.id;
+    if (!isAccepted(r) || (!own && !mayReview(viewer, r, reviews())))
+      return refused('Operazione non consentita per questa richiesta.');
+    const revocable = revocableDays(r, store.revocationsOf([r.id]));
+    const days = [...new Set((request.body.eleDateRevoca ?? []).map(String))].sort();
+    if (days.length === 0) return refused('Seleziona almeno una data da revocare.');
+    const wrong = days.filter((d) => !revocable.includes(d));
+    if (wrong.length > 0) return refused(`Date non revocabili: ${wrong.join(', ')}.`);
+    const missing = missingReason(rulesOf(r).motivazObblConf, motivo);
+    if (missing) return refused(missing);
+    if (mayReview(viewer, r, reviews())) {
+      store.setRevokedDays(r.id, [...r.revokedDays, ...days].sort());
+      return answer(true, [`Revocate ${days.length} date della richiesta ticket ${r.id}.`], null);
+    }
+    // The employee's own revocation is a request of its own, which the manager decides on.
+    const asked = store.add({
+      ...r,
+      motivo: motivo || null,
+      state: ctx.access.actsForCompany(viewer) ? Stato.InApprovazioneDirigenza : Stato.Aperto,
+      revocaOf: r.id,
+      revocaDays: days,
+      requestedAt: ctx.clock.timestamp(),
+    });
+    return answer(true, [`Richiesta di revoca registrata con il ticket ${asked.id}.`], null);
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/setRicDipGiustif_Sblocco/:id',
-    { schema: { params: idParams } },
-    async (request) => {
-      const { viewer, r } = target(request, request.params.id);
-      if (!mayReview(viewer, r, reviews()) || r.state !== Stato.AccettatoConTmBloccato)
-        return refused('Operazione non consentita per questa richiesta.');
-      store.setState(r.id, Stato.Accettato);
-      return answer(true, [`Cartellino sbloccato per la richiesta ticket ${r.id}.`], null);
-    },
-  );
+  app.get('/setRicDipGiustif_Sblocco/:id', { schema: { params: idParams } }, async (request) => {
+    const { viewer, r } = target(request, request.params.id);
+    if (!mayReview(viewer, r, reviews()) || r.state !== Stato.AccettatoConTmBloccato)
+      return refused('Operazione non consentita per questa richiesta.');
+    store.setState(r.id, Stato.Accettato);
+    return answer(true, [`Cartellino sbloccato per la richiesta ticket ${r.id}.`], null);
+  });
 
   /** Adds a document (or only a note) to the caller's own pending request. */
   const addDocument = (
@@ -343,12 +323,7 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     return answer(true, [`Documento aggiunto alla richiesta ticket ${r.id}.`], []);
   };
 
-  app.post<{
-    Body: {
-      id: number | string;
-      file: { data64base?: string | null; fileName?: string | null; fileNote?: string | null };
-    };
-  }>(
+  app.post(
     '/setRicDipGiustif_UploadFile/',
     {
       bodyLimit: UPLOAD_BODY_LIMIT,
@@ -380,7 +355,7 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     },
   );
 
-  app.post('/setRicDipGiustif_UploadFileStream/', async (request) => {
+  app.post('/setRicDipGiustif_UploadFileStream/', upload, async (request) => {
     const body = request.body;
     if (!isMultipart(body)) throw badInput('Caricamento non valido.', 'multipart body expected');
     const file = filePart(body, 'file');

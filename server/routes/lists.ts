@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { caller } from '../caller';
 import type { ServiceContext } from '../context';
 import { ok } from '../errors';
 import type { SchemaTypes } from '../schema';
-import { caller } from './company';
 
 /** Validity days travel as server timestamps covering the whole first and last day. */
 const validity = (from: string, to: string) => ({ dataDa: `${from}T00:00:00`, dataA: `${to}T23:59:59` });
@@ -13,7 +13,7 @@ const validity = (from: string, to: string) => ({ dataDa: `${from}T00:00:00`, da
  */
 export const listRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
   const app = plain.withTypeProvider<SchemaTypes>();
-  const { lists, employees } = ctx.stores;
+  const { lists } = ctx.stores;
 
   app.get('/getListKeyboard/', async (request) => {
     const { company, session } = caller(request);
@@ -47,7 +47,7 @@ export const listRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (pl
   app.get('/getListDipendenti', async (request) => {
     const { company, session } = caller(request);
     const me = session.employee;
-    const visible = me.isManager ? employees.listByCompany(company.code) : [me];
+    const visible = ctx.access.actsFor(me);
     return ok(
       visible.map((e) => ({
         idDip: e.id,

@@ -5,8 +5,8 @@ import { envelopeReply, type SchemaTypes } from '../schema';
 import { dayInZone, daysInMonth, dayText } from '../timesheet/calendar';
 import { type ClockInLine, computeMonth, monthTickets } from '../timesheet/compute';
 import '../timesheet/office';
+import { caller } from '../caller';
 import { dayContributions, type MessageKind, messageLines, monthItems } from '../timesheet/sources';
-import { caller } from './company';
 
 const monthSchema = {
   body: {

@@ -220,6 +220,39 @@ export class AutoGiustifStore {
     ).map(toRecord);
   }
 
+  /** The requests of these owners, newest first. */
+  listForOwners(companyCode: string, employeeIds: readonly number[]): AutoGiustif[] {
+    return (
+      this.db
+        .prepare(
+          `SELECT * FROM auto_giustif WHERE company_code = ? AND employee_id IN (SELECT value FROM json_each(?))
+           ORDER BY day DESC, id DESC`,
+        )
+        .all(companyCode, JSON.stringify(employeeIds)) as Row[]
+    ).map(toRecord);
+  }
+
+  /** One employee's requests, newest first. */
+  listOf(employeeId: number): AutoGiustif[] {
+    return (
+      this.db
+        .prepare('SELECT * FROM auto_giustif WHERE employee_id = ? ORDER BY day DESC, id DESC')
+        .all(employeeId) as Row[]
+    ).map(toRecord);
+  }
+
+  /** How many requests of these owners are still open. */
+  countOpen(companyCode: string, employeeIds: readonly number[]): number {
+    if (employeeIds.length === 0) return 0;
+    return this.db
+      .prepare(
+        `SELECT count(*) FROM auto_giustif WHERE company_code = ? AND state = 'X'
+         AND employee_id IN (SELECT value FROM json_each(?))`,
+      )
+      .pluck()
+      .get(companyCode, JSON.stringify(employeeIds)) as number;
+  }
+
   listByCompany(companyCode: string): AutoGiustif[] {
     return (
       this.db

@@ -192,10 +192,10 @@ export class CertificateStore {
     if (employeeIds.length === 0) return [];
     const rows = this.db
       .prepare(
-        `SELECT * FROM certificates WHERE employee_id IN (${employeeIds.map(() => '?').join(',')})
+        `SELECT * FROM certificates WHERE employee_id IN (SELECT value FROM json_each(?))
          ORDER BY data_da DESC, id DESC`,
       )
-      .all(...employeeIds) as Row[];
+      .all(JSON.stringify(employeeIds)) as Row[];
     return rows.map(fromRow);
   }
 

@@ -21,6 +21,7 @@ CREATE TABLE IF NOT EXISTS terminal_reasons (
   confirmed_at  TEXT
 );
 CREATE INDEX IF NOT EXISTS terminal_reasons_by_employee ON terminal_reasons(employee_id, day);
+CREATE INDEX IF NOT EXISTS terminal_reasons_by_state ON terminal_reasons(company_code, stato, day);
 `;
 
 export const StatoRichieste = { DaRichiedere: 1, Richieste: 2 } as const;
@@ -126,12 +127,8 @@ export class TerminalReasonStore {
   /** Newest clock-ins first. Every value is bound, never written into the statement. */
   list(companyCode: string, q: ReasonQuery): TerminalReason[] {
     if (q.employeeIds.length === 0) return [];
-    const where = [
-      'company_code = ?',
-      'stato = ?',
-      `employee_id IN (${q.employeeIds.map(() => '?').join(',')})`,
-    ];
-    const values: (string | number)[] = [companyCode, q.stato, ...q.employeeIds];
+    const where = ['company_code = ?', 'stato = ?', 'employee_id IN (SELECT value FROM json_each(?))'];
+    const values: (string | number)[] = [companyCode, q.stato, JSON.stringify(q.employeeIds)];
     const bound: [keyof ReasonQuery, string][] = [
       ['periodoDa', 'day >= ?'],
       ['periodoA', 'day <= ?'],

@@ -177,7 +177,30 @@ export function openDatabase(dataDir?: string): Db {
   }
   db.pragma('foreign_keys = ON');
   migrate(db);
+  preparedOnce(db);
   return db;
+}
+
+/** The most statements kept prepared; the stores' SQL is fixed text, so this bound is never met
+ * in practice, but it keeps a text built per call from growing the cache without end. */
+const PREPARED_MAX = 1000;
+
+/**
+ * The stores call `db.prepare` where they run a statement; each text is compiled once and the
+ * compiled statement reused from then on.
+ */
+function preparedOnce(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      if (cache.size >= PREPARED_MAX) cache.delete(cache.keys().next().value as string);
+      statement = prepare(sql);
+      cache.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 function migrate(db: Db): void {

@@ -132,6 +132,22 @@ export class EmployeeStore {
     return row && toEmployee(row);
   }
 
+  /** The ids of a company's employees, without reading the rest of them. */
+  idsByCompany(companyCode: string): number[] {
+    return this.db
+      .prepare('SELECT id FROM employees WHERE company_code = ? ORDER BY position, id')
+      .pluck()
+      .all(companyCode) as number[];
+  }
+
+  /** The names of a company's employees by id, without reading the rest of them. */
+  namesByCompany(companyCode: string): Map<number, string> {
+    const rows = this.db
+      .prepare('SELECT id, name FROM employees WHERE company_code = ?')
+      .all(companyCode) as { id: number; name: string }[];
+    return new Map(rows.map((r) => [r.id, r.name]));
+  }
+
   listByCompany(companyCode: string): Employee[] {
     const rows = this.db
       .prepare('SELECT * FROM employees WHERE company_code = ? ORDER BY position, id')

@@ -33,6 +33,27 @@ export interface JustRequest {
   notes: string[];
 }
 
+/** What a list asks for; each member set narrows it. Days are "YYYY-MM-DD". */
+export interface RequestQuery {
+  companyCode: string;
+  /** The owners whose requests may be listed. */
+  employeeIds: readonly number[];
+  id?: number;
+  state?: number;
+  voce?: string;
+  revocationsOnly?: boolean;
+  /** Requests whose days meet the period. */
+  periodFrom?: string;
+  periodTo?: string;
+  requestedFrom?: string;
+  requestedTo?: string;
+  outcomeFrom?: string;
+  outcomeTo?: string;
+}
+
+/** Where a value of a JSON list parameter is in. */
+const IN_LIST = 'IN (SELECT value FROM json_each(?))';
+
 export type NewJustRequest = Omit<
   JustRequest,
   'id' | 'revokedDays' | 'outcomeAt' | 'outcomeBy' | 'outcomeMotivo' | 'notes'
@@ -81,11 +102,15 @@ CREATE TABLE IF NOT EXISTS giustif_requests (
   notes          TEXT NOT NULL DEFAULT '[]'
 );
 CREATE INDEX IF NOT EXISTS giustif_requests_by_employee ON giustif_requests(employee_id, data_da);
+CREATE INDEX IF NOT EXISTS giustif_requests_by_state ON giustif_requests(company_code, state, data_da);
+CREATE INDEX IF NOT EXISTS giustif_requests_by_end ON giustif_requests(company_code, data_a);
+CREATE INDEX IF NOT EXISTS giustif_requests_by_revoked ON giustif_requests(revoca_of) WHERE revoca_of IS NOT NULL;
 CREATE TABLE IF NOT EXISTS giustif_attachments (
   request_id INTEGER NOT NULL REFERENCES giustif_requests(id),
   archive_id INTEGER NOT NULL REFERENCES archive_files(id),
   PRIMARY KEY (request_id, archive_id)
 );
+CREATE INDEX IF NOT EXISTS giustif_attachments_by_file ON giustif_attachments(archive_id);
 CREATE TABLE IF NOT EXISTS family_members (
   id          INTEGER PRIMARY KEY,
   employee_id INTEGER NOT NULL REFERENCES employees(id),
@@ -210,6 +235,78 @@ export class JustificationStore {
     return rows.map(fromRow);
   }
 
+  /** The requests a list asks for, newest first: the filters are the query's own. */
+  search(q: RequestQuery): JustRequest[] {
+    if (q.employeeIds.length === 0) return [];
+    const where = ['company_code = ?', `employee_id ${IN_LIST}`];
+    const args: unknown[] = [q.companyCode, JSON.stringify(q.employeeIds)];
+    const when = (test: boolean, condition: string, ...values: unknown[]) => {
+      if (!test) return;
+      where.push(condition);
+      args.push(...values);
+    };
+    when(q.id !== undefined, 'id = ?', q.id);
+    when(q.state !== undefined, 'state = ?', q.state);
+    when(q.voce !== undefined, 'voce = ?', q.voce);
+    when(q.revocationsOnly === true, 'revoca_of IS NOT NULL');
+    when(q.periodFrom !== undefined, 'data_a >= ?', q.periodFrom);
+    when(q.periodTo !== undefined, 'data_da <= ?', q.periodTo);
+    when(q.requestedFrom !== undefined, 'substr(requested_at, 1, 10) >= ?', q.requestedFrom);
+    when(q.requestedTo !== undefined, 'substr(requested_at, 1, 10) <= ?', q.requestedTo);
+    when(q.outcomeFrom !== undefined, 'substr(outcome_at, 1, 10) >= ?', q.outcomeFrom);
+    when(q.outcomeTo !== undefined, 'substr(outcome_at, 1, 10) <= ?', q.outcomeTo);
+    const rows = this.db
+      .prepare(`SELECT * FROM giustif_requests WHERE ${where.join(' AND ')} ORDER BY id DESC`)
+      .all(...args) as Row[];
+    return rows.map(fromRow);
+  }
+
+  /** The revocation requests of these requests, whatever their state. */
+  revocationsOf(ids: readonly number[]): JustRequest[] {
+    if (ids.length === 0) return [];
+    const rows = this.db
+      .prepare(`SELECT * FROM giustif_requests WHERE revoca_of ${IN_LIST} ORDER BY id`)
+      .all(JSON.stringify(ids)) as Row[];
+    return rows.map(fromRow);
+  }
+
+  /** How many requests of these owners wait for a decision. */
+  countPending(companyCode: string, employeeIds: readonly number[], states: readonly number[]): number {
+    if (employeeIds.length === 0) return 0;
+    return this.db
+      .prepare(
+        `SELECT count(*) FROM giustif_requests WHERE company_code = ? AND state ${IN_LIST} AND employee_id ${IN_LIST}`,
+      )
+      .pluck()
+      .get(companyCode, JSON.stringify(states), JSON.stringify(employeeIds)) as number;
+  }
+
+  /** The attachments of these requests, by request. */
+  attachmentsOf(ids: readonly number[]): Map<number, Attachment[]> {
+    const byRequest = new Map<number, Attachment[]>();
+    if (ids.length === 0) return byRequest;
+    const rows = this.db
+      .prepare(
+        `SELECT a.request_id AS requestId, a.archive_id AS archiveId, f.file_name AS fileName, f.note AS note
+         FROM giustif_attachments a JOIN archive_files f ON f.id = a.archive_id
+         WHERE a.request_id ${IN_LIST} ORDER BY a.archive_id`,
+      )
+      .all(JSON.stringify(ids)) as Attachment[];
+    for (const a of rows) byRequest.set(a.requestId, [...(byRequest.get(a.requestId) ?? []), a]);
+    return byRequest;
+  }
+
+  /** The family members of a company's employees, by id. */
+  familyOfCompany(companyCode: string): Map<number, FamilyMember> {
+    const rows = this.db
+      .prepare(
+        `SELECT f.id, f.employee_id AS employeeId, f.nominativo, f.num_figlio AS numFiglio
+         FROM family_members f JOIN employees e ON e.id = f.employee_id WHERE e.company_code = ?`,
+      )
+      .all(companyCode) as FamilyMember[];
+    return new Map(rows.map((m) => [m.id, m]));
+  }
+
   /** Requests of an employee that cover a day, whatever their state. */
   covering(employeeId: number, day: string): JustRequest[] {
     const rows = this.db
@@ -217,6 +314,16 @@ export class JustificationStore {
         'SELECT * FROM giustif_requests WHERE employee_id = ? AND data_da <= ? AND data_a >= ? ORDER BY id',
       )
       .all(employeeId, day, day) as Row[];
+    return rows.map(fromRow);
+  }
+
+  /** Requests of an employee whose days meet the period, whatever their state. */
+  overlapping(employeeId: number, from: string, to: string): JustRequest[] {
+    const rows = this.db
+      .prepare(
+        'SELECT * FROM giustif_requests WHERE employee_id = ? AND data_da <= ? AND data_a >= ? ORDER BY id',
+      )
+      .all(employeeId, to, from) as Row[];
     return rows.map(fromRow);
   }
 
@@ -260,6 +367,17 @@ export class JustificationStore {
          WHERE a.request_id = ? ORDER BY a.archive_id`,
       )
       .all(requestId) as Attachment[];
+  }
+
+  /** The owners of the requests a stored file is attached to. */
+  ownersOfAttachment(archiveId: number): number[] {
+    return this.db
+      .prepare(
+        `SELECT DISTINCT r.employee_id FROM giustif_attachments a JOIN giustif_requests r ON r.id = a.request_id
+         WHERE a.archive_id = ?`,
+      )
+      .pluck()
+      .all(archiveId) as number[];
   }
 
   addFamilyMember(employeeId: number, nominativo: string, numFiglio: number | null): number {

@@ -2,18 +2,20 @@ import type { UploadPart } from '../../platform/http/index';
 import { isRecord } from '../mirtModel';
 import type { ElencoFilesRequest, TipoFiles } from '../models/archivio';
 import type { FileGiustif, RequestGiustifResponse, UploadFileRequest } from '../models/giustifiche';
-import { isHttpError, type RestResponse } from '../restClient';
+import { outcomeOf } from '../models/outcome';
+import type { RestResponse } from '../restClient';
 import { ApiBase, pathOf } from './base';
+import { type Decoder, list, num, record, text } from './decode';
 
 /** The name of a file from its path. */
 export function fileNameOf(path: string): string {
   return path.split('/').pop() ?? path;
 }
 
-/** The outcome of an operation when the reply carries one; anything else counts as none. */
-export function outcomeOf(data: unknown): RequestGiustifResponse | undefined {
-  return isRecord(data) && typeof data.esito === 'boolean' ? (data as RequestGiustifResponse) : undefined;
-}
+export { outcomeOf };
+
+/** A document type. */
+const tipoFiles: Decoder<TipoFiles> = record({ id: num, folderName: text });
 
 /** The archive, and the file transfers of justification requests and certificates. */
 export class ApiArchivio extends ApiBase {
@@ -35,7 +37,8 @@ export class ApiArchivio extends ApiBase {
     const data = (
       await this.reported(() => this.rest().GET(this.url('getTipoDocArchivio/'), this.authHeaders()))
     )?.data;
-    return Array.isArray(data) ? data.filter(isRecord).map((t) => t as TipoFiles) : undefined;
+    // No data at all (an error reply) is no list; a null one is empty.
+    return data === undefined ? undefined : list(tipoFiles)(data);
   }
 
   /** The archived files that match the filter (plain records; the screen makes them rows). */
@@ -48,18 +51,16 @@ export class ApiArchivio extends ApiBase {
 
   /** The file's bytes as they came (not an envelope); undefined on failure. */
   async DownloadFileStream(idArc: number | string): Promise<Uint8Array | undefined> {
-    try {
-      const response = await this.rest().GET(
+    return this.downloaded(() =>
+      this.rest().GET(
         this.url(`getDownloadFileArchivio/${pathOf(String(idArc))}`),
         this.authHeaders(),
         undefined,
-        { binary: true },
-      );
-      return response.bytes;
-    } catch (e) {
-      if (isHttpError(e)) this.checkException(e, true, null);
-      return undefined;
-    }
+        {
+          binary: true,
+        },
+      ),
+    );
   }
 
   /** The file as a record whose `data64base` holds its bytes in Base64. */

@@ -11,7 +11,7 @@ import {
   ElencoRichiesteAutoGiustifResponse,
   type RequestAutoGiustifResponse,
 } from '../models/response/autoGiustif';
-import { isHttpError, type RestResponse } from '../restClient';
+import type { RestResponse } from '../restClient';
 import { ApiBase, type ServerStateTarget, setServerDown } from './base';
 
 /** A family member the user may name in a request. */
@@ -27,14 +27,7 @@ export class ApiAutoGiustificativo extends ApiBase {
     call: () => Promise<RestResponse>,
     target?: ServerStateTarget | null,
   ): Promise<unknown | undefined> {
-    try {
-      const response = await call();
-      if (!response.hasEnvelope()) return undefined;
-      return response.toStandardResponse()?.data ?? undefined;
-    } catch (e) {
-      if (isHttpError(e)) this.checkException(e, true, target);
-      return undefined;
-    }
+    return (await this.reported(call, { target }))?.data;
   }
 
   private post(path: string, body: unknown, target?: ServerStateTarget | null) {

@@ -4,9 +4,8 @@ import { GLOBAL_CONFIG } from '../config';
 import { serviceAnswered } from '../connectivity';
 import { Debugger } from '../debugger';
 import { Local } from '../local';
-import { isRecord } from '../mirtModel';
 import type { UserConfig } from '../models/response/userConfig';
-import { pendingClockIns } from '../resetAlert';
+import { pendingClockInsRead } from '../resetAlert';
 import {
   ContentTypes,
   type HttpError,
@@ -15,6 +14,8 @@ import {
   type RestResponse,
   type StandardResponse,
 } from '../restClient';
+import { withData } from './decode';
+import { userConfig } from './userConfig';
 
 /** Server error numbers with a meaning to the app. */
 export const ApiError = { ExpiredToken: 998, DeviceNotRecognized: 13 } as const;
@@ -134,15 +135,18 @@ export class ApiBase extends BaseClass {
         this.unreadableReply(response.statusCode, showErrors, target);
         return undefined;
       }
-      await this.applyConfiguration(envelope, target);
-      return envelope;
+      const typed = withData(envelope, userConfig);
+      await this.applyConfiguration(typed, target);
+      return typed;
     } catch (e) {
       if (isHttpError(e)) {
-        const envelope = e.response.toStandardResponse();
+        const reply = e.response.toStandardResponse();
+        const envelope = reply && withData(reply, userConfig);
+        // Waited for: the start screen decides on what the refusal leaves in the store.
         if (e.response.hasEnvelope() && envelope?.error.number === ApiError.DeviceNotRecognized) {
-          this.notRecognizedDevice(envelope.errorMessage);
+          await this.notRecognizedDevice(envelope.errorMessage);
         } else {
-          this.checkException(e, showErrors, target, isRenewal);
+          await this.checkException(e, showErrors, target, isRenewal);
         }
         return envelope;
       }
@@ -153,18 +157,19 @@ export class ApiBase extends BaseClass {
 
   /** Stores what an auto-configuration reply brings. */
   protected async applyConfiguration(
-    envelope: StandardResponse,
+    envelope: StandardResponse<UserConfig>,
     target?: ServerStateTarget | null,
   ): Promise<void> {
     const data = envelope.data;
     // Only a record is a configuration: a list, a number or a text changes nothing stored.
-    if (isRecord(data)) {
+    if (data) {
       const writes: Promise<void>[] = [];
       // The merge below keeps a new token only into a configuration already stored.
       if (typeof data.token === 'string' && data.token && !Local.Generic.GetUserConfig())
         writes.push(Local.Generic.SetToken(data.token));
       if (data.sendResetPIN === true) writes.push(Local.Generic.ResetPin());
-      if (isApiAddress(data.config?.urlAPI)) writes.push(Local.Generic.SetApiUrl(data.config.urlAPI));
+      const urlAPI = data.config?.urlAPI;
+      if (isApiAddress(urlAPI)) writes.push(Local.Generic.SetApiUrl(urlAPI));
       if (typeof data.versions?.dataLastCheck === 'string')
         writes.push(Local.Generic.SetServerTime(data.versions.dataLastCheck));
       writes.push(Local.Generic.SetUserConfig(data));
@@ -196,17 +201,23 @@ export class ApiBase extends BaseClass {
         }
         return renewal.then(() => {});
       }
-      if (status === 403) {
-        const pending = pendingClockIns();
-        Local.Generic.ClearAll();
-        this.notRecognizedDevice(envelope.errorMessage, { count: pending, erased: true });
-      } else {
-        this.ShowError(envelope.errorMessage || 'Errore imprevisto. Riprova');
-      }
+      if (status === 403) return this.deviceRefused(envelope.errorMessage);
+      this.ShowError(envelope.errorMessage || 'Errore imprevisto. Riprova');
     } catch {
       this.unreadableReply(status, showErrors, target);
     }
     return Promise.resolve();
+  }
+
+  /** HTTP 403: the device is no longer recognised. The store is erased, and the alert names the
+   * clock-ins that went with it, counted once the store has read its lists. */
+  private deviceRefused(message: string | undefined): Promise<void> {
+    const erase = (pending: number) => {
+      Local.Generic.ClearAll();
+      return this.notRecognizedDevice(message, { count: pending, erased: true });
+    };
+    const pending = pendingClockInsRead();
+    return typeof pending === 'number' ? erase(pending) : pending.then(erase, () => erase(0));
   }
 
   /** A reply that holds no envelope, whatever its status: the server is failing. */
@@ -291,18 +302,30 @@ export class ApiBase extends BaseClass {
    * silent, or shows `noReplyMessage` when one is given. */
   protected reported(
     call: () => Promise<RestResponse>,
-    options: { noReplyMessage?: string } = {},
+    options: { noReplyMessage?: string; target?: ServerStateTarget | null } = {},
   ): Promise<StandardResponse | undefined> {
     return this.attempt(call, {
       reply: (response) => response.toStandardResponse(),
       errorReply: (e) => {
-        this.checkException(e, true, null);
+        this.checkException(e, true, options.target ?? null);
         return envelopeOf(e);
       },
       noReply: () => {
         if (options.noReplyMessage) this.ShowError(options.noReplyMessage);
         return undefined;
       },
+    });
+  }
+
+  /** Reported, for a download: the reply's bytes as they came; server errors shown, no reply silent. */
+  protected downloaded(call: () => Promise<RestResponse>): Promise<Uint8Array | undefined> {
+    return this.attempt(call, {
+      reply: (response) => response.bytes,
+      errorReply: (e) => {
+        this.checkException(e, true, null);
+        return undefined;
+      },
+      noReply: () => undefined,
     });
   }
 
@@ -325,19 +348,72 @@ export class ApiBase extends BaseClass {
    * goes to `accept`, which decides what the call gives. */
   protected signIn<T>(
     call: () => Promise<RestResponse>,
-    accept: (envelope: StandardResponse<T> | undefined) => Promise<StandardResponse<T> | undefined>,
+    accept: (envelope: StandardResponse | undefined) => Promise<StandardResponse<T> | undefined>,
   ): Promise<StandardResponse<T> | undefined> {
     return this.attempt(call, {
       reply: (response) => accept(response.toStandardResponse()),
       errorReply: (e) => {
         this.checkExceptionLogin(e);
-        return envelopeOf(e);
+        // A refusal carries its message, never a configuration.
+        const envelope = envelopeOf(e);
+        return envelope && withData<T>(envelope, () => undefined);
       },
       noReply: (e) => {
         this.checkAnyException(e);
         return undefined;
       },
     });
+  }
+
+  /**
+   * The one failure policy, as a result: the reply's `data` decoded, or the message the screen
+   * shows once. The session side (token renewal, device reset, server-down banner of `target`)
+   * is handled here; nothing is shown here.
+   */
+  protected async call<T>(
+    request: () => Promise<RestResponse>,
+    decode: (data: unknown) => T | undefined,
+    options: { target?: ServerStateTarget | null; badData?: string } = {},
+  ): Promise<ApiResult<T>> {
+    const { target } = options;
+    let response: RestResponse;
+    try {
+      response = await request();
+    } catch (e) {
+      if (!isHttpError(e)) {
+        setServerDown(target, true);
+        Debugger.log(String((e as Error)?.message ?? e));
+        return { ok: false, message: NO_REPLY_MESSAGE };
+      }
+      const status = e.response.statusCode;
+      const envelope = envelopeOf(e);
+      if (!envelope) {
+        setServerDown(target, true);
+        return { ok: false, message: unreadableMessage(status) };
+      }
+      if (status === 401 && envelope.error.number === ApiError.ExpiredToken) {
+        await this.checkException(e, false, target);
+        return { ok: false, message: '', envelope };
+      }
+      if (status === 403) {
+        await this.deviceRefused(envelope.errorMessage);
+        return { ok: false, message: '', envelope };
+      }
+      return { ok: false, message: envelope.errorMessage || 'Errore imprevisto. Riprova', envelope };
+    }
+    const envelope = response.toStandardResponse();
+    if (!envelope) {
+      // A success that is not the service's envelope is a failing server.
+      setServerDown(target, true);
+      return { ok: false, message: unreadableMessage(response.statusCode) };
+    }
+    setServerDown(target, false);
+    serviceAnswered();
+    const data = decode(envelope.data);
+    // Data that cannot be read is a failure as a whole: never half of it reaches the screen.
+    if (data === undefined)
+      return { ok: false, message: options.badData ?? 'Errore imprevisto. Riprova', envelope };
+    return { ok: true, data, envelope };
   }
 
   /** Quiet: nothing shown; an error reply's envelope is returned as it is. */
@@ -361,6 +437,20 @@ export class ApiBase extends BaseClass {
     });
   }
 }
+
+/** What a call gave the screen. A success holds the decoded `data`; a failure holds the one
+ * message the screen shows (empty when there is nothing to say: a device reset, a silent token
+ * renewal), and the service's envelope when it sent one. */
+export type ApiResult<T> =
+  | { ok: true; data: T; envelope: StandardResponse<unknown> }
+  | { ok: false; message: string; envelope?: StandardResponse<unknown> };
+
+/** The message of a call that got no reply. */
+export const NO_REPLY_MESSAGE = 'Impossibile contattare il server. Attendere qualche minuto e riprova.';
+
+/** The message of a reply that is not the service's (a proxy's page, a cut reply). */
+export const unreadableMessage = (status: number | undefined) =>
+  `Errore ${status} Impossibile contattare il server. Riprova`;
 
 /** The envelope of an error reply; none when its body is not the service's. */
 function envelopeOf(error: HttpError): StandardResponse | undefined {

@@ -1,6 +1,7 @@
 import { GLOBAL_CONFIG } from '../config';
 import type { StandardResponse } from '../restClient';
 import { ApiBase, pathOf } from './base';
+import { optional, record, text, withData } from './decode';
 
 /** The `data` of the company lookup. */
 export interface MainUrlResponse {
@@ -21,23 +22,25 @@ export class ApiConfig extends ApiBase {
   }
 
   /** Looks the company up; the reply's `data.url` is its API base URL. */
-  GetMainUrl(companyCode: string): Promise<StandardResponse<MainUrlResponse> | undefined> {
-    return this.full(() =>
+  async GetMainUrl(companyCode: string): Promise<StandardResponse<MainUrlResponse> | undefined> {
+    const envelope = await this.full(() =>
       this.rest().GET(
         `${GLOBAL_CONFIG.mainUrl}getautoconfigurl/${pathOf(companyCode)}`,
         this.centralHeaders(),
       ),
     );
+    return envelope && withData(envelope, record({ url: optional(text) }));
   }
 
   /** The general information (privacy policy address). */
-  GetGenericInfo(): Promise<StandardResponse<GenericInfoResponse> | undefined> {
-    return this.reported(
+  async GetGenericInfo(): Promise<StandardResponse<GenericInfoResponse> | undefined> {
+    const envelope = await this.reported(
       () => this.rest().GET(`${GLOBAL_CONFIG.mainUrl}getGenericInfo/`, this.centralHeaders()),
       {
         noReplyMessage:
           'Impossibile contattare il server. Assicurati di essere connesso a internet e riprova.',
       },
     );
+    return envelope && withData(envelope, record({ urlPrivacy: optional(text) }));
   }
 }

@@ -3,6 +3,8 @@ import { Local } from '../local';
 import type { UserConfig } from '../models/response/userConfig';
 import type { StandardResponse } from '../restClient';
 import { ApiBase, deviceString } from './base';
+import { withData } from './decode';
+import { userConfig } from './userConfig';
 
 /** Registration of this device for one employee on the company API. */
 export class ApiCredentials extends ApiBase {
@@ -30,9 +32,10 @@ export class ApiCredentials extends ApiBase {
           { APIKEY: GLOBAL_CONFIG.APIKEY, OS: os },
           this.url('getautoconfiguser/***'),
         ),
-      async (envelope) => {
+      async (reply) => {
+        const envelope = reply && withData(reply, userConfig);
         const token = envelope?.data?.token;
-        if (!envelope?.data || typeof envelope.data !== 'object' || typeof token !== 'string' || !token) {
+        if (!envelope?.data || !token) {
           this.checkAnyException(new Error('sign-in reply without a configuration and token'));
           return undefined;
         }

@@ -9,51 +9,60 @@ import type {
   NominativoRequest,
 } from '../models/request/DelegheRequest';
 import { DelegheResponse, type Ruolo } from '../models/response/DelegheResponse';
-import { isHttpError, type StandardResponse } from '../restClient';
-import { ApiBase } from './base';
+import { ApiBase, type ApiResult } from './base';
+import { code, type Decoder, id, list, optional, record } from './decode';
 
-/** Delegations of approval roles: the list, saving and cancelling one, and what the form offers. */
+/** A role; without a description it shows its id. */
+export const ruolo: Decoder<Ruolo> = (v) => {
+  const r = record({ id, desc: optional(code) })(v);
+  return r && { id: r.id, desc: r.desc ?? String(r.id) };
+};
+
+/** What a delegation screen says when an operation gave no outcome it can read. */
+export const NO_OUTCOME = "C'è stato un errore. Riprova";
+
+/** A list in a reply's `data`: entries that are not readable are left out; no data is no list. */
+const listOf =
+  <T>(item: (v: unknown) => T | undefined) =>
+  (data: unknown): T[] | undefined =>
+    data === undefined ? undefined : list(item)(data);
+
+const delega = (v: unknown) => (isRecord(v) ? new DelegheResponse().CopyFromObject(v) : undefined);
+const dipendente = (v: unknown) => (isRecord(v) ? new Dipendenti().CopyFromObject(v) : undefined);
+
+/** Delegations of approval roles: the list, saving and cancelling one, and what the form offers.
+ * Each call gives a typed result; the screen shows a failure's message. */
 export class ApiDeleghe extends ApiBase {
-  /** A POST after the error policy; a 2xx reply that is not an envelope gives none, silently. */
-  private async post(path: string, body: object): Promise<StandardResponse | undefined> {
-    try {
-      return (await this.rest().POST(this.url(path), body, this.jsonHeaders())).toStandardResponse();
-    } catch (e) {
-      if (isHttpError(e)) this.checkException(e, true);
-      else this.checkAnyException(e);
-      return undefined;
-    }
+  private post<T>(
+    path: string,
+    body: object,
+    decode: (data: unknown) => T | undefined,
+  ): Promise<ApiResult<T>> {
+    return this.call(() => this.rest().POST(this.url(path), body, this.jsonHeaders()), decode, {
+      badData: NO_OUTCOME,
+    });
   }
 
-  /** The delegations of the filter; none when the call failed. */
-  async ElencoDeleghe(filter: DelegheListRequest): Promise<DelegheResponse[] | undefined> {
-    const data = (await this.post('getListDeleghe/', filter))?.data;
-    if (!Array.isArray(data)) return undefined;
-    return data.filter(isRecord).map((d) => new DelegheResponse().CopyFromObject(d));
+  /** The delegations of the filter. */
+  ElencoDeleghe(filter: DelegheListRequest): Promise<ApiResult<DelegheResponse[]>> {
+    return this.post('getListDeleghe/', filter, listOf(delega));
   }
 
-  async InsertUpdate(body: DelegheInsertRequest): Promise<OperationOutcome | undefined> {
-    return outcomeOf((await this.post('setDelega/', body))?.data);
+  InsertUpdate(body: DelegheInsertRequest): Promise<ApiResult<OperationOutcome>> {
+    return this.post('setDelega/', body, outcomeOf);
   }
 
-  async Delete(id: unknown): Promise<OperationOutcome | undefined> {
-    return outcomeOf((await this.post('setDelega_Del/', new GenericId().CopyFromObject({ id })))?.data);
+  Delete(id: unknown): Promise<ApiResult<OperationOutcome>> {
+    return this.post('setDelega_Del/', new GenericId().CopyFromObject({ id }), outcomeOf);
   }
 
   /** The employees whose name holds the text typed. */
-  async ListaDipendentiDelegato(request: NominativoRequest): Promise<Dipendenti[] | undefined> {
-    const data = (await this.post('getListDipendentiFiltered/', request))?.data;
-    if (!Array.isArray(data)) return undefined;
-    return data.filter(isRecord).map((d) => new Dipendenti().CopyFromObject(d));
+  ListaDipendentiDelegato(request: NominativoRequest): Promise<ApiResult<Dipendenti[]>> {
+    return this.post('getListDipendentiFiltered/', request, listOf(dipendente));
   }
 
   /** The roles the employee holds on the day asked. */
-  async ElencoRuoliDipendente(request: ElencoRuoliDipRequest): Promise<Ruolo[] | undefined> {
-    const data = (await this.post('getListRuoliDip/', request))?.data;
-    if (!Array.isArray(data)) return undefined;
-    return data.filter(isRecord).map((r) => ({
-      id: String(r.id ?? ''),
-      desc: typeof r.desc === 'string' ? r.desc : String(r.id ?? ''),
-    }));
+  ElencoRuoliDipendente(request: ElencoRuoliDipRequest): Promise<ApiResult<Ruolo[]>> {
+    return this.post('getListRuoliDip/', request, listOf(ruolo));
   }
 }

@@ -10,9 +10,9 @@ import {
   type RequestGiustifResponse,
 } from '../models/giustifiche';
 import type { VociList } from '../models/lists';
-import { isHttpError } from '../restClient';
 import { ApiArchivio, fileNameOf, outcomeOf } from './archivio';
-import { pathOf } from './base';
+import { type ApiResult, NO_REPLY_MESSAGE, pathOf } from './base';
+import { vociList } from './lists';
 
 /** Entries of a server-made choice list; anything that is not one is left out. */
 function displayItems(data: unknown): DisplayItem[] | undefined {
@@ -87,27 +87,23 @@ export class ApiGiustificativo extends ApiArchivio {
     return displayItems(await this.post('getRicDipGiustif_listDateLink/', request));
   }
 
-  /** The requests of the filter. Unlike the other calls, an unreachable server or a reply that is
-   * not a list is reported here, since the screen closes without a list. */
-  async ElencoRichieste(filter: ElencoRichiesteRequest): Promise<ElencoRichiesteResponse[] | undefined> {
-    try {
-      const envelope = (
-        await this.rest().POST(this.url('getListRicDipGiustif/'), filter, this.jsonHeaders())
-      ).toStandardResponse();
-      const data = envelope?.data;
-      if (!Array.isArray(data)) throw new Error('the request list is not a list');
-      return data.filter(isRecord).map((row) => new ElencoRichiesteResponse().CopyFromObject(row));
-    } catch (e) {
-      if (isHttpError(e)) this.checkException(e, true, null);
-      else this.checkAnyException(e, null);
-      return undefined;
-    }
+  /** The requests of the filter; a reply that is not a list is a failure (the screen closes
+   * without a list, saying why). */
+  ElencoRichieste(filter: ElencoRichiesteRequest): Promise<ApiResult<ElencoRichiesteResponse[]>> {
+    return this.call(
+      () => this.rest().POST(this.url('getListRicDipGiustif/'), filter, this.jsonHeaders()),
+      (data) =>
+        Array.isArray(data)
+          ? data.filter(isRecord).map((row) => new ElencoRichiesteResponse().CopyFromObject(row))
+          : undefined,
+      { badData: NO_REPLY_MESSAGE },
+    );
   }
 
   /** The item catalogue (not stored here: the screens apply the refresh rule). */
   async GetVoci(): Promise<VociList | undefined> {
     const data = await this.get('getListVoci/');
-    return isRecord(data) && Array.isArray(data.voci) ? (data as VociList) : undefined;
+    return vociList(data);
   }
 
   async GetFamiliari(): Promise<Familiare[] | undefined> {

@@ -1,10 +1,52 @@
 import { Local } from '../local';
-import { isRecord } from '../mirtModel';
 import type { KeyboardList } from '../models/keyboard';
-import type { BeaconList } from '../models/lists';
+import type { BeaconList, UMValue, Voce, VociList } from '../models/lists';
 import type { DateRange } from '../models/request/syncRequest';
 import type { StandardResponse } from '../restClient';
 import { ApiBase } from './base';
+import { code, type Decoder, list, nullable, num, optional, raw, record } from './decode';
+
+const keyboardCode = record({ code: nullable(code), name: nullable(code) });
+/** The keyboard code list as stored. */
+export const keyboardList: Decoder<KeyboardList> = record({
+  vKeyboard: optional(num),
+  codes: list(keyboardCode),
+});
+
+const place = {
+  name: nullable(code),
+  code: nullable(code),
+  // Kept as texts: a validity end that cannot be read excludes the place (not "no limit").
+  dataDa: optional(code),
+  dataA: optional(code),
+};
+/** The proximity list as stored: beacons and NFC places. */
+export const prossimitaList: Decoder<BeaconList> = record({
+  vProssimita: optional(num),
+  iBeacon: list(record({ ...place, codeMacAddress: nullable(code) })),
+  nfc: list(record(place)),
+});
+
+/** One justification item; a unit the app does not know is kept as it came. Its rules are read
+ * where they are used. */
+const voce: Decoder<Voce> = (v) => {
+  const r = record({
+    code,
+    name: code,
+    um: optional(num),
+    rigGiustif: optional(raw),
+    autoGiustif: optional(raw),
+    certifMal: optional(
+      record({ usaVoceInCertif: optional((b) => (typeof b === 'boolean' ? b : undefined)) }),
+    ),
+  })(v);
+  return r && { ...r, um: (r.um ?? 0) as UMValue };
+};
+/** The justification item catalogue. */
+export const vociList: Decoder<VociList> = (v) => {
+  const r = record({ vVoci: optional(num), voci: list(voce) })(v);
+  return r && { vVoci: r.vVoci ?? -1, voci: r.voci };
+};
 
 /** The reference lists: keyboard codes, proximity list, clock-ins on the server, employees. */
 export class ApiLists extends ApiBase {
@@ -13,11 +55,11 @@ export class ApiLists extends ApiBase {
     const envelope = await this.listRefresh(() =>
       this.rest().GET(this.url('getListKeyboard/'), this.authHeaders()),
     );
-    const data = envelope?.data;
-    // Only a list can replace the stored one: a malformed reply must not wipe it.
-    if (!isRecord(data) || !Array.isArray(data.codes)) return undefined;
+    // A reply that cannot be read must not wipe the stored list; a null list is an empty one.
+    const data = keyboardList(envelope?.data);
+    if (!data) return undefined;
     await Local.Lists.setKeyboardCodes(data).catch(() => {});
-    return data as KeyboardList;
+    return data;
   }
 
   /** Fetches the proximity list and stores it; none when it cannot be had. */
@@ -25,12 +67,10 @@ export class ApiLists extends ApiBase {
     const envelope = await this.listRefresh(() =>
       this.rest().GET(this.url('getListProssimita/'), this.authHeaders()),
     );
-    const data = envelope?.data;
-    // As for the keyboard codes, only lists of places may replace the stored ones.
-    const lists = [data?.iBeacon, data?.nfc].filter((l) => l !== undefined);
-    if (!isRecord(data) || lists.length === 0 || !lists.every(Array.isArray)) return undefined;
+    const data = prossimitaList(envelope?.data);
+    if (!data) return undefined;
     await Local.Lists.setBeaconCodes(data).catch(() => {});
-    return data as BeaconList;
+    return data;
   }
 
   /** The clock-ins the server registered in a day range (the whole envelope). */

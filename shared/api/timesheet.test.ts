@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../server/testing';
 import { Phone, settle, startService } from '../../test/harness';
 import { readTimesheet, Saldo } from '../models/response/timesheet';
-import { ApiTimesheet } from './timesheet';
+import { ApiTimesheet, BAD_MONTH } from './timesheet';
 
 let service: TestService;
 let phone: Phone;
@@ -21,25 +21,27 @@ const target = () => ({ IsServerDown: true, npc() {} });
 const lastPath = () => phone.dev.http.sent.at(-1)!.url.slice(service.companyUrl.length);
 
 describe('ApiTimesheet', () => {
-  it('posts the month as numbers and returns the whole envelope; the banner goes when the call starts', async () => {
+  it('posts the month as numbers and gives the month read; the banner goes when the call starts', async () => {
     const t = target();
-    const envelope = await new ApiTimesheet().getTimesheet(4, 2025, t);
+    const result = await new ApiTimesheet().getTimesheet(4, 2025, t);
     expect(t.IsServerDown).toBe(false);
     const sent = phone.dev.http.sent.at(-1)!;
     expect([sent.method, lastPath(), sent.body]).toEqual(['POST', 'getTimesheet', '{"mese":4,"anno":2025}']);
     expect(sent.headers).toMatchObject({ 'Content-Type': 'application/json', APIKEY: service.apiKey });
     expect(sent.headers.Authorization).toMatch(/^Bearer .+/);
-    expect(envelope?.error.number).toBe(0);
-    expect(readTimesheet(envelope?.data)?.timeSheetsDay).toHaveLength(30);
+    expect(result.ok && result.data.timeSheetsDay).toHaveLength(30);
   });
 
-  it("a 500 envelope: the server's message, and the envelope without data", async () => {
-    await service.admin.fault({ status: 500, count: 1, path: 'getTimesheet' });
-    const envelope = await new ApiTimesheet().getTimesheet(4, 2025);
+  it.each([
+    ['a 500 envelope', { status: 500 }, 'Errore simulato dal servizio di riferimento.'],
+    ['an HTML 502', { status: 502, html: true }, 'Errore 502 Impossibile contattare il server. Riprova'],
+    ['a month that is a text', { status: 200, body: '{"data":"aprile","error":{"number":0}}' }, BAD_MONTH],
+  ])('%s: the message to show, and nothing shown by the call', async (_what, fault, message) => {
+    await service.admin.fault({ ...fault, count: 1, path: 'getTimesheet' });
+    const result = await new ApiTimesheet().getTimesheet(4, 2025);
     await settle();
-    expect(envelope?.data).toBeUndefined();
-    expect(envelope?.errorMessage).toBeTruthy();
-    expect(phone.toasts()).toEqual([envelope?.errorMessage]);
+    expect(result).toMatchObject({ ok: false, message });
+    expect(phone.toasts()).toEqual([]);
   });
 
   it('no reply within the timeout gives nothing and no message from this service', async () => {

@@ -1,47 +1,31 @@
-import type { Identifier } from '../models/response/timesheet';
-import { isHttpError, type RestResponse, type StandardResponse } from '../restClient';
-import { ApiBase, type ServerStateTarget, setServerDown } from './base';
+import { type Identifier, readTimesheet, type Timesheet } from '../models/response/timesheet';
+import type { StandardResponse } from '../restClient';
+import { ApiBase, type ApiResult, type ServerStateTarget, setServerDown } from './base';
+
+/** A month the app cannot read. */
+export const BAD_MONTH = 'Il cartellino ricevuto non è leggibile. Riprova più tardi.';
 
 /** An identifier from the server, encoded: no value can change the path it goes into. */
 const segment = (id: Identifier): string => encodeURIComponent(String(id ?? ''));
 
 /** The month's timecard and the message lists that explain one element of a day. */
 export class ApiTimesheet extends ApiBase {
-  /**
-   * The month's call: a failed reply goes through the error policy with the server-state target
-   * (its envelope is returned); a call that got no reply, or a reply that is not an envelope,
-   * gives none, and this service shows nothing for it.
-   */
-  private async outcome(
-    call: () => Promise<RestResponse>,
-    target?: ServerStateTarget | null,
-  ): Promise<StandardResponse | undefined> {
-    try {
-      return (await call()).toStandardResponse();
-    } catch (e) {
-      if (isHttpError(e)) {
-        this.checkException(e, true, target);
-        return e.response.hasEnvelope() ? e.response.toStandardResponse() : undefined;
-      }
-      return undefined;
-    }
-  }
-
   /** A message list: an error reply's envelope after the error policy; no reply is silent. */
   private message(path: string): Promise<StandardResponse | undefined> {
     return this.reported(() => this.rest().GET(this.url(path), this.authHeaders()));
   }
 
-  /** One month (`data` is a `Timesheet`). */
+  /** One month; the server-down banner of `target` goes when the call starts. */
   getTimesheet(
     month: number,
     year: number,
     target?: ServerStateTarget | null,
-  ): Promise<StandardResponse | undefined> {
+  ): Promise<ApiResult<Timesheet>> {
     setServerDown(target, false);
-    return this.outcome(
+    return this.call(
       () => this.rest().POST(this.url('getTimesheet'), { mese: month, anno: year }, this.jsonHeaders()),
-      target,
+      readTimesheet,
+      { target, badData: BAD_MONTH },
     );
   }
 

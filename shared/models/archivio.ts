@@ -1,11 +1,10 @@
 import { GLOBAL_CONFIG } from '../config';
-import { parseStrict } from '../dates';
+import { readServerDate } from '../dates';
 import { QuadeModel } from '../mirtModel';
 
 /** A server timestamp shown as "DD/MM/YYYY"; empty when missing or unreadable. */
 function dayText(value: unknown): string {
-  const d =
-    parseStrict(value, GLOBAL_CONFIG.serverDateFormat) ?? parseStrict(value, GLOBAL_CONFIG.serverDayFormat);
+  const d = readServerDate(value);
   return d ? d.format(GLOBAL_CONFIG.dayDateFormat) : '';
 }
 

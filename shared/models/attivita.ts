@@ -1,5 +1,5 @@
 import { GLOBAL_CONFIG } from '../config';
-import { dayjs } from '../dates';
+import { readServerDate } from '../dates';
 import { isRecord, QuadeModel } from '../mirtModel';
 
 /** The kind of value a result stores (travels). */
@@ -49,8 +49,7 @@ export function tipoLabel(tipo: unknown, by: 'valore' | 'result'): string {
 
 function timestamp(value: unknown): string | null {
   if (typeof value !== 'string' || value === '') return null;
-  const d = dayjs(value);
-  return d.isValid() ? d.format(GLOBAL_CONFIG.dateFormat) : null;
+  return readServerDate(value)?.format(GLOBAL_CONFIG.dateFormat) ?? null;
 }
 
 export interface ItemLoc {

@@ -1,12 +1,11 @@
 import { GLOBAL_CONFIG } from '../config';
-import { dayjs, parseStrict } from '../dates';
+import { dayjs, readServerDate } from '../dates';
 import { QuadeModel } from '../mirtModel';
 import { UM, type UMValue } from './lists';
 
 /** A server timestamp (or day) shown as "DD/MM/YYYY"; empty when unset or unreadable. */
 export function dayText(value: unknown): string {
-  const d =
-    parseStrict(value, GLOBAL_CONFIG.serverDateFormat) ?? parseStrict(value, GLOBAL_CONFIG.serverDayFormat);
+  const d = readServerDate(value);
   return d ? d.format(GLOBAL_CONFIG.dayDateFormat) : '';
 }
 

@@ -1,11 +1,10 @@
 import { GLOBAL_CONFIG } from '../config';
-import { parseStrict } from '../dates';
+import { readServerDate } from '../dates';
 import { QuadeModel } from '../mirtModel';
 
 /** A server timestamp (or day) shown as "DD/MM/YYYY"; empty when missing or unreadable. */
 function dayText(value: unknown): string {
-  const d =
-    parseStrict(value, GLOBAL_CONFIG.serverDateFormat) ?? parseStrict(value, GLOBAL_CONFIG.serverDayFormat);
+  const d = readServerDate(value);
   return d ? d.format(GLOBAL_CONFIG.dayDateFormat) : '';
 }
 
@@ -32,16 +31,21 @@ export class BeaconItem extends QuadeModel {
 /** An NFC tag that identifies a place, with the days on which it is valid. */
 export interface NfcItem {
   /** The decoded payload code or the tag's identifier. */
-  code?: string | null;
-  name?: string | null;
-  dataDa?: string | null;
-  dataA?: string | null;
+  code: string | null;
+  name: string | null;
+  dataDa?: string;
+  dataA?: string;
+}
+
+/** A beacon of the proximity list as received. */
+export interface BeaconEntry extends NfcItem {
+  codeMacAddress: string | null;
 }
 
 /** The cached proximity list: beacons and NFC tags of the company's places. */
 export interface BeaconList {
-  vProssimita: number;
-  iBeacon: BeaconItem[];
+  vProssimita?: number;
+  iBeacon: BeaconEntry[];
   nfc: NfcItem[];
 }
 

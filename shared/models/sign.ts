@@ -1,5 +1,5 @@
 import { GLOBAL_CONFIG } from '../config';
-import { parseStrict } from '../dates';
+import { readServerDate } from '../dates';
 import { QuadeModel } from '../mirtModel';
 import { GenericItem } from './genericItem';
 import { KeyboardCode } from './keyboard';
@@ -53,21 +53,16 @@ export class Sign extends QuadeModel {
   }
 
   get DayDate(): string | null {
-    return (
-      parseStrict(this.sign, GLOBAL_CONFIG.serverDateFormat)?.format(GLOBAL_CONFIG.dayDateFormat) ?? null
-    );
+    return readServerDate(this.sign)?.format(GLOBAL_CONFIG.dayDateFormat) ?? null;
   }
 
   get OnlyHour(): string | null {
-    return parseStrict(this.sign, GLOBAL_CONFIG.serverDateFormat)?.format(GLOBAL_CONFIG.timeFormat) ?? null;
+    return readServerDate(this.sign)?.format(GLOBAL_CONFIG.timeFormat) ?? null;
   }
 
   get RicezServerFormat(): string {
     if (!this.ricezServer) return '';
-    return (
-      parseStrict(this.ricezServer, GLOBAL_CONFIG.serverDateFormat)?.format(GLOBAL_CONFIG.dateResumeFormat) ??
-      ''
-    );
+    return readServerDate(this.ricezServer)?.format(GLOBAL_CONFIG.dateResumeFormat) ?? '';
   }
 
   get IsInBool(): boolean {

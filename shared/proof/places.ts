@@ -1,5 +1,5 @@
 import { GLOBAL_CONFIG } from '../config';
-import { parseStrict } from '../dates';
+import { readServerDate } from '../dates';
 import type { BeaconCandidate } from '../ibeacon';
 import { ListHandler } from '../listHandler';
 import { isRecord } from '../mirtModel';
@@ -15,7 +15,7 @@ export interface PlaceItem extends BeaconCandidate {
 export function validOn(item: { dataDa?: unknown; dataA?: unknown }, day: string): boolean {
   const bound = (v: unknown): string | null | undefined => {
     if (v === undefined || v === null || v === '') return undefined;
-    const d = parseStrict(v, GLOBAL_CONFIG.serverDateFormat) ?? parseStrict(v, GLOBAL_CONFIG.serverDayFormat);
+    const d = readServerDate(v);
     return d ? d.format(GLOBAL_CONFIG.serverDayFormat) : null;
   };
   const from = bound(item.dataDa);

@@ -1,7 +1,6 @@
 import type { TimerHandle } from '../../platform/clock/index';
 import { ApiGenerics } from '../api/generics';
-import { GLOBAL_CONFIG } from '../config';
-import { parseStrict } from '../dates';
+import { readServerDate } from '../dates';
 import { Local } from '../local';
 import { now, Timing } from '../timing';
 
@@ -58,7 +57,7 @@ export class ServerClock {
   async sync(): Promise<boolean> {
     const envelope = await new ApiGenerics().GetTime().catch(() => undefined);
     const srvTime = (envelope?.data as { srvTime?: unknown } | undefined)?.srvTime;
-    const parsed = parseStrict(srvTime, GLOBAL_CONFIG.serverDateFormat);
+    const parsed = readServerDate(srvTime);
     if (!parsed || typeof srvTime !== 'string') return false;
     this.offset = parsed.valueOf() - now().getTime();
     this.serverTime = true;

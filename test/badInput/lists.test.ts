@@ -55,8 +55,6 @@ describe('a keyboard code list that is not one', () => {
     ['data a text', '0001,0002'],
     ['codes a text', { vKeyboard: 2, codes: '0001,0002' }],
     ['codes a record', { vKeyboard: 2, codes: { code: '0002' } }],
-    ['codes null', { vKeyboard: 2, codes: null }],
-    ['no codes', { vKeyboard: 2 }],
   ])('%s: the stored list stays, nothing is shown', async (_what, data) => {
     await service.admin.fault({ path: 'getListKeyboard', status: 200, body: ok(data) });
     await openHome(phone);
@@ -76,7 +74,6 @@ describe('a proximity list that is not one', () => {
     ['data a number', 3],
     ['place lists that are texts', { vProssimita: 2, iBeacon: 'ORB-2', nfc: 'NFC-1' }],
     ['one place list a record', { vProssimita: 2, iBeacon: [], nfc: { code: 'NFC-1' } }],
-    ['no place lists', { vProssimita: 2 }],
   ])('%s: the stored list stays, nothing is shown', async (_what, data) => {
     await service.admin.fault({ path: 'getListProssimita', status: 200, body: ok(data) });
     await openHome(phone);
@@ -85,12 +82,39 @@ describe('a proximity list that is not one', () => {
     expect(await ListHandler.getProssimitaList()).toEqual(STORED_PROSSIMITA);
     expect(phone.toasts()).toEqual([]);
   });
+});
 
-  it('a list with one kind of place is taken', async () => {
-    const beacons = { vProssimita: 1, iBeacon: [{ name: 'Sala', code: 'ORB-2', codeMacAddress: 'AA' }] };
-    await service.admin.fault({ path: 'getListProssimita', status: 200, body: ok(beacons) });
+describe('an absent or null list is an empty list', () => {
+  const beacon = { name: 'Sala', code: 'ORB-2', codeMacAddress: 'AA' };
+  it.each([
+    [
+      'nfc null',
+      { vProssimita: 3, iBeacon: [beacon], nfc: null },
+      { vProssimita: 3, iBeacon: [beacon], nfc: [] },
+    ],
+    ['nfc absent', { vProssimita: 3, iBeacon: [beacon] }, { vProssimita: 3, iBeacon: [beacon], nfc: [] }],
+    [
+      'iBeacon null',
+      { vProssimita: 3, iBeacon: null, nfc: [{ code: 'N-1' }] },
+      { vProssimita: 3, iBeacon: [], nfc: [{ code: 'N-1', name: null }] },
+    ],
+    ['no place lists', { vProssimita: 3 }, { vProssimita: 3, iBeacon: [], nfc: [] }],
+  ])('proximity, %s: stored, the other places checked against', async (_what, data, stored) => {
+    await service.admin.fault({ path: 'getListProssimita', status: 200, body: ok(data) });
     await openHome(phone);
-    expect(Local.Lists.getBeaconCodes()).toEqual(beacons);
+    expect(Local.Lists.getBeaconCodes()).toEqual(stored);
+    expect(phone.toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['codes null', { vKeyboard: 2, codes: null }],
+    ['no codes', { vKeyboard: 2 }],
+  ])('keyboard, %s: stored as no codes', async (_what, data) => {
+    await service.admin.fault({ path: 'getListKeyboard', status: 200, body: ok(data) });
+    await openHome(phone);
+    expect(Local.Lists.getKeyboardCodes()).toEqual({ vKeyboard: 2, codes: [] });
+    expect(await ListHandler.getKeyboardCodes()).toEqual([]);
+    expect(phone.toasts()).toEqual([]);
   });
 });
 
@@ -101,7 +125,7 @@ describe('lists that are lists, with odd entries', () => {
     await openHome(phone);
     const read = await ListHandler.getKeyboardCodes();
     expect(read.every((c) => c instanceof KeyboardCode)).toBe(true);
-    expect(read.map((c) => c.label)).toEqual(['', '7', '0003', ' (senza codice)']);
+    expect(read.map((c) => c.label)).toEqual(['7', '0003', ' (senza codice)']);
     // A typed code looks its name up in the same list without tripping over the odd entries.
     expect(new KeyboardCode().CopyFromObject({ code: '0003' }).label).toBe('0003');
     expect(phone.toasts()).toEqual([]);
@@ -133,7 +157,8 @@ describe('lists that are lists, with odd entries', () => {
     );
     answerLocally('getListProssimita', ok({ vProssimita: 1, iBeacon, nfc: [{}, 'NFC'] }));
     await openHome(phone);
-    expect((await ListHandler.getProssimitaList())?.iBeacon).toHaveLength(5_000);
+    // The entries that are not records are left out.
+    expect((await ListHandler.getProssimitaList())?.iBeacon).toHaveLength(3_334);
     expect(phone.toasts()).toEqual([]);
   });
 });

@@ -36,6 +36,8 @@ interface Body {
   name: string;
   kind: Kind;
   fault: Omit<FaultSpec, 'path'>;
+  /** `data` is a record without any list. */
+  noLists?: boolean;
 }
 
 const bodies: Body[] = [
@@ -83,6 +85,8 @@ const bodies: Body[] = [
     name: 'an error that is a text on success',
     kind: 'wrongData',
     fault: { status: 200, body: '{"data":{},"error":"nessuno"}' },
+    // A record without lists: an absent list is an empty one.
+    noLists: true,
   },
 ];
 
@@ -201,7 +205,7 @@ const cases = operations.flatMap((op) =>
 );
 
 describe('every API class takes every malformed reply', () => {
-  it.each(cases)('$label', async ({ op, kind, fault }) => {
+  it.each(cases)('$label', async ({ op, kind, fault, noLists }) => {
     const session = {
       token: Local.Generic.GetToken(),
       apiUrl: Local.Generic.GetApiUrl(),
@@ -220,6 +224,8 @@ describe('every API class takes every malformed reply', () => {
     expect(phone.toasts()).toEqual(shown[op.pattern](fault.status ?? 500)[kind]);
     if (op.pattern === 'autoconfig')
       expect(target.IsServerDown).toBe(kind === 'unreadable' || kind === 'failure');
+    if (noLists && op.name === 'ApiLists.GetKeyboardList') session.keyboard = { codes: [] };
+    if (noLists && op.name === 'ApiLists.GetProssimitaList') session.prossimita = { iBeacon: [], nfc: [] };
     expect({
       token: Local.Generic.GetToken(),
       apiUrl: Local.Generic.GetApiUrl(),
@@ -248,7 +254,9 @@ describe('the envelope of a malformed reply', () => {
     // Near the longest body the service's fault injection takes (100,000 characters).
     const big = ok({ srvTime: '2026-12-22T09:00:00', filler: 'x'.repeat(99_000) });
     await service.admin.fault({ status: 200, body: big, path: 'gettime', count: 1 });
-    expect((await new ApiGenerics().GetTime())?.data.srvTime).toBe('2026-12-22T09:00:00');
+    expect(((await new ApiGenerics().GetTime())?.data as { srvTime?: string } | undefined)?.srvTime).toBe(
+      '2026-12-22T09:00:00',
+    );
     await service.admin.fault({ status: 200, body: big.slice(0, -2), path: 'gettime', count: 1 });
     expect(await new ApiGenerics().GetTime()).toBeUndefined();
     expect(phone.toasts()).toEqual([]);

@@ -2,6 +2,7 @@ import { platform } from '../../../platform/index';
 import type { PageHandle } from '../../../platform/ui/index';
 import { ApiAttivita, outcomeOf } from '../../../shared/api/attivita';
 import { isConnected } from '../../../shared/connectivity';
+import { showOutcomeAlert } from '../../../shared/dialog';
 import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import {
@@ -131,11 +132,7 @@ export class AttivitaDetailsViewModel extends QuadeViewModel {
 
   /** The server's lines, one per line, until "Chiudi"; whether the operation succeeded. */
   private async showOutcome(outcome: OperationAttivitaResponse): Promise<boolean> {
-    await platform().ui.styledDialog({
-      title: outcome.esito ? 'Successo' : 'Errore',
-      message: outcome.msg.join('\n'),
-      buttons: [{ text: 'Chiudi', style: 'positive' }],
-    }).result;
+    await showOutcomeAlert(outcome.esito, outcome.msg.join('\n'));
     return outcome.esito;
   }
 

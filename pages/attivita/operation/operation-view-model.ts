@@ -5,7 +5,7 @@ import { ApiGenerics } from '../../../shared/api/generics';
 import { deliverAzioni } from '../../../shared/attivitaQueue';
 import { GLOBAL_CONFIG } from '../../../shared/config';
 import { isConnected } from '../../../shared/connectivity';
-import { dayjs, parseStrict } from '../../../shared/dates';
+import { dayjs, readServerDate } from '../../../shared/dates';
 import { Debugger } from '../../../shared/debugger';
 import { Local } from '../../../shared/local';
 import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
@@ -62,7 +62,7 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
     this.Azione = new Azione().CopyFromObject(JSON.parse(JSON.stringify(args.azione ?? {})));
     this.AttId = Number(args.attId);
     this.AttivitaText = typeof args.attDesc === 'string' ? args.attDesc : '';
-    const d = dayjs(args.data instanceof Date || typeof args.data === 'string' ? args.data : now());
+    const d = args.data instanceof Date ? dayjs(args.data) : (readServerDate(args.data) ?? dayjs(now()));
     // The day counts from its midnight also when it comes as a date with a time (the list's day):
     // yesterday late in the evening is still another day than today just after midnight.
     this.day = (d.isValid() ? d : dayjs(now())).startOf('day');
@@ -255,7 +255,7 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
     if (!isConnected()) return phone;
     const envelope = await new ApiGenerics().GetTime();
     const data = envelope?.data as { srvTime?: unknown } | undefined;
-    const srv = parseStrict(data?.srvTime, GLOBAL_CONFIG.serverDateFormat);
+    const srv = readServerDate(data?.srvTime);
     return srv ? { dataAttivita: srv.format(GLOBAL_CONFIG.serverDateFormat), serverTime: true } : phone;
   }
 

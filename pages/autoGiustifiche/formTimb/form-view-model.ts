@@ -70,7 +70,7 @@ export class AutoGiustificheFormViewModel extends QuadeViewModel {
   }
 
   get DateFormat(): string {
-    return itaDate(this.Date?.slice(0, 10));
+    return itaDate(this.Date);
   }
 
   get MotivoObbl(): boolean {

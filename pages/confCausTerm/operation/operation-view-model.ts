@@ -3,7 +3,7 @@ import type { PageHandle } from '../../../platform/ui/index';
 import { ApiConfermaCausaleTimbratura } from '../../../shared/api/confermaCausaleTimbratura';
 import { ApiGiustificativo } from '../../../shared/api/giustificativo';
 import { isConnected } from '../../../shared/connectivity';
-import { MyDialog } from '../../../shared/dialog';
+import { showOutcomeAlert } from '../../../shared/dialog';
 import { ListHandler } from '../../../shared/listHandler';
 import { isRecord, type MirtNavigationObject, type Shell } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
@@ -104,13 +104,10 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
     }
     if (!envelope) return;
     const outcome = outcomeOf(envelope.data);
-    let title = 'Errore';
-    let message = envelope.errorMessage ?? '';
-    if (outcome) {
-      title = outcome.esito ? 'Successo' : 'Errore';
-      message = outcome.msg1.join('\n') + (outcome.msg2 ? `\n\n${outcome.msg2.join('\n')}` : '');
-    }
-    await new MyDialog().CreateAlert(message, title, true, 'Chiudi');
+    const message = outcome
+      ? outcome.msg1.join('\n') + (outcome.msg2 ? `\n\n${outcome.msg2.join('\n')}` : '')
+      : (envelope.errorMessage ?? '');
+    await showOutcomeAlert(outcome?.esito === true, message);
     if (outcome?.esito) this._frame?.goBack();
   }
 }

@@ -4,7 +4,7 @@ import { ApiDeleghe } from '../../../shared/api/deleghe';
 import { ApiLists } from '../../../shared/api/lists';
 import { GLOBAL_CONFIG } from '../../../shared/config';
 import { isConnected } from '../../../shared/connectivity';
-import { dayjs, parseStrict } from '../../../shared/dates';
+import { dayjs, readServerDate } from '../../../shared/dates';
 import { isRecord, type MirtNavigationObject, type Shell } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import { Dipendenti } from '../../../shared/models/lists';
@@ -24,7 +24,7 @@ const SERVER_DAY = GLOBAL_CONFIG.serverDayFormat;
 
 /** A server day or timestamp as a date; undefined when there is none. */
 function dateOf(value: string | undefined): Date | undefined {
-  return (parseStrict(value, SERVER_DAY) ?? parseStrict(value, GLOBAL_CONFIG.serverDateFormat))?.toDate();
+  return readServerDate(value)?.toDate();
 }
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -180,7 +180,9 @@ export class DelegheFormViewModel extends QuadeViewModel {
     this.ShowLoading();
     let found: Dipendenti[] | undefined;
     try {
-      found = await this.api.ListaDipendentiDelegato(new NominativoRequest(this.DelegatoSearch));
+      const result = await this.api.ListaDipendentiDelegato(new NominativoRequest(this.DelegatoSearch));
+      if (result.ok) found = result.data;
+      else if (result.message) this.ShowError(result.message);
     } finally {
       this.HideLoading();
     }
@@ -237,7 +239,8 @@ export class DelegheFormViewModel extends QuadeViewModel {
         const fetched = await this.api.ElencoRuoliDipendente(
           new ElencoRuoliDipRequest(delegante.idDip, delegante.idAzienda, dataA as string),
         );
-        if (fetched) this.ruoli = fetched;
+        if (fetched.ok) this.ruoli = fetched.data;
+        else if (fetched.message) this.ShowError(fetched.message);
       } finally {
         this.HideLoading();
       }
@@ -253,7 +256,8 @@ export class DelegheFormViewModel extends QuadeViewModel {
     });
     if (!chosen) return;
     this.Body.ruoliSelez = chosen;
-    if (chosen.length === 1) this.SelectedRuolo = roles.find((r) => r.id === chosen[0])?.desc ?? chosen[0];
+    if (chosen.length === 1)
+      this.SelectedRuolo = roles.find((r) => r.id === chosen[0])?.desc ?? String(chosen[0]);
     else if (chosen.length > 1) this.SelectedRuolo = `${chosen.length} ruoli selezionati`;
     this.npc(['Body', 'SelectedRuolo']);
   }
@@ -282,14 +286,14 @@ export class DelegheFormViewModel extends QuadeViewModel {
     }
     this.ShowLoading();
     try {
-      const outcome = await this.api.InsertUpdate(this.Body);
+      const result = await this.api.InsertUpdate(this.Body);
       this.HideLoading();
-      if (!outcome) {
-        this.ShowError("C'è stato un errore. Riprova");
+      if (!result.ok) {
+        if (result.message) this.ShowError(result.message);
         return;
       }
-      await showOutcome(outcome);
-      if (outcome.esito) this._frame?.goBack();
+      await showOutcome(result.data);
+      if (result.data.esito) this._frame?.goBack();
     } catch {
       this.ShowError("C'è stato un errore. Riprova");
     } finally {

@@ -2,6 +2,8 @@
  * A new delegation filled in by another screen (the request of whole days of someone who holds
  * approval roles): the delegator, the days and the roles they hold; the user picks the delegate.
  */
+
+import { ruolo } from '../../../shared/api/deleghe';
 import { isRecord } from '../../../shared/mirtModel';
 import { Dipendenti } from '../../../shared/models/lists';
 import {
@@ -17,7 +19,7 @@ export interface DelegationPrefill {
   /** Server days "YYYY-MM-DD". */
   dataDa: string;
   dataA: string;
-  ruoli: { id: string; desc: string }[];
+  ruoli: Ruolo[];
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -44,7 +46,7 @@ export function applyPrefill(body: DelegheInsertRequest, p: DelegationPrefill) {
   });
   body.dataDa = p.dataDa;
   body.dataA = p.dataA;
-  const ruoli = p.ruoli.filter((r) => isRecord(r) && typeof r.id === 'string') as Ruolo[];
+  const ruoli = p.ruoli.map(ruolo).filter((r) => r !== undefined);
   body.tipoRuolo = TipoRuolo.SoloSelezionati;
   body.ruoliSelez = ruoli.map((r) => r.id);
   return {

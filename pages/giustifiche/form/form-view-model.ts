@@ -4,7 +4,7 @@ import { ApiGiustificativo } from '../../../shared/api/giustificativo';
 import { chooseSource, type PickedDocument, pickDocument, pickPhoto } from '../../../shared/attachment';
 import { GLOBAL_CONFIG } from '../../../shared/config';
 import { isConnected } from '../../../shared/connectivity';
-import { dayjs, minutesOfDay, parseStrict } from '../../../shared/dates';
+import { dayjs, minutesOfDay, readServerDate } from '../../../shared/dates';
 import { showOutcomeAlert } from '../../../shared/dialog';
 import { outcomeText } from '../../../shared/download';
 import type { MirtNavigationObject, Shell } from '../../../shared/mirtModel';
@@ -140,7 +140,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
   }
 
   private async pickDay(minDate?: Date): Promise<string | undefined> {
-    const start = parseStrict(this.Body.dataDa, GLOBAL_CONFIG.serverDateFormat)?.toDate();
+    const start = readServerDate(this.Body.dataDa)?.toDate();
     const picked = await platform().ui.datePicker({
       title: 'Seleziona il giorno',
       okText: 'Conferma',
@@ -161,7 +161,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
   }
 
   async PeriodoAClick(): Promise<void> {
-    const from = parseStrict(this.Body.dataDa, GLOBAL_CONFIG.serverDateFormat)?.toDate();
+    const from = readServerDate(this.Body.dataDa)?.toDate();
     const day = await this.pickDay(from);
     if (!day) return;
     this.Body.dataA = day;
@@ -201,9 +201,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
     this.DateDaCollegareIndex = 0;
     this.changed('DateDaCollegareIndex');
     if (!this.Body.voce || !this.SelectedVoce?.checkDataRif) return;
-    const dataRif = parseStrict(this.Body.dataDa, GLOBAL_CONFIG.serverDateFormat)?.format(
-      GLOBAL_CONFIG.serverDayFormat,
-    );
+    const dataRif = readServerDate(this.Body.dataDa)?.format(GLOBAL_CONFIG.serverDayFormat);
     if (!dataRif) return;
     const dates = await this.api.ElencoDateDaCollegare({ voce: this.Body.voce, dataRif });
     this.LinkedDates = dates ?? [];

@@ -178,6 +178,27 @@ describe('request form', () => {
     expect(body.dataLinkVoceFull).toBe(form.DateDaCollegare[1].value);
   });
 
+  it('from a timecard day written "YYYY-MM-DD": the linked dates are asked for, and the parental leave goes', async () => {
+    const day = freshDay().format('YYYY-MM-DD');
+    const { form } = await openFormForDay(day);
+    expect(templateText(page.layout(form))).toContain(`Data: ${dayjs(day).format('DD/MM/YYYY')}`);
+    await chooseVoce(form, 'Congedo parentale');
+    expect(posted(phone!, 'getRicDipGiustif_listDateLink/')).toEqual([
+      { voce: expect.any(String), dataRif: day },
+    ]);
+    expect(form.DateDaCollegare).toHaveLength(2);
+    form.DateDaCollegareChanged(1);
+    form.FamiliareChanged(1);
+    chooseTipo(form, 'Intera Giornata');
+    expect((await send(form)).title).toBe('Successo');
+    const body = posted(phone!, 'setRicDipGiustif/').at(-1)!;
+    expect([body.dataDa, body.dataA, body.dataLinkVoceFull]).toEqual([
+      day,
+      day,
+      form.DateDaCollegare[1].value,
+    ]);
+  });
+
   it('a document and a photo: the document is the file part, the photo travels inside the data part', async () => {
     const { form } = await openForm();
     await pickDay(form, freshDay());

@@ -6,7 +6,9 @@
  */
 import { platform } from '../../../platform/index';
 import { ApiExtensions } from '../../../shared/api/extensions';
+import { GLOBAL_CONFIG } from '../../../shared/config';
 import { isConnected } from '../../../shared/connectivity';
+import { readServerDate } from '../../../shared/dates';
 import { isRecord } from '../../../shared/mirtModel';
 import type { GiustifRequest } from '../../../shared/models/giustifiche';
 import { itaDate } from '../../../shared/ui';
@@ -43,8 +45,8 @@ export class RoleHandOver {
 
   /** Asks, for a request of whole days, which roles its days would leave without their holder. */
   update(body: GiustifRequest, tipo: string | undefined): void {
-    const dataDa = body.dataDa?.slice(0, 10);
-    const dataA = body.dataA?.slice(0, 10);
+    const dataDa = readServerDate(body.dataDa)?.format(GLOBAL_CONFIG.serverDayFormat);
+    const dataA = readServerDate(body.dataA)?.format(GLOBAL_CONFIG.serverDayFormat);
     const key = tipo === 'C' && dataDa && dataA ? `${dataDa}|${dataA}` : '';
     if (key === this.asked) return;
     this.asked = key;

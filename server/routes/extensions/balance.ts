@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { takenJustifications } from '../../balances/sources';
+import { caller } from '../../caller';
 import type { ServiceContext } from '../../context';
 import { badInput, ok } from '../../errors';
 import { daysOf, spanOf } from '../../giustifiche';
@@ -7,7 +8,6 @@ import { minutesOf } from '../../giustificheTimesheet';
 import { dayOf } from '../../outcome';
 import type { SchemaTypes } from '../../schema';
 import { isWorkingDay } from '../../timesheet/calendar';
-import { caller } from '../company';
 
 // A time of day "HH:mm", or nothing.
 const time = { type: ['string', 'null'], pattern: '^(([01][0-9]|2[0-3]):[0-5][0-9])?$' } as const;

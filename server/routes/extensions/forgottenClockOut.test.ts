@@ -119,6 +119,9 @@ describe('the forgotten clock-out', () => {
   });
 
   it('goes once the correction is sent, comes back when it is refused, goes when it is confirmed', async () => {
+    // The manager's self-justification role runs 60 days from the seed: it must hold on the day.
+    await s.close();
+    s = await service({ now: Date.parse('2027-02-15T08:00:00Z') });
     await today('2027-03-08');
     await sync([['2027-03-05T08:31', 'E']]);
     expect((await sendExit('2027-03-05', '17:30')).json().data.esito).toBe(true);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { dayClockIns } from '../../autoGiustif/day';
 import { todayInZone } from '../../autoGiustif/zone';
+import { caller } from '../../caller';
 import type { ServiceContext } from '../../context';
 import { ok } from '../../errors';
 import { envelopeReply, type SchemaTypes } from '../../schema';
@@ -9,7 +10,6 @@ import type { Employee } from '../../store/employees';
 import { addDays } from '../../time';
 import { isWorkingDay, minutesOf, WORKING_BAND } from '../../timesheet/calendar';
 import { optionsOf } from '../autoGiustif';
-import { caller } from '../company';
 
 const schema = {
   body: { type: 'object', additionalProperties: false, properties: {} },

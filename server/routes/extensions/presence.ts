@@ -4,15 +4,15 @@
  * approved absence. Days and times are the company's.
  */
 import type { FastifyPluginAsync } from 'fastify';
-import { Access, ROLES } from '../../access';
+import { type Access, ROLES } from '../../access';
 import { dayClockIns } from '../../autoGiustif/day';
+import { caller } from '../../caller';
 import type { ServiceContext } from '../../context';
 import { ok } from '../../errors';
 import type { SchemaTypes } from '../../schema';
 import type { Stores } from '../../store';
 import type { Employee } from '../../store/employees';
 import { dayContributions } from '../../timesheet/sources';
-import { caller } from '../company';
 // The areas whose justifications the timecard counts register their day sources at import.
 import '../../giustificheTimesheet';
 import '../../autoGiustif/timesheetSource';
@@ -66,7 +66,7 @@ function presenceOf(stores: Stores, e: Employee, today: string, time: string): P
 /** Our endpoint `presenze`: `{ data, ora, colleghi }`, the colleagues by name. */
 export const presenceRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
   const app = plain.withTypeProvider<SchemaTypes>();
-  const access = new Access(ctx.stores);
+  const { access } = ctx;
 
   app.post('/presenze', { schema }, async (request) => {
     const viewer = caller(request).session.employee;

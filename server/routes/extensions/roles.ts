@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { Access, ROLE_DESC } from '../../access';
+import { ROLE_DESC } from '../../access';
+import { caller } from '../../caller';
 import type { ServiceContext } from '../../context';
 import { badInput, ok } from '../../errors';
 import { dayOf } from '../../outcome';
 import type { SchemaTypes } from '../../schema';
-import { caller } from '../company';
 
 const schema = {
   body: {
@@ -24,7 +24,7 @@ const schema = {
  */
 export const rolesRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
   const app = plain.withTypeProvider<SchemaTypes>();
-  const access = new Access(ctx.stores);
+  const { access } = ctx;
 
   app.post('/ruoliApprovazione', { schema }, async (request) => {
     const { company, session } = caller(request);

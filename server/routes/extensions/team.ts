@@ -5,7 +5,9 @@
  * Only the employees the reviewer sees on the review lists are ever named.
  */
 import type { FastifyPluginAsync } from 'fastify';
-import { Access, ROLES } from '../../access';
+import { ROLES } from '../../access';
+import { maySeeAutoGiustif } from '../../autoGiustif/rows';
+import { caller } from '../../caller';
 import type { ServiceContext } from '../../context';
 import { badInput, notFound, ok } from '../../errors';
 import { daysOf, isPending, maySee } from '../../giustifiche';
@@ -15,7 +17,6 @@ import type { Employee } from '../../store/employees';
 import { addDays, isDay, isTimestamp } from '../../time';
 import { dayContributions } from '../../timesheet/sources';
 import { requireFunction } from '../autoGiustif';
-import { caller } from '../company';
 // The areas whose justifications the timecard counts register their day sources at import.
 import '../../giustificheTimesheet';
 import '../../autoGiustif/timesheetSource';
@@ -88,8 +89,8 @@ function statesOf(stores: Stores, companyCode: string, e: Employee, q: Query): M
     }
   }
   const voci = stores.lists.voci(companyCode);
-  for (const r of stores.giustifiche.list(companyCode, e.id)) {
-    if (!isPending(r) || r.revocaOf !== null || r.dataA < q.from || r.dataDa > q.to) continue;
+  for (const r of stores.giustifiche.overlapping(e.id, q.from, q.to).reverse()) {
+    if (!isPending(r) || r.revocaOf !== null) continue;
     const name = voci.find((v) => v.code === r.voce)?.name ?? r.voce;
     for (const day of daysOf(r.dataDa, r.dataA))
       add(day, { tipo: 'richiesta', desc: `Richiesta in attesa (${name})` });
@@ -113,17 +114,17 @@ function statesOf(stores: Stores, companyCode: string, e: Employee, q: Query): M
 /** Our endpoint `squadraGiorni`: the reviewer's colleagues and their state on each day. */
 export const teamRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
   const app = plain.withTypeProvider<SchemaTypes>();
-  const { employees, giustifiche, autoGiustif } = ctx.stores;
-  const access = new Access(ctx.stores);
+  const { giustifiche, autoGiustif } = ctx.stores;
+  const { access } = ctx;
 
   /** Those the justification list shows the viewer today: whoever the role covers, in their own
    * right or by a delegation in force. */
   const justificationTeam = (viewer: Employee) =>
     access.approvable(viewer, ROLES.giustificativi, ctx.clock.today());
 
-  /** Those the self-justification list shows the viewer: the company for a manager. */
+  /** Those the self-justification list shows the viewer: whoever that role covers today. */
   const selfJustificationTeam = (viewer: Employee) =>
-    viewer.isManager ? employees.listByCompany(viewer.companyCode).filter((e) => e.id !== viewer.id) : [];
+    access.approvable(viewer, ROLES.autogiustifiche, ctx.clock.today());
 
   app.post('/squadraGiorni', { schema }, async (request) => {
     const { company, session } = caller(request);
@@ -151,7 +152,8 @@ export const teamRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (pl
     } else if (b.idRicAG !== undefined) {
       requireFunction(viewer);
       const r = autoGiustif.find(b.idRicAG);
-      if (!r || r.companyCode !== company.code || (r.employeeId !== viewer.id && !viewer.isManager))
+      const reviews = access.approves(ROLES.autogiustifiche, ctx.clock.today());
+      if (!r || r.companyCode !== company.code || !maySeeAutoGiustif(viewer, r, reviews))
         throw notFound('Richiesta non trovata.', 'unknown self-justification');
       q = { from: r.day, to: r.day, requesterId: r.employeeId, team: selfJustificationTeam(viewer) };
     } else {

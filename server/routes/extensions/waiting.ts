@@ -1,14 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { Access, ROLES } from '../../access';
-import { allowedOperations } from '../../autoGiustif/rows';
+import { ROLES } from '../../access';
+import { caller } from '../../caller';
 import type { ServiceContext } from '../../context';
 import { badInput, ok } from '../../errors';
-import { funzioni } from '../../giustifiche';
+import { PENDING_STATES } from '../../giustifiche';
 import type { SchemaTypes } from '../../schema';
 import { StatoRichieste } from '../../store/confCausTerm';
 import type { Employee } from '../../store/employees';
 import { isTimestamp } from '../../time';
-import { caller } from '../company';
 
 const emptySchema = { body: { type: ['object', 'null'] } } as const;
 
@@ -30,7 +29,7 @@ const outcomesSchema = {
 export const waitingRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
   const app = plain.withTypeProvider<SchemaTypes>();
   const { giustifiche, autoGiustif, terminalReasons } = ctx.stores;
-  const access = new Access(ctx.stores);
+  const { access } = ctx;
 
   /**
    * Per function id of a list the caller reviews (and has on the phone), the requests waiting for
@@ -42,15 +41,14 @@ export const waitingRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     const counts: Record<string, number> = {};
     const has = (id: string) => me.functions.includes(id);
 
+    // What the list offers to confirm: the pending requests of whoever the role covers.
     if (has('ricGiustif') && access.holdersFor(me, ROLES.giustificativi, today).length > 0) {
-      const all = giustifiche.list(me.companyCode);
-      const reviews = access.approves(ROLES.giustificativi, today);
-      counts.ricGiustif = all.filter((r) => funzioni(me, r, all, reviews).conferma).length;
+      const people = [...access.approvableIds(me, ROLES.giustificativi, today)];
+      counts.ricGiustif = giustifiche.countPending(me.companyCode, people, PENDING_STATES);
     }
-    if (has('ricAutogiustif') && me.isManager) {
-      counts.ricAutogiustif = autoGiustif
-        .listByCompany(me.companyCode)
-        .filter((r) => allowedOperations(r, me).conferma).length;
+    if (has('ricAutogiustif') && access.holdersFor(me, ROLES.autogiustifiche, today).length > 0) {
+      const people = [...access.approvableIds(me, ROLES.autogiustifiche, today)];
+      counts.ricAutogiustif = autoGiustif.countOpen(me.companyCode, people);
     }
     if (has('confCausTerm') && access.holdersFor(me, ROLES.causali, today).length > 0) {
       const people = access.approvable(me, ROLES.causali, today).map((e) => e.id);
@@ -84,8 +82,8 @@ export const waitingRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
             .filter((r) => after(r.outcomeAt) && r.outcomeBy !== me.id)
             .map((r) => ({ idRic: r.id, esitoAt: r.outcomeAt }))
         : autoGiustif
-            .listByCompany(me.companyCode)
-            .filter((r) => r.employeeId === me.id && r.state !== '7' && after(r.outcomeAt))
+            .listOf(me.id)
+            .filter((r) => r.state !== '7' && after(r.outcomeAt))
             .map((r) => ({ idRic: r.id, esitoAt: r.outcomeAt }));
     return ok({ now, esiti });
   });

@@ -38,7 +38,8 @@ export class DelegheInsertRequest extends QuadeModel {
   dataA: string | undefined = today();
   attiva = true;
   tipoRuolo: TipoRuoloValue = TipoRuolo.Tutti;
-  ruoliSelez: string[] = [];
+  /** Role ids exactly as the server listed them. */
+  ruoliSelez: (number | string)[] = [];
   note?: string;
 
   get DataDaFormat(): string {

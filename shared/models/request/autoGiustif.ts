@@ -6,10 +6,10 @@ import {
   type TimbraOperazioneCode,
   TipoRichiesta,
 } from '../../enum/autoGiustif';
-import { Local } from '../../local';
 import { QuadeModel } from '../../mirtModel';
 import { now } from '../../timing';
 import { itaDate } from '../../ui';
+import { KeyboardCode } from '../keyboard';
 
 /** A clock-in as it travels in a self-justification. */
 export class TimbraItem extends QuadeModel {
@@ -29,9 +29,7 @@ export class TimbraItem extends QuadeModel {
   /** The reason by the name the stored keyboard-code list gives it. */
   get causaleText(): string {
     if (!this.causale) return '';
-    const list = Local.Lists.getKeyboardCodes() as { codes?: unknown } | undefined;
-    const codes = Array.isArray(list?.codes) ? (list.codes as { code?: unknown; name?: unknown }[]) : [];
-    const entry = codes.find((c) => c && typeof c === 'object' && c.code === this.causale);
+    const entry = KeyboardCode.listed(this.causale);
     return entry ? `${entry.name ?? ''} (${this.causale})` : `Non gestito (${this.causale})`;
   }
 

@@ -45,7 +45,8 @@ export class DelegheResponse extends QuadeModel {
 
 /** A role an employee holds: `id` is what a delegation keeps, `desc` what is shown. */
 export interface Ruolo {
-  id: string;
+  /** As the server sent it (a number or a text), and sent back the same. */
+  id: number | string;
   desc: string;
 }
 

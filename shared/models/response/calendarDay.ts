@@ -1,5 +1,5 @@
 import { GLOBAL_CONFIG } from '../../config';
-import { dayjs, parseStrict } from '../../dates';
+import { dayjs, readServerDate } from '../../dates';
 import { QuadeModel } from '../../mirtModel';
 import { now } from '../../timing';
 
@@ -10,7 +10,7 @@ export class CalendarDay extends QuadeModel {
   filterDate: Date = now();
 
   private get day(): dayjs.Dayjs | undefined {
-    return parseStrict(this.dataRif, GLOBAL_CONFIG.serverDateFormat);
+    return readServerDate(this.dataRif);
   }
 
   /** The day as "DD/MM/YYYY"; nothing when it cannot be read. */

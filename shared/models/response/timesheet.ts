@@ -1,5 +1,5 @@
 import { GLOBAL_CONFIG } from '../../config';
-import { dayjs } from '../../dates';
+import { readServerDate } from '../../dates';
 import { isRecord, QuadeModel } from '../../mirtModel';
 
 /** An identifier of a request behind an element; empty when there is none. */
@@ -106,7 +106,7 @@ export interface Timesheet {
 
 /** The calendar day of a day's `data` ("YYYY-MM-DD" or a timestamp at midnight, local time). */
 export function dayOf(day: Pick<TimeSheetDay, 'data'>): string {
-  return day.data.slice(0, 10);
+  return readServerDate(day.data)?.format(GLOBAL_CONFIG.serverDayFormat) ?? day.data.slice(0, 10);
 }
 
 /** Whether an identifier is set. */
@@ -123,10 +123,11 @@ function text(v: unknown): string | undefined {
   return undefined;
 }
 
-function day(source: Record<string, unknown>): TimeSheetDay | undefined {
+/** One day of the month; none without a readable date. */
+export function readTimesheetDay(source: unknown): TimeSheetDay | undefined {
+  if (!isRecord(source)) return undefined;
   const data = source.data;
-  if (typeof data !== 'string' || !dayjs(data.slice(0, 10), GLOBAL_CONFIG.serverDayFormat, true).isValid())
-    return undefined;
+  if (typeof data !== 'string' || !readServerDate(data)) return undefined;
   return {
     ...(source as Partial<TimeSheetDay>),
     data,
@@ -145,11 +146,15 @@ function day(source: Record<string, unknown>): TimeSheetDay | undefined {
  * The month in a reply's `data`, or undefined when it holds no list of days. Days without a
  * readable date are left out (they have no place in the calendar); lists a day lacks are empty.
  */
+const isListOrNone = (v: unknown) => v === undefined || v === null || Array.isArray(v);
+
 export function readTimesheet(data: unknown): Timesheet | undefined {
-  if (!isRecord(data) || !Array.isArray(data.timeSheetsDay)) return undefined;
+  // An absent or null list of days is an empty month; a list of another kind is no month.
+  if (!isRecord(data) || !isListOrNone(data.timeSheetsDay) || !isListOrNone(data.eleVociMese))
+    return undefined;
   return {
     timeSheetsDay: records(data.timeSheetsDay)
-      .map(day)
+      .map(readTimesheetDay)
       .filter((d): d is TimeSheetDay => d !== undefined),
     eleVociMese: records(data.eleVociMese),
   };
