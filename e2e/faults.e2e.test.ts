@@ -204,10 +204,13 @@ describe('the fault matrix', () => {
   it('500 with an HTML page: no reply to read, kept for later', async () => {
     const { service, phone } = await registeredPhone();
     await clockInScreen(phone, service);
-    await service.admin.fault({ ...SYNC, status: 500, html: true, count: 1 });
+    // Until the record is seen waiting: the app tries again by itself 5 s after a send that got
+    // no reply to read.
+    await service.admin.fault({ ...SYNC, status: 500, html: true });
     const from = await clockIn(phone);
     await phone.waitTold(SYNC_PROBLEM);
     await expectPendingInHistory(phone);
+    await service.admin.clearFaults();
     await deliverFromHome(phone);
 
     const said = await toldSince(phone, from);

@@ -3,7 +3,7 @@ import { ApiTimbrature } from '../shared/api/timbrature';
 import { GLOBAL_CONFIG } from '../shared/config';
 import { isConnected } from '../shared/connectivity';
 import { readServerDate } from '../shared/dates';
-import { markDelivered } from '../shared/delivery';
+import { isInFlight, markDelivered, noneInFlight, trackDelivery } from '../shared/delivery';
 import { Local } from '../shared/local';
 import { checkLocationPermission } from '../shared/location';
 import { QuadeViewModel } from '../shared/mirtViewModel';
@@ -25,6 +25,8 @@ export interface SendResult {
 export interface SendOptions {
   live: boolean;
   loading?: boolean;
+  /** A send the user did not ask for: a failure shows nothing. */
+  quiet?: boolean;
 }
 
 /** How a resend of the pending records goes: with the loading indicator and the summary toast
@@ -32,6 +34,8 @@ export interface SendOptions {
 export interface ResendOptions {
   loading?: boolean;
   report?: boolean;
+  /** A resend the user did not ask for: a failure shows nothing (the summary still does). */
+  quiet?: boolean;
 }
 
 /** A resend's result, with how many records were pending. */
@@ -93,22 +97,30 @@ export class TimbGenericViewModel extends QuadeViewModel {
   }
 
   /** Sends clock-ins and marks the accepted ones delivered in the queue. Nothing when no reply
-   * could be read. */
-  async SendTimbratura(requests: SyncRequest[], options: SendOptions): Promise<SendResult | undefined> {
-    const { live, loading = true } = options;
+   * could be read. Its records count as in flight until the reply is marked. */
+  SendTimbratura(requests: SyncRequest[], options: SendOptions): Promise<SendResult | undefined> {
+    return trackDelivery(
+      requests.map((r) => r.id),
+      () => this.sendAndMark(requests, options),
+      (result) => result !== undefined,
+    );
+  }
+
+  private async sendAndMark(requests: SyncRequest[], options: SendOptions): Promise<SendResult | undefined> {
+    const { live, loading = true, quiet = false } = options;
     if (loading) this.ShowLoading();
     let envelope: StandardResponse | undefined;
     try {
-      envelope = await this.apiTimbrature.Sync(requests, live);
+      envelope = await this.apiTimbrature.Sync(requests, live, quiet);
     } finally {
       if (loading) this.HideLoading();
     }
     if (!envelope) {
-      this.ShowInfo(SYNC_PROBLEM);
+      if (!quiet) this.ShowInfo(SYNC_PROBLEM);
       return undefined;
     }
     if (envelope.errorMessage != null) {
-      if (envelope.errorMessage) this.ShowError(envelope.errorMessage);
+      if (envelope.errorMessage && !quiet) this.ShowError(envelope.errorMessage);
       return { success: false, synced: 0 };
     }
     // From here to the write nothing waits: another send finishing meanwhile cannot be undone.
@@ -117,7 +129,7 @@ export class TimbGenericViewModel extends QuadeViewModel {
     if (!delivered) {
       // Not a sync reply (an error without a message, or no list of refusals): nothing can be
       // taken as delivered, and the records wait for the next send.
-      this.ShowInfo(SYNC_PROBLEM);
+      if (!quiet) this.ShowInfo(SYNC_PROBLEM);
       return { success: false, synced: 0 };
     }
     const { synced, changed } = delivered;
@@ -135,15 +147,18 @@ export class TimbGenericViewModel extends QuadeViewModel {
   /**
    * Resends every pending record, with the summary toast unless `report` is false (the caller then
    * shows it with `reportResend` when it suits). Nothing happens when none is pending; no summary
-   * when the send got no reply. Gives the send's result and how many were pending.
+   * when the send got no reply. Records on their way in another send wait for its reply first.
+   * Gives the send's result and how many were pending.
    */
   async ResendPending(options: ResendOptions = {}): Promise<ResendResult | undefined> {
-    const { loading = true, report = true } = options;
+    const { loading = true, report = true, quiet = false } = options;
+    // What another send carries is not sent again: its reply comes first, then what is left goes.
+    if (Local.Timbratura.GetChecks().some((s) => !s.isSync && isInFlight(s.id))) await noneInFlight();
     const pending = Local.Timbratura.GetChecks().filter((s) => !s.isSync);
     if (pending.length === 0) return undefined;
     const result = await this.SendTimbratura(
       pending.map((s) => SyncRequest.FromSign(s, false)),
-      { live: false, loading },
+      { live: false, loading, quiet },
     );
     if (!result) return undefined;
     const resent = { ...result, pending: pending.length };

@@ -13,3 +13,16 @@ export function checkConnection(target: { IsConnected: boolean; npc(name: string
     target.npc('IsConnected');
   });
 }
+
+const answeredListeners = new Set<() => void>();
+
+/** The API layer calls this when the service answered a call: it is reachable again. */
+export function serviceAnswered(): void {
+  for (const l of [...answeredListeners]) l();
+}
+
+/** Calls back each time the service answers a call; returns the function that stops it. */
+export function onServiceAnswered(listener: () => void): () => void {
+  answeredListeners.add(listener);
+  return () => answeredListeners.delete(listener);
+}

@@ -8,7 +8,7 @@ import { FunctionGeneric, FunctionsApp, MenuHandler, MenuItem } from '../../shar
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { SemanticListItem } from '../../shared/ui';
 import { TimbGenericViewModel } from '../TimbGenericViewModel';
-import { deliverOnReconnect } from './deliverOnReconnect';
+import { keepDelivering } from './keepDelivering';
 
 export const NOT_CONFIGURED_PAGE = 'pages/nonConfigurato/nonConfigurato-page';
 export const MENU_FRAME = 'menu-frame';
@@ -65,7 +65,7 @@ export class MenuViewModel extends TimbGenericViewModel implements Shell {
     this.stopMonitor?.();
     this.stopMonitor = checkConnection(this);
     this.stopDelivery?.();
-    this.stopDelivery = deliverOnReconnect(this);
+    this.stopDelivery = keepDelivering(this);
     this.IsConnected = !isConnected();
     this.npc('IsConnected');
   }

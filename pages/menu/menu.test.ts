@@ -311,6 +311,100 @@ describe('the demo company', () => {
   });
 });
 
+describe('the service back while the phone stayed online', () => {
+  const syncs = () => phone.dev.http.sent.filter((r) => r.url.endsWith('/sync')).length;
+
+  /** A send that gets no answer: the service is down, the phone online. */
+  async function failedSend(home: HomeViewModel): Promise<void> {
+    serverDown(true);
+    await queue(1);
+    await home.SyncTimbs();
+    expect(pending()).toBe(1);
+  }
+
+  it('tries again after 5 s, doubling up to 2 minutes, without a word until it arrives', async () => {
+    const { home } = await openShell({ functions: ['timbrature'] });
+    await failedSend(home);
+    const toasts = phone.toasts().length;
+    const first = syncs();
+    // Seconds after the failed send at which each retry goes: 5, +10, +20, +40, +80, +120, +120.
+    let at = 0;
+    for (const [next, expected] of [
+      [4.9, 0],
+      [5, 1],
+      [14.9, 1],
+      [15, 2],
+      [35, 3],
+      [75, 4],
+      [155, 5],
+      [275, 6],
+      [394.9, 6],
+      [395, 7],
+    ] as const) {
+      await phone.advance((next - at) * 1000);
+      at = next;
+      expect(syncs() - first, `${next} s`).toBe(expected);
+    }
+    expect(phone.toasts().length).toBe(toasts);
+    serverDown(false);
+    const before = (await service.admin.clockIns()).length;
+    await phone.advance(120000);
+    await waitFor(() => pending() === 0, 'the delivery');
+    expect((await service.admin.clockIns()).slice(before).map((c) => [c.localId, c.syncHeader])).toEqual([
+      [1, '1'],
+    ]);
+    await waitFor(() => phone.toasts().includes(ALL_SYNCED), 'the summary');
+    expect(phone.toasts().slice(toasts)).toEqual([ALL_SYNCED]);
+    expect(home.IsTimbToSync).toBe(false);
+    // Delivered: no more tries.
+    const after = syncs();
+    await phone.advance(600000);
+    expect(syncs()).toBe(after);
+  });
+
+  it('tries at once when another call to the service gets an answer', async () => {
+    const { home } = await openShell({ functions: ['timbrature'] });
+    await failedSend(home);
+    serverDown(false);
+    const first = syncs();
+    await new ApiGenerics().ReadMessage();
+    await waitFor(() => pending() === 0, 'the delivery');
+    expect(syncs() - first).toBe(1);
+    expect(phone.dev.clock.now()).toBeLessThan(Date.parse('2026-12-22T09:00:05'));
+  });
+
+  it('a record on its way is not sent again by the banner', async () => {
+    const { home } = await openShell({ functions: ['timbrature'] });
+    await failedSend(home);
+    serverDown(false);
+    const before = (await service.admin.clockIns()).length;
+    // The retry is under way, slowed down, when the user taps the banner.
+    await service.admin.fault({ path: '/sync', delayMs: 300, count: 1 });
+    const first = syncs();
+    await phone.advance(5000);
+    await waitFor(() => syncs() > first, 'the retry');
+    await home.SyncTimbs();
+    expect(pending()).toBe(0);
+    expect(syncs() - first).toBe(1);
+    expect((await service.admin.clockIns()).slice(before).map((c) => c.localId)).toEqual([1]);
+    expect(phone.toasts().filter((t) => t === ALL_SYNCED)).toHaveLength(1);
+  });
+
+  it('once the service answers, a record it refused waits for the next resend', async () => {
+    const { home } = await openShell({ functions: ['timbrature'] });
+    await failedSend(home);
+    serverDown(false);
+    await service.admin.refuse([1]);
+    const first = syncs();
+    await phone.advance(5000);
+    await waitFor(() => syncs() > first, 'the retry');
+    await phone.advance(600000);
+    expect(syncs() - first).toBe(1);
+    expect(pending()).toBe(1);
+    await service.admin.refuse([]);
+  });
+});
+
 describe('faults during a send: nothing queued is lost', () => {
   const uc = () => service.demo.employees[0].uniqueCode;
   it.each([

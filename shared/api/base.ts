@@ -1,6 +1,7 @@
 import { platform } from '../../platform/index';
 import { BaseClass } from '../baseClass';
 import { GLOBAL_CONFIG } from '../config';
+import { serviceAnswered } from '../connectivity';
 import { Debugger } from '../debugger';
 import { Local } from '../local';
 import type { UserConfig } from '../models/response/userConfig';
@@ -267,6 +268,7 @@ export class ApiBase extends BaseClass {
     } catch (e) {
       return isHttpError(e) ? handlers.errorReply(e) : handlers.noReply(e);
     }
+    serviceAnswered();
     return handlers.reply(response);
   }
 
@@ -406,6 +408,7 @@ export class ApiBase extends BaseClass {
       return { ok: false, message: unreadableMessage(response.statusCode) };
     }
     setServerDown(target, false);
+    serviceAnswered();
     const data = decode(envelope.data);
     // Data that cannot be read is a failure as a whole: never half of it reaches the screen.
     if (data === undefined)
