@@ -88,3 +88,18 @@ export function yearsDownFrom(newest: number): number[] {
   for (let y = newest; y >= FIRST_YEAR; y--) years.push(y);
   return years;
 }
+
+/** A date the app keeps as a server text, as a `Date` for the pickers; undefined when unreadable. */
+export function asDate(value: unknown): Date | undefined {
+  return readServerDate(value)?.toDate();
+}
+
+/** A picked day as the server takes it: its midnight, "YYYY-MM-DDT00:00:00". */
+export function dayStamp(day: Date): string {
+  return dayjs(day).startOf('day').format('YYYY-MM-DDTHH:mm:ss');
+}
+
+/** A picked day as a server day, "YYYY-MM-DD". */
+export function dayOnly(day: Date): string {
+  return dayjs(day).format('YYYY-MM-DD');
+}

@@ -1,5 +1,7 @@
 import { html, nothing } from 'lit-html';
 import type { ElencoRichiesteResponse } from '../../shared/models/giustifiche';
+import type { Overlay } from '../../shared/overlay';
+import { overlayView } from '../../shared/overlayView';
 import { isNew } from '../../shared/seenOutcomes';
 import { definePage } from '../../shared/ui';
 import { newOutcomesNotice } from '../newOutcomes/newOutcomes-notice';
@@ -76,18 +78,12 @@ const row = (vm: VM, r: ElencoRichiesteResponse) => html`
   </div>
 `;
 
-const dialog = (title: string, body: unknown) => html`
-  <div class="gs-overlay" @click=${(e: Event) => e.stopPropagation()}>
-    <div class="gs-dialog" role="dialog" aria-label=${title}>
-      <div class="gs-dialog-title"><span>${title}</span></div>
-      ${body}
-    </div>
-  </div>
-`;
+const dialog = (overlay: Overlay, body: unknown) =>
+  overlayView(overlay, html`<div class="gs-body">${body}</div>`);
 
 const allegatiDialog = (vm: VM) =>
   dialog(
-    'Allegati',
+    vm.allegati,
     html`${
       vm.Allegati.length === 0
         ? html`<div>Nessun allegato disponibile</div>`
@@ -109,7 +105,7 @@ const operazioniDialog = (vm: VM) => {
   const op = (on: boolean | undefined, text: string, run: () => unknown) =>
     on ? html`<ion-button expand="block" @click=${run}>${text}</ion-button>` : nothing;
   return dialog(
-    'Operazioni',
+    vm.operazioni,
     html`${op(f.conferma, 'Conferma', vm.Conferma)} ${op(f.annullamento, 'Annulla', vm.Annulla)}
     ${op(f.revoca, 'Revoca', vm.Revoca)} ${op(f.sblocco, 'Sblocco', vm.Sblocco)} ${op(f.rifiuto, 'Rifiuto', vm.Rifiuto)}
     ${
@@ -124,14 +120,14 @@ const operazioniDialog = (vm: VM) => {
 
 const resocontoDialog = (vm: VM) =>
   dialog(
-    'Info',
+    vm.resoconto,
     html`<div class="gs-lines">${vm.SelectedItem?.RichiestaEsitoText ?? ''}</div>
       <ion-button fill="clear" @click=${() => vm.HideResocontoDialog()}>Chiudi</ion-button>`,
   );
 
 const uploadDialog = (vm: VM) =>
   dialog(
-    'Carica file',
+    vm.caricamento,
     html`<div class="gs-label">Nota*</div>
       <textarea class="gs-textarea" aria-label="Nota" .value=${vm.Body.fileNote ?? ''} @input=${(e: Event) =>
         vm.SetNote((e.target as HTMLTextAreaElement).value)}></textarea>
@@ -167,9 +163,8 @@ export default definePage({
               ${vm.HasItems ? vm.Items.map((r) => row(vm, r)) : html`<div class="gs-empty">Niente da visualizzare</div>`}
             </div>`
       }
-      ${vm.DialogOpen ? allegatiDialog(vm) : nothing}
-      ${vm.DialogOperationOpen && !vm.DialogUploadOpen ? operazioniDialog(vm) : nothing}
-      ${vm.DialogResocontoOpen ? resocontoDialog(vm) : nothing} ${vm.DialogUploadOpen ? uploadDialog(vm) : nothing}
+      ${allegatiDialog(vm)} ${vm.DialogUploadOpen ? nothing : operazioniDialog(vm)}
+      ${resocontoDialog(vm)} ${uploadDialog(vm)}
     </div>
   `,
 });

@@ -6,6 +6,7 @@ import { chooseSource, type PickedDocument, pickDocument, pickPhoto } from '../.
 import { isConnected } from '../../shared/connectivity';
 import { showClosingAlert } from '../../shared/dialog';
 import { base64Bytes, outcomeText, saveAndOpen } from '../../shared/download';
+import { FilteredList } from '../../shared/filteredList';
 import { Local } from '../../shared/local';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
@@ -21,6 +22,7 @@ import {
   StatoLabel,
 } from '../../shared/models/giustifiche';
 import type { VociList } from '../../shared/models/lists';
+import { anyOpen, Overlay } from '../../shared/overlay';
 import { pickOne } from '../../shared/pick';
 import { visitOutcomes } from '../../shared/seenOutcomes';
 import { now } from '../../shared/timing';
@@ -37,18 +39,26 @@ export class GiustificheViewModel extends QuadeViewModel {
   private readonly api = new ApiGiustificativo();
   private readonly archivio = new ApiArchivio();
   readonly Shell: Shell | undefined;
-  Filter = new ElencoRichiesteRequest(now());
   SelectedStato = 'Aperto';
   VocePicked = 0;
   VociList: VociList | undefined = storedVoci();
-  Items: ElencoRichiesteResponse[] = [];
-  IsFilterOpened = false;
   SelectedItem: ElencoRichiesteResponse | undefined;
   Allegati: Allegato[] = [];
-  DialogOpen = false;
-  DialogOperationOpen = false;
-  DialogResocontoOpen = false;
-  DialogUploadOpen = false;
+  readonly allegati = new Overlay('Allegati', () => this.npc('DialogOpen'));
+  readonly operazioni = new Overlay('Operazioni', () => this.npc('DialogOperationOpen'));
+  readonly resoconto = new Overlay('Info', () => this.npc('DialogResocontoOpen'));
+  readonly caricamento = new Overlay('Carica file', () => this.npc('DialogUploadOpen'));
+  /** The requests of the filter; coming back from a review it opens as it did at first. */
+  readonly list = new FilteredList<ElencoRichiesteRequest, ElencoRichiesteResponse>(this, {
+    defaultFilter: () => new ElencoRichiesteRequest(now()),
+    fetch: (filter) => this.api.ElencoRichieste(filter),
+    afterLoad: () => this.GetVoci(),
+    onReset: () => {
+      this.VocePicked = 0;
+      this.SelectedStato = 'Aperto';
+    },
+    overlays: [this.allegati, this.operazioni, this.resoconto, this.caricamento],
+  });
   Body: FileGiustif = {};
   FileName = '';
   /** A document chosen from the phone's files, waiting to be uploaded. */
@@ -64,8 +74,40 @@ export class GiustificheViewModel extends QuadeViewModel {
     this.Shell = context?.Shell;
   }
 
+  get Filter(): ElencoRichiesteRequest {
+    return this.list.Filter;
+  }
+
+  set Filter(filter: ElencoRichiesteRequest) {
+    this.list.Filter = filter;
+  }
+
+  get Items(): ElencoRichiesteResponse[] {
+    return this.list.Items;
+  }
+
   get HasItems(): boolean {
-    return this.Items.length > 0;
+    return this.list.HasItems;
+  }
+
+  get IsFilterOpened(): boolean {
+    return this.list.IsFilterOpened;
+  }
+
+  get DialogOpen(): boolean {
+    return this.allegati.IsOpen;
+  }
+
+  get DialogOperationOpen(): boolean {
+    return this.operazioni.IsOpen;
+  }
+
+  get DialogResocontoOpen(): boolean {
+    return this.resoconto.IsOpen;
+  }
+
+  get DialogUploadOpen(): boolean {
+    return this.caricamento.IsOpen;
   }
 
   /** The item filter's entries: "Seleziona..." then the catalogue. */
@@ -78,16 +120,16 @@ export class GiustificheViewModel extends QuadeViewModel {
   }
 
   get AnyDialogOpen(): boolean {
-    return this.DialogOpen || this.DialogOperationOpen || this.DialogResocontoOpen;
-  }
-
-  private changed(...names: string[]): void {
-    this.npc(names);
+    return anyOpen(this.allegati, this.operazioni, this.resoconto);
   }
 
   loaded(): Promise<void> {
     this.Shell?.setTitle('Giustificativi');
     this.Shell?.selectMenuItem('ricGiustif');
+    if (this.list.shown()) {
+      this.SelectedItem = undefined;
+      this.HideUploadDialog();
+    }
     this.seen = visitOutcomes('giustifiche', (ids) => {
       this.NuoviEsiti = ids;
     });
@@ -105,21 +147,9 @@ export class GiustificheViewModel extends QuadeViewModel {
     }
   }
 
-  async InitItems(): Promise<void> {
-    this.Items = [];
-    if (isConnected()) {
-      this.ShowLoading();
-      const rows = await this.api.ElencoRichieste(this.Filter);
-      this.HideLoading();
-      if (rows.ok) {
-        this.Items = rows.data;
-        await this.GetVoci();
-      } else {
-        if (rows.message) this.ShowError(rows.message);
-        this._frame?.goBack();
-      }
-    }
-    this.changed('Items', 'HasItems');
+  /** The requests of the filter; the item catalogue is refreshed once they are in. */
+  InitItems(): Promise<void> {
+    return this.list.load();
   }
 
   /** Fetches the item catalogue when none is stored or a newer one is announced. */
@@ -129,18 +159,14 @@ export class GiustificheViewModel extends QuadeViewModel {
     if (!list) return;
     await Local.Lists.setGiustificativiVoci(list).catch(() => {});
     this.VociList = list;
-    this.changed('VociList', 'Voci');
   }
 
   ShowFilter(): void {
-    this.IsFilterOpened = true;
-    this.changed('IsFilterOpened');
+    this.list.open();
   }
 
-  async FilterExecute(): Promise<void> {
-    await this.InitItems();
-    this.IsFilterOpened = false;
-    this.changed('IsFilterOpened');
+  FilterExecute(): Promise<void> {
+    return this.list.apply();
   }
 
   /** Lists every state and period, so the requests decided since the last visit are there. */
@@ -151,10 +177,7 @@ export class GiustificheViewModel extends QuadeViewModel {
   }
 
   FilterReset(): void {
-    this.Filter = new ElencoRichiesteRequest(now());
-    this.VocePicked = 0;
-    this.SelectedStato = 'Aperto';
-    this.changed('Filter', 'VocePicked', 'SelectedStato');
+    this.list.reset();
   }
 
   async SelectStatoClick(): Promise<void> {
@@ -162,82 +185,68 @@ export class GiustificheViewModel extends QuadeViewModel {
     if (!stato) return;
     this.Filter.idStato = stato.stato;
     this.SelectedStato = stato.label;
-    this.changed('Filter', 'SelectedStato');
+    this.npc('Filter');
   }
 
   /** One of the six date fields of the filter. */
   async PickFilterDate(field: 'periodo' | 'richiesta' | 'esito', end: 'Da' | 'A'): Promise<void> {
-    const from = this.Filter[`${field}Da`];
-    const to = this.Filter[`${field}A`];
-    const today = now();
-    const asDate = (v: string | undefined) => (v ? new Date(v) : undefined);
-    const picked = await platform().ui.datePicker({
-      title: 'Seleziona il giorno',
-      okText: 'Conferma',
+    const [from, to] = [this.Filter[`${field}Da`], this.Filter[`${field}A`]];
+    const day = await this.list.pickDay({
+      end: end === 'Da' ? 'from' : 'to',
+      current: end === 'Da' ? from : to,
+      other: end === 'Da' ? to : from,
       cancelText: 'Annulla',
-      date: asDate(end === 'Da' ? from : to) ?? today,
-      minDate: end === 'A' ? asDate(from) : undefined,
-      maxDate: end === 'Da' && to && asDate(to)! < today ? asDate(to) : today,
     });
-    if (!picked) return;
-    const value = `${picked.getFullYear()}-${String(picked.getMonth() + 1).padStart(2, '0')}-${String(picked.getDate()).padStart(2, '0')}T00:00:00`;
-    this.Filter[`${field}${end}`] = value;
-    this.changed('Filter');
+    if (!day) return;
+    this.Filter[`${field}${end}`] = day;
+    this.npc('Filter');
   }
 
   VoceChanged(index: number): void {
     this.VocePicked = index;
     this.Filter.voceCod = this.Voci?.[index]?.value ?? '';
-    this.changed('VocePicked', 'Filter');
+    this.npc('Filter');
   }
 
   ShowFilesDialog(row: ElencoRichiesteResponse): void {
     this.Allegati = Array.isArray(row.allegati) ? row.allegati : [];
-    this.DialogOpen = true;
-    this.changed('Allegati', 'DialogOpen', 'AnyDialogOpen');
+    this.allegati.Show();
   }
 
   HideDialog(): void {
-    this.DialogOpen = false;
-    this.changed('DialogOpen', 'AnyDialogOpen');
+    this.allegati.Hide();
   }
 
   ShowOperationDialog(row: ElencoRichiesteResponse): void {
     this.SelectedItem = row;
-    this.DialogOperationOpen = true;
-    this.changed('SelectedItem', 'DialogOperationOpen', 'AnyDialogOpen');
+    this.operazioni.Show();
   }
 
   HideOperationDialog(): void {
-    this.DialogOperationOpen = false;
+    this.operazioni.Hide();
     this.SelectedItem = undefined;
-    this.changed('SelectedItem', 'DialogOperationOpen', 'AnyDialogOpen');
   }
 
   ShowResocontoDialog(row: ElencoRichiesteResponse): void {
     this.SelectedItem = row;
-    this.DialogResocontoOpen = true;
-    this.changed('SelectedItem', 'DialogResocontoOpen', 'AnyDialogOpen');
+    this.resoconto.Show();
   }
 
   HideResocontoDialog(): void {
-    this.DialogResocontoOpen = false;
+    this.resoconto.Hide();
     this.SelectedItem = undefined;
-    this.changed('SelectedItem', 'DialogResocontoOpen', 'AnyDialogOpen');
   }
 
   ShowUploadDialog(): void {
-    this.DialogUploadOpen = true;
-    this.changed('DialogUploadOpen');
+    this.caricamento.Show();
   }
 
   /** Forgets the chosen document and photo; the note stays. */
   HideUploadDialog(): void {
-    this.DialogUploadOpen = false;
+    this.caricamento.Hide();
     this.PendingDocument = undefined;
     this.Body = { fileNote: this.Body.fileNote };
     this.FileName = '';
-    this.changed('DialogUploadOpen', 'Body', 'FileName');
   }
 
   SetNote(text: string): void {
@@ -313,7 +322,6 @@ export class GiustificheViewModel extends QuadeViewModel {
       this.PendingDocument = undefined;
       this.Body = { ...this.Body, data64base: photo.base64, fileName: photo.fileName };
       this.FileName = photo.fileName;
-      this.changed('Body', 'FileName');
     } catch {
       this.ShowError('Errore operazione 554');
     }
@@ -330,7 +338,6 @@ export class GiustificheViewModel extends QuadeViewModel {
       this.PendingDocument = picked;
       this.Body = { fileNote: this.Body.fileNote };
       this.FileName = picked.fileName;
-      this.changed('Body', 'FileName');
     } catch {
       this.HideLoading();
       this.ShowError('Impossibile selezionare il file.');

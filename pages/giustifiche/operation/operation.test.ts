@@ -7,6 +7,8 @@ import { quiet } from '../../../test/clockIn';
 import { call, dialogOfKind, LIST, OPERATION, openList, posted } from '../../../test/giustifiche';
 import { Phone, startService, waitFor } from '../../../test/harness';
 import { templateText } from '../../../test/templateText';
+import listPage from '../giustifiche-page';
+import type { GiustificheViewModel } from '../giustifiche-view-model';
 import page from './operation-page';
 import type { GiustificheFormOperationViewModel } from './operation-view-model';
 
@@ -104,7 +106,17 @@ describe('review form', () => {
       motivo: 'Buone vacanze',
       conferma: 1,
     });
-    await phone!.shows(LIST, 'menu-frame');
+    // Back on the list, it is as it opens: no dialog over it, the default filter, fetched afresh.
+    const list = await phone!.shows<GiustificheViewModel>(LIST, 'menu-frame');
+    await list.ready;
+    expect([list.DialogOperationOpen, list.SelectedItem, list.IsFilterOpened]).toEqual([
+      false,
+      undefined,
+      false,
+    ]);
+    expect([list.Filter.idStato, list.SelectedStato]).toEqual([1, 'Aperto']);
+    expect(posted(phone!, 'getListRicDipGiustif/').at(-1)).toMatchObject({ idStato: 1 });
+    expect(templateText(listPage.layout(list))).not.toContain('Operazioni ');
     const [row] = await call<{ stato: string }[]>('getListRicDipGiustif/', { idStato: 0, nTicket: id });
     expect(row.stato).toBe('Accettato');
   });

@@ -1,0 +1,33 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Overlay } from './overlay';
+
+export interface OverlayLook {
+  /** A close glyph in the title row (selection lists), running this (the screen's close command). */
+  closeGlyph?: () => unknown;
+  /** Extra classes of the box. */
+  className?: string;
+  /** The title shown, when it is not the overlay's name (the name stays the accessible one). */
+  heading?: unknown;
+}
+
+/**
+ * The markup of every in-page overlay: a backdrop that swallows taps outside the box, and a box
+ * named for assistive technology by the overlay's title. Nothing while the overlay is closed.
+ */
+export function overlayView(
+  overlay: Overlay,
+  body: unknown,
+  look: OverlayLook = {},
+): TemplateResult | typeof nothing {
+  if (!overlay.IsOpen) return nothing;
+  return html`<div class="overlay-backdrop" @click=${(e: Event) => e.stopPropagation()}>
+    <div class="overlay-box ${look.className ?? ''}" role="dialog" aria-modal="true" aria-label=${overlay.title}>
+      <div class="overlay-title"><span>${look.heading ?? overlay.title}</span>${
+        look.closeGlyph
+          ? html`<button type="button" class="overlay-close ico" aria-label="Chiudi" @click=${look.closeGlyph}>\u{EA0F}</button>`
+          : nothing
+      }</div>
+      <div class="overlay-body">${body}</div>
+    </div>
+  </div>`;
+}
