@@ -4,8 +4,9 @@ import type { Overlay } from './overlay';
 export interface OverlayLook {
   /** A close glyph in the title row (selection lists), running this (the screen's close command). */
   closeGlyph?: () => unknown;
-  /** Extra classes of the box. */
+  /** Extra classes of the box and of its body. */
   className?: string;
+  bodyClass?: string;
   /** The title shown, when it is not the overlay's name (the name stays the accessible one). */
   heading?: unknown;
 }
@@ -27,7 +28,7 @@ export function overlayView(
           ? html`<button type="button" class="overlay-close ico" aria-label="Chiudi" @click=${look.closeGlyph}>\u{EA0F}</button>`
           : nothing
       }</div>
-      <div class="overlay-body">${body}</div>
+      <div class="overlay-body ${look.bodyClass ?? ''}">${body}</div>
     </div>
   </div>`;
 }

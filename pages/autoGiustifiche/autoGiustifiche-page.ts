@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import type { ElencoRichiesteAutoGiustifResponse } from '../../shared/models/response/autoGiustif';
+import { overlayView } from '../../shared/overlayView';
 import { isNew } from '../../shared/seenOutcomes';
 import { definePage } from '../../shared/ui';
 import { newOutcomesNotice } from '../newOutcomes/newOutcomes-notice';
@@ -89,33 +90,24 @@ const opButton = (label: string, run: () => unknown, icon?: string) => html`
 
 const operations = (vm: AutoGiustificheViewModel) => {
   const allows = vm.SelectedItem?.Allows;
-  return html`
-    <div class="overlay-backdrop" @click=${(e: Event) => e.stopPropagation()}>
-      <div class="overlay-box" role="dialog" aria-modal="true" aria-label="Operazioni">
-        <div class="overlay-title"><span>Operazioni</span></div>
-        <div class="overlay-body ag-page">
-          ${allows?.conferma ? opButton('Conferma', vm.Conferma, '\u{F00C}') : nothing}
-          ${allows?.annullamento ? opButton('Annulla', vm.Annulla) : nothing}
-          ${allows?.sblocco ? opButton('Sblocco', vm.Sblocco) : nothing}
-          ${allows?.rifiuto ? opButton('Rifiuto', vm.Rifiuto) : nothing}
-          <ion-button expand="block" fill="outline" @click=${() => vm.HideOperationDialog()}>Chiudi</ion-button>
-        </div>
-      </div>
-    </div>
-  `;
+  return overlayView(
+    vm.operazioni,
+    html`${allows?.conferma ? opButton('Conferma', vm.Conferma, '\u{F00C}') : nothing}
+      ${allows?.annullamento ? opButton('Annulla', vm.Annulla) : nothing}
+      ${allows?.sblocco ? opButton('Sblocco', vm.Sblocco) : nothing}
+      ${allows?.rifiuto ? opButton('Rifiuto', vm.Rifiuto) : nothing}
+      <ion-button expand="block" fill="outline" @click=${() => vm.HideOperationDialog()}>Chiudi</ion-button>`,
+    { bodyClass: 'ag-page' },
+  );
 };
 
-const summary = (vm: AutoGiustificheViewModel) => html`
-  <div class="overlay-backdrop" @click=${(e: Event) => e.stopPropagation()}>
-    <div class="overlay-box" role="dialog" aria-modal="true" aria-label="Info">
-      <div class="overlay-title"><span>Info</span></div>
-      <div class="overlay-body ag-page">
-        <div class="ag-lines">${vm.SelectedItem?.RichiestaEsitoText ?? ''}</div>
-        <ion-button expand="block" fill="outline" @click=${() => vm.HideResocontoDialog()}>Chiudi</ion-button>
-      </div>
-    </div>
-  </div>
-`;
+const summary = (vm: AutoGiustificheViewModel) =>
+  overlayView(
+    vm.resoconto,
+    html`<div class="ag-lines">${vm.SelectedItem?.RichiestaEsitoText ?? ''}</div>
+      <ion-button expand="block" fill="outline" @click=${() => vm.HideResocontoDialog()}>Chiudi</ion-button>`,
+    { bodyClass: 'ag-page' },
+  );
 
 export default definePage({
   create: (context, page) => new AutoGiustificheViewModel(context, page),
@@ -141,8 +133,7 @@ export default definePage({
                   : html`<p class="ag-empty">Niente da visualizzare</p>`
               }`
         }
-        ${vm.DialogOperationOpen ? operations(vm) : nothing}
-        ${vm.DialogResocontoOpen ? summary(vm) : nothing}
+        ${operations(vm)} ${summary(vm)}
       </div>
     `;
   },

@@ -10,10 +10,12 @@ import {
   type FunzioniValue,
   StatoRichiesteAutoGiustifLabel,
 } from '../../shared/enum/autoGiustif';
+import { FilteredList } from '../../shared/filteredList';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { ElencoRichiesteAutoGiustRequest } from '../../shared/models/request/autoGiustif';
 import type { ElencoRichiesteAutoGiustifResponse } from '../../shared/models/response/autoGiustif';
+import { Overlay } from '../../shared/overlay';
 import { pickOne } from '../../shared/pick';
 import { visitOutcomes } from '../../shared/seenOutcomes';
 import { now } from '../../shared/timing';
@@ -29,20 +31,28 @@ const PAIRS: Record<DateKey, { other: DateKey; from: boolean }> = {
   esitoA: { other: 'esitoDa', from: false },
 };
 
-const asDate = (text: string | undefined) => readServerDate(text)?.toDate();
-
 /** The list of self-justifications and its filter. */
 export class AutoGiustificheViewModel extends QuadeViewModel {
   private readonly api = new ApiAutoGiustificativo();
   readonly Shell: Shell | undefined;
-  Filter = new ElencoRichiesteAutoGiustRequest();
   SelectedStato = 'Aperto';
-  Items: ElencoRichiesteAutoGiustifResponse[] = [];
-  IsFilterOpened = false;
   SelectedItem: ElencoRichiesteAutoGiustifResponse | undefined;
-  DialogOperationOpen = false;
-  DialogResocontoOpen = false;
-  ready: Promise<void> = Promise.resolve();
+  readonly operazioni = new Overlay('Operazioni', () => this.npc('DialogOperationOpen'));
+  readonly resoconto = new Overlay('Info', () => this.npc('DialogResocontoOpen'));
+  /** The requests of the filter; coming back from a review it opens as it did at first. */
+  readonly list = new FilteredList<ElencoRichiesteAutoGiustRequest, ElencoRichiesteAutoGiustifResponse>(
+    this,
+    {
+      defaultFilter: () => new ElencoRichiesteAutoGiustRequest(),
+      // The server-down banner is the shell's, the view model of the frame this list is in.
+      fetch: (filter) =>
+        this.api.ElencoRichieste(filter, this.Shell ?? (this._frame?.parentViewModel as ServerStateTarget)),
+      onReset: () => {
+        this.SelectedStato = 'Aperto';
+      },
+      overlays: [this.operazioni, this.resoconto],
+    },
+  );
   /** Own requests whose outcome came since the last visit ("Nuovo"); `seen` settles once known. */
   NuoviEsiti: ReadonlySet<number> = new Set();
   seen: Promise<void> = Promise.resolve();
@@ -60,52 +70,59 @@ export class AutoGiustificheViewModel extends QuadeViewModel {
     return platform().device.info().isAndroid;
   }
 
+  get Filter(): ElencoRichiesteAutoGiustRequest {
+    return this.list.Filter;
+  }
+
+  get Items(): ElencoRichiesteAutoGiustifResponse[] {
+    return this.list.Items;
+  }
+
   get HasItems(): boolean {
-    return this.Items.length > 0;
+    return this.list.HasItems;
+  }
+
+  get IsFilterOpened(): boolean {
+    return this.list.IsFilterOpened;
+  }
+
+  get DialogOperationOpen(): boolean {
+    return this.operazioni.IsOpen;
+  }
+
+  get DialogResocontoOpen(): boolean {
+    return this.resoconto.IsOpen;
+  }
+
+  get ready(): Promise<void> {
+    return this.list.ready;
   }
 
   loaded(): Promise<void> {
     this.Shell?.setTitle('Richieste Auto Giustificativi');
     this.Shell?.selectMenuItem('ricAutogiustif');
     // Coming back from a review shows the list afresh, with the default filter.
-    this.FilterReset();
-    this.DialogOperationOpen = false;
-    this.DialogResocontoOpen = false;
-    this.SelectedItem = undefined;
+    if (this.list.shown()) this.SelectedItem = undefined;
     this.seen = visitOutcomes('autoGiustifiche', (ids) => {
       this.NuoviEsiti = ids;
     });
-    this.ready = this.Init();
-    return this.ready;
+    return this.Init();
   }
 
   Init(): Promise<void> {
     return this.InitItems();
   }
 
-  async InitItems(): Promise<void> {
-    this.Items = [];
-    if (isConnected()) {
-      this.ShowLoading();
-      // The server-down banner is the shell's, the view model of the frame this list is in.
-      const target = this.Shell ?? (this._frame?.parentViewModel as ServerStateTarget | undefined);
-      const rows = await this.api.ElencoRichieste(this.Filter, target);
-      this.HideLoading();
-      if (rows) this.Items = rows;
-      else this._frame?.goBack();
-    }
-    this.npc(['Items', 'HasItems']);
+  InitItems(): Promise<void> {
+    return this.list.load();
   }
 
   ShowFilter(): void {
-    this.IsFilterOpened = true;
-    this.npc('IsFilterOpened');
+    this.list.open();
   }
 
-  async FilterExecute(): Promise<void> {
-    await this.InitItems();
-    this.IsFilterOpened = false;
-    this.npc('IsFilterOpened');
+  FilterExecute(): Promise<void> {
+    return this.list.apply();
   }
 
   /** Lists every state and period, so the requests decided since the last visit are there. */
@@ -116,9 +133,7 @@ export class AutoGiustificheViewModel extends QuadeViewModel {
   }
 
   FilterReset(): void {
-    this.Filter = new ElencoRichiesteAutoGiustRequest();
-    this.SelectedStato = 'Aperto';
-    this.npc(['Filter', 'SelectedStato']);
+    this.list.reset();
   }
 
   async SelectStatoClick(): Promise<void> {
@@ -126,23 +141,19 @@ export class AutoGiustificheViewModel extends QuadeViewModel {
     if (!picked) return;
     this.Filter.statoAG = picked.code;
     this.SelectedStato = picked.label;
-    this.npc(['Filter', 'SelectedStato']);
+    this.npc('Filter');
   }
 
   /** A "from" date not after its "to" date nor after today; a "to" date not before its "from". */
   private async pickDate(key: DateKey): Promise<void> {
     const { other, from } = PAIRS[key];
-    const today = now();
-    const bound = asDate(this.Filter[other]);
-    const picked = await platform().ui.datePicker({
-      title: 'Seleziona il giorno',
-      okText: 'Conferma',
-      date: asDate(this.Filter[key]) ?? today,
-      maxDate: from && bound && bound < today ? bound : today,
-      minDate: from ? undefined : bound,
+    const day = await this.list.pickDay({
+      end: from ? 'from' : 'to',
+      current: this.Filter[key],
+      other: this.Filter[other],
     });
-    if (!picked) return;
-    this.Filter[key] = dayjs(picked).startOf('day').format(GLOBAL_CONFIG.serverDateFormat);
+    if (!day) return;
+    this.Filter[key] = day;
     this.npc('Filter');
   }
 
@@ -155,23 +166,22 @@ export class AutoGiustificheViewModel extends QuadeViewModel {
 
   ShowOperationDialog(row: ElencoRichiesteAutoGiustifResponse): void {
     this.SelectedItem = row;
-    this.DialogOperationOpen = true;
-    this.npc(['SelectedItem', 'DialogOperationOpen']);
+    this.operazioni.Show();
   }
+
   HideOperationDialog(): void {
     this.SelectedItem = undefined;
-    this.DialogOperationOpen = false;
-    this.npc(['SelectedItem', 'DialogOperationOpen']);
+    this.operazioni.Hide();
   }
+
   ShowResocontoDialog(row: ElencoRichiesteAutoGiustifResponse): void {
     this.SelectedItem = row;
-    this.DialogResocontoOpen = true;
-    this.npc(['SelectedItem', 'DialogResocontoOpen']);
+    this.resoconto.Show();
   }
+
   HideResocontoDialog(): void {
     this.SelectedItem = undefined;
-    this.DialogResocontoOpen = false;
-    this.npc(['SelectedItem', 'DialogResocontoOpen']);
+    this.resoconto.Hide();
   }
 
   Tooltip(row: ElencoRichiesteAutoGiustifResponse): void {

@@ -1,5 +1,7 @@
 import { html, nothing } from 'lit-html';
 import type { DelegheResponse } from '../../shared/models/response/DelegheResponse';
+import type { Overlay } from '../../shared/overlay';
+import { overlayView } from '../../shared/overlayView';
 import { definePage } from '../../shared/ui';
 import { DelegheViewModel } from './deleghe-view-model';
 import './requests.css';
@@ -74,21 +76,16 @@ const row = (vm: DelegheViewModel, d: DelegheResponse, i: number) => html`
   </div>
 `;
 
-const overlay = (title: string, body: unknown, close: () => void) => html`
-  <div class="overlay-backdrop" @click=${(e: Event) => e.stopPropagation()}>
-    <div class="overlay-box" role="dialog" aria-modal="true" aria-label=${title}>
-      <div class="overlay-title"><span>${title}</span></div>
-      <div class="overlay-body deleghe-dialog">
-        ${body}
-        <button type="button" class="deleghe-close" @click=${close}>Chiudi</button>
-      </div>
-    </div>
-  </div>
-`;
+const overlay = (unit: Overlay, body: unknown, close: () => void) =>
+  overlayView(
+    unit,
+    html`${body}<button type="button" class="deleghe-close" @click=${close}>Chiudi</button>`,
+    { bodyClass: 'deleghe-dialog' },
+  );
 
 const operations = (vm: DelegheViewModel) =>
   overlay(
-    'Operazioni',
+    vm.operazioni,
     html`<div class="deleghe-operations">
       <button type="button" class="deleghe-op" @click=${() => vm.Modifica()}>${glyph('\u{F044}')} Modifica</button>
       <button type="button" class="deleghe-op" @click=${() => vm.Delete()}>${glyph('\u{F2ED}')} Cancella</button>
@@ -97,7 +94,7 @@ const operations = (vm: DelegheViewModel) =>
   );
 
 const note = (vm: DelegheViewModel) =>
-  overlay('Note', html`<p class="deleghe-note">${vm.SelectedItem?.note ?? ''}</p>`, () =>
+  overlay(vm.nota, html`<p class="deleghe-note">${vm.SelectedItem?.note ?? ''}</p>`, () =>
     vm.HideNoteDialog(),
   );
 
@@ -132,8 +129,7 @@ export default definePage({
                   </button>`
           }
         </div>
-        ${vm.DialogOperationOpen ? operations(vm) : nothing}
-        ${vm.DialogNoteOpen ? note(vm) : nothing}
+        ${operations(vm)} ${note(vm)}
       </div>
     `;
   },

@@ -2,12 +2,13 @@ import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiDeleghe } from '../../shared/api/deleghe';
 import { isConnected } from '../../shared/connectivity';
-import { dayjs, readServerDate } from '../../shared/dates';
+import { asDate, dayStamp } from '../../shared/dates';
+import { FilteredList } from '../../shared/filteredList';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { DelegheListRequest } from '../../shared/models/request/DelegheRequest';
 import type { DelegheResponse } from '../../shared/models/response/DelegheResponse';
-import { serverDate } from '../../shared/ui';
+import { Overlay } from '../../shared/overlay';
 import { showOutcome } from './outcome';
 
 export const DELEGHE_FORM = 'pages/deleghe/form/form-page';
@@ -16,103 +17,104 @@ export const DELEGHE_FORM = 'pages/deleghe/form/form-page';
 export class DelegheViewModel extends QuadeViewModel {
   private readonly api = new ApiDeleghe();
   readonly Shell: Shell | undefined;
-  Filter = new DelegheListRequest();
-  IsFilterOpened = false;
-  Items: DelegheResponse[] = [];
-  HasItems = true;
   SelectedItem: DelegheResponse | null = null;
-  DialogOperationOpen = false;
-  DialogNoteOpen = false;
-  /** Settles when the last load is shown. */
-  ready: Promise<void> = Promise.resolve();
+  readonly operazioni = new Overlay('Operazioni', () => this.npc('DialogOperationOpen'));
+  readonly nota = new Overlay('Note', () => this.npc('DialogNoteOpen'));
+  /** The delegations of the filter; coming back from the form it opens as it did at first. */
+  readonly list = new FilteredList<DelegheListRequest, DelegheResponse>(this, {
+    defaultFilter: () => new DelegheListRequest(),
+    fetch: (filter) => this.api.ElencoDeleghe(filter),
+    overlays: [this.operazioni, this.nota],
+  });
 
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
     this.Shell = context?.Shell;
   }
 
+  get Filter(): DelegheListRequest {
+    return this.list.Filter;
+  }
+
+  get Items(): DelegheResponse[] {
+    return this.list.Items;
+  }
+
+  /** No notice of an empty list while it is being fetched. */
+  get HasItems(): boolean {
+    return this.list.HasItems || this.list.IsLoading;
+  }
+
+  get IsFilterOpened(): boolean {
+    return this.list.IsFilterOpened;
+  }
+
+  get DialogOperationOpen(): boolean {
+    return this.operazioni.IsOpen;
+  }
+
+  get DialogNoteOpen(): boolean {
+    return this.nota.IsOpen;
+  }
+
+  /** Settles when the last load is shown. */
+  get ready(): Promise<void> {
+    return this.list.ready;
+  }
+
   loaded(): Promise<void> {
     this.Shell?.setTitle('Deleghe');
     this.Shell?.selectMenuItem('deleghe');
-    this.ready = this.InitItems();
-    return this.ready;
+    if (this.list.shown()) this.SelectedItem = null;
+    return this.InitItems();
   }
 
-  async InitItems(): Promise<void> {
-    this.Items = [];
-    this.HasItems = true;
-    this.npc(['Items', 'HasItems']);
-    if (!isConnected()) return;
-    this.ShowLoading();
-    try {
-      const result = await this.api.ElencoDeleghe(this.Filter);
-      if (result.ok) {
-        this.Items = result.data;
-        this.HasItems = result.data.length > 0;
-      } else {
-        // The screen has nothing to show once it has said why.
-        if (result.message) this.ShowError(result.message);
-        this._frame?.goBack();
-      }
-    } finally {
-      this.HideLoading();
-      this.npc(['Items', 'HasItems']);
-    }
+  InitItems(): Promise<void> {
+    return this.list.load();
   }
 
   ShowFilter(): void {
-    this.IsFilterOpened = true;
-    this.npc('IsFilterOpened');
+    this.list.open();
   }
 
-  async FilterExecute(): Promise<void> {
-    const loading = this.InitItems();
-    this.IsFilterOpened = false;
-    this.npc('IsFilterOpened');
-    this.ready = loading;
-    await loading;
+  FilterExecute(): Promise<void> {
+    return this.list.apply();
   }
 
   FilterReset(): void {
-    this.Filter = new DelegheListRequest();
-    this.npc('Filter');
+    this.list.reset();
   }
 
   async DataRifClick(): Promise<void> {
-    const current = readServerDate(this.Filter.dataRif);
     const picked = await platform().ui.datePicker({
       title: 'Seleziona la data',
       okText: 'Conferma',
       cancelText: 'Annulla',
-      date: current?.toDate(),
+      date: asDate(this.Filter.dataRif),
     });
     if (!picked) return;
-    this.Filter.dataRif = serverDate(dayjs(picked).startOf('day').toDate());
+    this.Filter.dataRif = dayStamp(picked);
     this.npc('Filter');
   }
 
   ShowOperationDialog(row: DelegheResponse): void {
     this.SelectedItem = row;
-    this.DialogOperationOpen = true;
-    this.npc(['SelectedItem', 'DialogOperationOpen']);
+    this.operazioni.Show();
   }
 
   ShowNoteDialog(row: DelegheResponse): void {
     this.SelectedItem = row;
-    this.DialogNoteOpen = true;
-    this.npc(['SelectedItem', 'DialogNoteOpen']);
+    this.nota.Show();
   }
 
   HideOperationDialog(): void {
-    this.DialogOperationOpen = false;
+    this.operazioni.Hide();
     this.SelectedItem = null;
-    this.npc(['SelectedItem', 'DialogOperationOpen']);
   }
 
   HideNoteDialog(): void {
-    this.DialogNoteOpen = false;
+    this.nota.Hide();
     this.SelectedItem = null;
-    this.npc(['SelectedItem', 'DialogNoteOpen']);
   }
 
   Tooltip(row: DelegheResponse): void {
@@ -159,7 +161,6 @@ export class DelegheViewModel extends QuadeViewModel {
       }
     }
     this.HideOperationDialog();
-    this.ready = this.InitItems();
-    await this.ready;
+    await this.InitItems();
   }
 }
