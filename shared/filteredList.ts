@@ -74,6 +74,8 @@ export class FilteredList<F, T> {
   Items: T[] = [];
   IsFilterOpened = false;
   IsLoading = false;
+  /** The last fetch got a list, and it was empty (not before, offline or after a failure). */
+  CameEmpty = false;
   /** Settles when the last fetch is shown. */
   ready: Promise<void> = Promise.resolve();
   private visits = 0;
@@ -115,6 +117,7 @@ export class FilteredList<F, T> {
 
   private async fetchRows(): Promise<void> {
     this.Items = [];
+    this.CameEmpty = false;
     this.changed('Items', 'HasItems');
     if (!isConnected()) return;
     let reply: ListReply<T>;
@@ -131,6 +134,7 @@ export class FilteredList<F, T> {
     const outcome = rowsOf(reply);
     if (outcome.ok) {
       this.Items = outcome.rows;
+      this.CameEmpty = outcome.rows.length === 0;
       this.changed('Items', 'HasItems', 'IsLoading');
       await this.setup.afterLoad?.();
       return;

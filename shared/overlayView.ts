@@ -32,3 +32,22 @@ export function overlayView(
     </div>
   </div>`;
 }
+
+/** A selection list in an overlay: the title row with the close glyph, rows drawn alternately
+ * even and odd; a tap picks by position (the screen closes the overlay as it takes the choice). */
+export function selectionView(
+  overlay: Overlay,
+  entries: readonly string[],
+  pick: (index: number) => unknown,
+  close: () => unknown = () => overlay.Hide(),
+  rowClass = '',
+): TemplateResult | typeof nothing {
+  return overlayView(
+    overlay,
+    html`<div role="list">${entries.map(
+      (e, i) =>
+        html`<div role="listitem"><button type="button" class="${rowClass} ${i % 2 ? 'row-odd' : 'row-even'}" @click=${() => pick(i)}>${e}</button></div>`,
+    )}</div>`,
+    { closeGlyph: close },
+  );
+}

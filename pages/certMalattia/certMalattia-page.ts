@@ -1,8 +1,9 @@
 import { html, nothing } from 'lit-html';
 import type { CertificatiMalattiaResponse } from '../../shared/models/response/CertificatiMalattiaResponse';
+import { overlayView, selectionView } from '../../shared/overlayView';
 import { definePage, itaDate } from '../../shared/ui';
 import { AGEVOLAZIONE_FILTER, CertMalattiaViewModel } from './certMalattia-view-model';
-import { attachmentRows, field, selectionList } from './layout';
+import { attachmentRows, field } from './layout';
 import './certMalattia.css';
 
 const typed =
@@ -72,26 +73,19 @@ const row = (vm: CertMalattiaViewModel, c: CertificatiMalattiaResponse) => html`
   </div>
 `;
 
-const attachments = (vm: CertMalattiaViewModel) => html`
-  <div class="overlay-backdrop" @click=${(e: Event) => e.stopPropagation()}>
-    <div class="overlay-box" role="dialog" aria-modal="true" aria-label="Allegati">
-      <div class="overlay-title"><span>Allegati</span>
-        <button type="button" class="overlay-close ico" aria-label="Chiudi" @click=${() => vm.HideDialog()}>\u{EA0F}</button></div>
-      <div class="overlay-body">
-        ${
-          vm.Allegati.length
-            ? attachmentRows(
-                vm.Allegati,
-                vm.SelectedItem,
-                (a) => vm.DownloadFile(a),
-                (a) => vm.DeletePrompt(a),
-              )
-            : html`<p class="cm-none">Nessun allegato disponibile</p>`
-        }
-      </div>
-    </div>
-  </div>
-`;
+const attachments = (vm: CertMalattiaViewModel) =>
+  overlayView(
+    vm.allegati,
+    vm.Allegati.length
+      ? attachmentRows(
+          vm.Allegati,
+          vm.SelectedItem,
+          (a) => vm.DownloadFile(a),
+          (a) => vm.DeletePrompt(a),
+        )
+      : html`<p class="cm-none">Nessun allegato disponibile</p>`,
+    { closeGlyph: () => vm.HideDialog() },
+  );
 
 const OPERATIONS = [
   ['conferma', 'Conferma', '\u{F00C}'],
@@ -110,24 +104,20 @@ const operations = (vm: CertMalattiaViewModel) => {
     uploadFile: () => vm.UploadFile(),
     modifica: () => vm.NewRequest(),
   };
-  return html`
-    <div class="overlay-backdrop" @click=${(e: Event) => e.stopPropagation()}>
-      <div class="overlay-box" role="dialog" aria-modal="true" aria-label="Operazioni">
-        <div class="overlay-title"><span>Operazioni</span></div>
-        <div class="overlay-body cm-operations">
-          ${OPERATIONS.filter(([flag]) => item?.can(flag)).map(
-            ([
-              flag,
-              caption,
-              glyph,
-            ]) => html`<button type="button" class="cm-operation" @click=${() => act[flag]?.()}>
+  return overlayView(
+    vm.operazioni,
+    html`<div class="cm-operations">
+        ${OPERATIONS.filter(([flag]) => item?.can(flag)).map(
+          ([
+            flag,
+            caption,
+            glyph,
+          ]) => html`<button type="button" class="cm-operation" @click=${() => act[flag]?.()}>
               <span class="fas" aria-hidden="true">${glyph}</span><span>${caption}</span></button>`,
-          )}
-        </div>
-        <ion-button class="cm-close" fill="clear" @click=${() => vm.HideOperationDialog()}>Chiudi</ion-button>
+        )}
       </div>
-    </div>
-  `;
+      <ion-button class="cm-close" fill="clear" @click=${() => vm.HideOperationDialog()}>Chiudi</ion-button>`,
+  );
 };
 
 export default definePage({
@@ -161,18 +151,14 @@ export default definePage({
             : html`<button type="button" class="cm-new" @click=${() => vm.NewRequest()}>
                 <span class="fas" aria-hidden="true">\u{F0FE}</span> Nuova richiesta</button>`
         }
-        ${vm.DialogOpen ? attachments(vm) : nothing}
-        ${vm.DialogOperationOpen ? operations(vm) : nothing}
-        ${
-          vm.DialogAgeOpen
-            ? selectionList(
-                'Seleziona voce',
-                AGEVOLAZIONE_FILTER,
-                (i) => vm.SelectAgevolazione(i),
-                () => vm.HideDialogAge(),
-              )
-            : nothing
-        }
+        ${attachments(vm)} ${operations(vm)}
+        ${selectionView(
+          vm.agevolazioni,
+          AGEVOLAZIONE_FILTER,
+          (i) => vm.SelectAgevolazione(i),
+          () => vm.HideDialogAge(),
+          'cm-choice',
+        )}
       </div>
     `;
   },

@@ -4,6 +4,7 @@ import { ApiArchivio } from '../../shared/api/archivio';
 import { ApiCertificatiMalattia, type EsitoOperazione } from '../../shared/api/certificati_malattia';
 import { isConnected } from '../../shared/connectivity';
 import { AgevolazioneLabel, CertificatoLabel, StatoLabel, TipoLabel } from '../../shared/enum/CertMalattia';
+import { FilteredList } from '../../shared/filteredList';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import {
@@ -19,6 +20,7 @@ import {
   type AllegatoCertificato,
   CertificatiMalattiaResponse,
 } from '../../shared/models/response/CertificatiMalattiaResponse';
+import { Overlay } from '../../shared/overlay';
 import { pickOne } from '../../shared/pick';
 import { now } from '../../shared/timing';
 import { chooseFile, confirmDeletion, downloadAttachment, outcomeText, showOutcome } from './documents';
@@ -36,28 +38,37 @@ export const AGEVOLAZIONE_FILTER = [
 
 type FilterDate = 'periodoDa' | 'periodoA' | 'inseritoDa' | 'inseritoA';
 
-const asDate = (v: string | undefined) => (v ? new Date(v) : undefined);
-
 /** "Comunicaz. Malattia": the certificates that match a filter, their documents and operations. */
 export class CertMalattiaViewModel extends QuadeViewModel {
-  Filter = new CertificatiMalattiaRequest();
   SelectedStato: string = StatoLabel.Inserito;
   SelectedCertificato: string = CertificatoLabel.Tutti;
   SelectedTipo: string = TipoLabel.Tutti;
   SelectedAgevolazione: string = AgevolazioneLabel.Tutti;
-  IsFilterOpened = false;
-  Items: CertificatiMalattiaResponse[] = [];
-  HasItems = true;
   SelectedItem: CertificatiMalattiaResponse | null = null;
   Allegati: AllegatoCertificato[] = [];
-  DialogOpen = false;
-  DialogOperationOpen = false;
-  DialogAgeOpen = false;
+  readonly allegati = new Overlay('Allegati', () => this.npc('DialogOpen'));
+  readonly operazioni = new Overlay('Operazioni', () => this.npc('DialogOperationOpen'));
+  readonly agevolazioni = new Overlay('Seleziona voce', () => this.npc('DialogAgeOpen'));
   /** The residence of record, for the form. */
   Residenza = '';
   readonly Shell: Shell | undefined;
   private readonly api = new ApiCertificatiMalattia();
   private readonly archive = new ApiArchivio();
+  /** The certificates of the filter; coming back from the form it opens as it did at first. */
+  readonly list = new FilteredList<CertificatiMalattiaRequest, CertificatiMalattiaResponse>(this, {
+    defaultFilter: () => new CertificatiMalattiaRequest(),
+    fetch: async (filter) =>
+      (await this.api.CertificatiMalattiaElencoRequest(filter))?.map((c) =>
+        new CertificatiMalattiaResponse().CopyFromObject(c),
+      ),
+    onReset: () => {
+      this.SelectedStato = StatoLabel.Inserito;
+      this.SelectedCertificato = CertificatoLabel.Tutti;
+      this.SelectedTipo = TipoLabel.Tutti;
+      this.SelectedAgevolazione = AgevolazioneLabel.Tutti;
+    },
+    overlays: [this.allegati, this.operazioni, this.agevolazioni],
+  });
   ready: Promise<void> = Promise.resolve();
 
   constructor(
@@ -68,6 +79,35 @@ export class CertMalattiaViewModel extends QuadeViewModel {
     this.Shell = context?.Shell;
   }
 
+  get Filter(): CertificatiMalattiaRequest {
+    return this.list.Filter;
+  }
+
+  get Items(): CertificatiMalattiaResponse[] {
+    return this.list.Items;
+  }
+
+  /** False only once a fetch returned an empty list. */
+  get HasItems(): boolean {
+    return !this.list.CameEmpty;
+  }
+
+  get IsFilterOpened(): boolean {
+    return this.list.IsFilterOpened;
+  }
+
+  get DialogOpen(): boolean {
+    return this.allegati.IsOpen;
+  }
+
+  get DialogOperationOpen(): boolean {
+    return this.operazioni.IsOpen;
+  }
+
+  get DialogAgeOpen(): boolean {
+    return this.agevolazioni.IsOpen;
+  }
+
   private get maxSizeMB(): number | undefined {
     return this.userConfig?.functionsConfig?.certifMal?.docMaxSizeMB;
   }
@@ -76,6 +116,7 @@ export class CertMalattiaViewModel extends QuadeViewModel {
     this.ready = (async () => {
       this.Shell?.setTitle('Comunicaz. Malattia');
       this.Shell?.selectMenuItem('certMalattia');
+      if (this.list.shown()) this.SelectedItem = null;
       if (isConnected()) {
         const recapito = await this.api.GetRecapitoPrincipaleDipendente();
         if (typeof recapito?.desc === 'string') this.Residenza = recapito.desc;
@@ -86,45 +127,21 @@ export class CertMalattiaViewModel extends QuadeViewModel {
   }
 
   /** The certificates of the filter; a failed call leaves the screen. */
-  async InitItems(): Promise<void> {
-    this.Items = [];
-    this.HasItems = true;
-    this.npc(['Items', 'HasItems']);
-    if (!isConnected()) return;
-    this.ShowLoading();
-    try {
-      const list = await this.api.CertificatiMalattiaElencoRequest(this.Filter);
-      if (list) {
-        this.Items = list.map((c) => new CertificatiMalattiaResponse().CopyFromObject(c));
-        this.HasItems = this.Items.length > 0;
-      } else if (this._frame?.canGoBack()) {
-        this._frame.goBack();
-      }
-    } finally {
-      this.HideLoading();
-    }
-    this.npc(['Items', 'HasItems']);
+  InitItems(): Promise<void> {
+    return this.list.load();
   }
 
   ShowFilter(): void {
-    this.IsFilterOpened = true;
-    this.npc('IsFilterOpened');
+    this.list.open();
   }
 
-  async FilterExecute(): Promise<void> {
-    await this.InitItems();
-    this.IsFilterOpened = false;
-    this.npc('IsFilterOpened');
+  FilterExecute(): Promise<void> {
+    return this.list.apply();
   }
 
   /** The filter and its labels back to their defaults; the list stays until "Filtra". */
   FilterReset(): void {
-    this.Filter = new CertificatiMalattiaRequest();
-    this.SelectedStato = StatoLabel.Inserito;
-    this.SelectedCertificato = CertificatoLabel.Tutti;
-    this.SelectedTipo = TipoLabel.Tutti;
-    this.SelectedAgevolazione = AgevolazioneLabel.Tutti;
-    this.npc(['Filter', 'SelectedStato', 'SelectedCertificato', 'SelectedTipo', 'SelectedAgevolazione']);
+    this.list.reset();
   }
 
   private async pick(
@@ -140,7 +157,7 @@ export class CertMalattiaViewModel extends QuadeViewModel {
     if (label === undefined) return;
     this.SelectedStato = label;
     this.Filter.stato = StatoCode[label];
-    this.npc(['SelectedStato', 'Filter']);
+    this.npc('Filter');
   }
 
   async SelectCertificatoClick(): Promise<void> {
@@ -148,7 +165,7 @@ export class CertMalattiaViewModel extends QuadeViewModel {
     if (label === undefined) return;
     this.SelectedCertificato = label;
     this.Filter.certificato = CertificatoCode[label];
-    this.npc(['SelectedCertificato', 'Filter']);
+    this.npc('Filter');
   }
 
   async SelectTipoClick(): Promise<void> {
@@ -156,17 +173,15 @@ export class CertMalattiaViewModel extends QuadeViewModel {
     if (label === undefined) return;
     this.SelectedTipo = label;
     this.Filter.tipo = TipoCode[label];
-    this.npc(['SelectedTipo', 'Filter']);
+    this.npc('Filter');
   }
 
   SelectAgevolazioneClick(): void {
-    this.DialogAgeOpen = true;
-    this.npc('DialogAgeOpen');
+    this.agevolazioni.Show();
   }
 
   HideDialogAge(): void {
-    this.DialogAgeOpen = false;
-    this.npc('DialogAgeOpen');
+    this.agevolazioni.Hide();
   }
 
   /** A relief choice of the filter dialog, by its position. */
@@ -175,63 +190,57 @@ export class CertMalattiaViewModel extends QuadeViewModel {
     if (label === undefined) return;
     this.SelectedAgevolazione = label;
     this.Filter.agevolazione = AgevolazioneCode[label] ?? '';
-    this.npc(['SelectedAgevolazione', 'Filter']);
+    this.npc('Filter');
     this.HideDialogAge();
   }
 
-  private async pickDate(field: FilterDate, limits: { max?: string; min?: string; start?: string }) {
-    const picked = await platform().ui.datePicker({
-      title: 'Seleziona il giorno',
-      okText: 'Conferma',
+  private async pickDate(field: FilterDate, end: 'from' | 'to', other: FilterDate) {
+    const day = await this.list.pickDay({
+      end,
+      current: this.Filter[field],
+      other: this.Filter[other],
       cancelText: 'Annulla',
-      date: asDate(limits.start),
-      minDate: asDate(limits.min),
-      maxDate: asDate(limits.max) ?? now(),
     });
-    if (!picked) return;
-    this.Filter[field] = dayTimestamp(picked);
+    if (!day) return;
+    this.Filter[field] = day;
     this.npc('Filter');
   }
 
   PeriodoDaClick() {
-    return this.pickDate('periodoDa', { max: this.Filter.periodoA, start: this.Filter.periodoDa });
+    return this.pickDate('periodoDa', 'from', 'periodoA');
   }
 
   PeriodoAClick() {
-    return this.pickDate('periodoA', { min: this.Filter.periodoDa, start: this.Filter.periodoA });
+    return this.pickDate('periodoA', 'to', 'periodoDa');
   }
 
   InseritoDaClick() {
-    return this.pickDate('inseritoDa', { max: this.Filter.inseritoA });
+    return this.pickDate('inseritoDa', 'from', 'inseritoA');
   }
 
   InseritoAClick() {
-    return this.pickDate('inseritoA', { min: this.Filter.inseritoDa });
+    return this.pickDate('inseritoA', 'to', 'inseritoDa');
   }
 
   ShowFilesDialog(item: CertificatiMalattiaResponse): void {
     this.SelectedItem = item;
     this.Allegati = item.Allegati;
-    this.DialogOpen = true;
-    this.npc(['SelectedItem', 'Allegati', 'DialogOpen']);
+    this.allegati.Show();
   }
 
   HideDialog(): void {
-    this.DialogOpen = false;
+    this.allegati.Hide();
     this.SelectedItem = null;
-    this.npc(['DialogOpen', 'SelectedItem']);
   }
 
   ShowOperationDialog(item: CertificatiMalattiaResponse): void {
     this.SelectedItem = item;
-    this.DialogOperationOpen = true;
-    this.npc(['SelectedItem', 'DialogOperationOpen']);
+    this.operazioni.Show();
   }
 
   HideOperationDialog(): void {
-    this.DialogOperationOpen = false;
+    this.operazioni.Hide();
     this.SelectedItem = null;
-    this.npc(['DialogOperationOpen', 'SelectedItem']);
   }
 
   Tooltip(item: CertificatiMalattiaResponse): void {

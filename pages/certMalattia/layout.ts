@@ -44,24 +44,3 @@ export function attachmentRows(
     )}
   </div>`;
 }
-
-/** An overlay selection list: title, close glyph, alternating rows; a tap picks by position. */
-export function selectionList(
-  title: string,
-  entries: readonly string[],
-  pick: (index: number) => unknown,
-  close: () => unknown,
-): TemplateResult {
-  return html`<div class="overlay-backdrop" @click=${(e: Event) => e.stopPropagation()}>
-    <div class="overlay-box" role="dialog" aria-modal="true" aria-label="${title}">
-      <div class="overlay-title"><span>${title}</span>
-        <button type="button" class="overlay-close ico" aria-label="Chiudi" @click=${close}>\u{EA0F}</button></div>
-      <div class="overlay-body" role="list">
-        ${entries.map(
-          (e, i) =>
-            html`<button type="button" role="listitem" class="cm-choice ${i % 2 ? 'row-odd' : 'row-even'}" @click=${() => pick(i)}>${e}</button>`,
-        )}
-      </div>
-    </div>
-  </div>`;
-}

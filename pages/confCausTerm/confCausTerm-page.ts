@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import type { ConfermaCausaleTimbraturaListResponse } from '../../shared/models/response/ConfermaCausaleTimbraturaListResponse';
+import { overlayView } from '../../shared/overlayView';
 import { definePage } from '../../shared/ui';
 import '../deleghe/requests.css';
 import { ConfCausTermViewModel, type FilterDay } from './confCausTerm-view-model';
@@ -63,21 +64,17 @@ const entry = (vm: ConfCausTermViewModel, e: ConfermaCausaleTimbraturaListRespon
   </div>
 `;
 
-const operations = (vm: ConfCausTermViewModel) => html`
-  <div class="overlay-backdrop" @click=${(e: Event) => e.stopPropagation()}>
-    <div class="overlay-box" role="dialog" aria-modal="true" aria-label="Operazioni">
-      <div class="overlay-title"><span>Operazioni</span></div>
-      <div class="overlay-body deleghe-dialog">
-        ${
-          vm.IsConfermaAvailable
-            ? html`<button type="button" class="button-primary" @click=${() => vm.Conferma()}>Conferma</button>`
-            : nothing
-        }
-        <button type="button" class="deleghe-close" @click=${() => vm.HideOperationDialog()}>Chiudi</button>
-      </div>
-    </div>
-  </div>
-`;
+const operations = (vm: ConfCausTermViewModel) =>
+  overlayView(
+    vm.operazioni,
+    html`${
+      vm.IsConfermaAvailable
+        ? html`<button type="button" class="button-primary" @click=${() => vm.Conferma()}>Conferma</button>`
+        : nothing
+    }
+      <button type="button" class="deleghe-close" @click=${() => vm.HideOperationDialog()}>Chiudi</button>`,
+    { bodyClass: 'deleghe-dialog' },
+  );
 
 export default definePage({
   create: (context, page) => new ConfCausTermViewModel(context, page),
@@ -102,7 +99,7 @@ export default definePage({
                 ${vm.HasItems ? nothing : html`<p class="deleghe-empty">Niente da visualizzare</p>`}`
         }
       </div>
-      ${vm.DialogOperationOpen ? operations(vm) : nothing}
+      ${operations(vm)}
     </div>
   `,
 });

@@ -4,6 +4,7 @@ import { ApiConfermaCausaleTimbratura } from '../../shared/api/confermaCausaleTi
 import { GLOBAL_CONFIG } from '../../shared/config';
 import { isConnected } from '../../shared/connectivity';
 import { dayjs, readServerDate } from '../../shared/dates';
+import { FilteredList } from '../../shared/filteredList';
 import { isRecord, type MirtNavigationObject, type Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import {
@@ -15,6 +16,7 @@ import {
   VisibUserLabel,
 } from '../../shared/models/request/ConfermaCausaleTimbraturaRequest';
 import { ConfermaCausaleTimbraturaListResponse } from '../../shared/models/response/ConfermaCausaleTimbraturaListResponse';
+import { Overlay } from '../../shared/overlay';
 import { now } from '../../shared/timing';
 
 export const CONF_CAUS_OPERATION = 'pages/confCausTerm/operation/operation-page';
@@ -22,29 +24,60 @@ export const CONF_CAUS_OPERATION = 'pages/confCausTerm/operation/operation-page'
 /** The four day fields of the filter. */
 export type FilterDay = 'periodoDa' | 'periodoA' | 'richiestaDa' | 'richiestaA';
 
-const DAY = GLOBAL_CONFIG.serverDayFormat;
-const dateOf = (v: string | undefined) => readServerDate(v)?.toDate();
-
 /** The reasons of terminal clock-ins to confirm, with their filter. */
 export class ConfCausTermViewModel extends QuadeViewModel {
   private readonly api = new ApiConfermaCausaleTimbratura();
   readonly Shell: Shell | undefined;
-  Filter = new ConfermaCausaleTimbraturaListRequest();
   SelectedStato: string = StatoRichiesteLabel.DaRichiedere;
   SelectedVisibUser: string = VisibUserLabel.SoloRichiesteRiferiteProprioAccount;
-  IsFilterOpened = false;
-  Items: ConfermaCausaleTimbraturaListResponse[] = [];
   SelectedItem: ConfermaCausaleTimbraturaListResponse | null = null;
-  DialogOperationOpen = false;
-  ready: Promise<void> = Promise.resolve();
+  readonly operazioni = new Overlay('Operazioni', () => this.npc('DialogOperationOpen'));
+  /** The reasons of the filter; coming back from a confirmation it opens as it did at first. */
+  readonly list = new FilteredList<
+    ConfermaCausaleTimbraturaListRequest,
+    ConfermaCausaleTimbraturaListResponse
+  >(this, {
+    defaultFilter: () => new ConfermaCausaleTimbraturaListRequest(),
+    fetch: async (filter) => {
+      const data = (await this.api.GetConfermaCausaleTimbratureList(filter, this.Shell))?.data;
+      return Array.isArray(data)
+        ? data.filter(isRecord).map((d) => new ConfermaCausaleTimbraturaListResponse().CopyFromObject(d))
+        : undefined;
+    },
+    onReset: () => {
+      this.SelectedStato = StatoRichiesteLabel.DaRichiedere;
+      this.SelectedVisibUser = VisibUserLabel.SoloRichiesteRiferiteProprioAccount;
+    },
+    overlays: [this.operazioni],
+  });
 
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
     this.Shell = context?.Shell;
   }
 
+  get Filter(): ConfermaCausaleTimbraturaListRequest {
+    return this.list.Filter;
+  }
+
+  get Items(): ConfermaCausaleTimbraturaListResponse[] {
+    return this.list.Items;
+  }
+
   get HasItems(): boolean {
-    return this.Items.length > 0;
+    return this.list.HasItems;
+  }
+
+  get IsFilterOpened(): boolean {
+    return this.list.IsFilterOpened;
+  }
+
+  get DialogOperationOpen(): boolean {
+    return this.operazioni.IsOpen;
+  }
+
+  get ready(): Promise<void> {
+    return this.list.ready;
   }
 
   get IsConfermaAvailable(): boolean {
@@ -54,48 +87,24 @@ export class ConfCausTermViewModel extends QuadeViewModel {
   loaded(): Promise<void> {
     this.Shell?.setTitle('Conferma causale timbrature');
     this.Shell?.selectMenuItem('confCausTerm');
-    this.ready = this.InitItems();
-    return this.ready;
+    if (this.list.shown()) this.SelectedItem = null;
+    return this.InitItems();
   }
 
-  async InitItems(): Promise<void> {
-    this.Items = [];
-    this.npc(['Items', 'HasItems']);
-    if (!isConnected()) return;
-    this.ShowLoading();
-    try {
-      const envelope = await this.api.GetConfermaCausaleTimbratureList(this.Filter, this.Shell);
-      const data = envelope?.data;
-      if (Array.isArray(data)) {
-        this.Items = data
-          .filter(isRecord)
-          .map((d) => new ConfermaCausaleTimbraturaListResponse().CopyFromObject(d));
-      } else {
-        this._frame?.goBack();
-      }
-    } finally {
-      this.HideLoading();
-      this.npc(['Items', 'HasItems']);
-    }
+  InitItems(): Promise<void> {
+    return this.list.load();
   }
 
   ShowFilter(): void {
-    this.IsFilterOpened = true;
-    this.npc('IsFilterOpened');
+    this.list.open();
   }
 
-  async FilterExecute(): Promise<void> {
-    this.ready = this.InitItems();
-    await this.ready;
-    this.IsFilterOpened = false;
-    this.npc('IsFilterOpened');
+  FilterExecute(): Promise<void> {
+    return this.list.apply();
   }
 
   FilterReset(): void {
-    this.Filter = new ConfermaCausaleTimbraturaListRequest();
-    this.SelectedStato = StatoRichiesteLabel.DaRichiedere;
-    this.SelectedVisibUser = VisibUserLabel.SoloRichiesteRiferiteProprioAccount;
-    this.npc(['Filter', 'SelectedStato', 'SelectedVisibUser']);
+    this.list.reset();
   }
 
   async SelectStatoClick(): Promise<void> {
@@ -109,7 +118,7 @@ export class ConfCausTermViewModel extends QuadeViewModel {
     else if (chosen === StatoRichiesteLabel.Richieste) this.Filter.stato = StatoRichieste.Richieste;
     else return;
     this.SelectedStato = chosen;
-    this.npc(['Filter', 'SelectedStato']);
+    this.npc('Filter');
   }
 
   async SelectVisibUserClick(): Promise<void> {
@@ -125,42 +134,36 @@ export class ConfCausTermViewModel extends QuadeViewModel {
     else if (chosen === all) this.Filter.visibUser = VisibUser.RichiesteTuttiDipendVisibili;
     else return;
     this.SelectedVisibUser = chosen;
-    this.npc(['Filter', 'SelectedVisibUser']);
+    this.npc('Filter');
   }
 
   /** Picks one day of the filter: a "Da" day not after its "A" day (nor today), an "A" day not
    * before its "Da" day nor after today. */
   async SelectDay(field: FilterDay): Promise<void> {
-    const isFrom = field.endsWith('Da');
-    const pair: FilterDay = isFrom
+    const from = field.endsWith('Da');
+    const pair: FilterDay = from
       ? (field.replace(/Da$/, 'A') as FilterDay)
       : (field.replace(/A$/, 'Da') as FilterDay);
-    const today = dayjs(now()).startOf('day').toDate();
-    const other = dateOf(this.Filter[pair]);
-    const current = dateOf(this.Filter[field]);
-    const picked = await platform().ui.datePicker({
-      title: 'Seleziona il giorno',
-      okText: 'Conferma',
+    const day = await this.list.pickDay({
+      end: from ? 'from' : 'to',
+      current: this.Filter[field],
+      other: this.Filter[pair],
       cancelText: 'Annulla',
-      date: current ?? (field.startsWith('periodo') ? today : undefined),
-      minDate: isFrom ? undefined : other,
-      maxDate: isFrom ? (other ?? today) : today,
+      format: 'day',
     });
-    if (!picked) return;
-    this.Filter[field] = dayjs(picked).format(DAY);
+    if (!day) return;
+    this.Filter[field] = day;
     this.npc('Filter');
   }
 
   ShowOperationDialog(item: ConfermaCausaleTimbraturaListResponse): void {
     this.SelectedItem = item;
-    this.DialogOperationOpen = true;
-    this.npc(['SelectedItem', 'DialogOperationOpen', 'IsConfermaAvailable']);
+    this.operazioni.Show();
   }
 
   HideOperationDialog(): void {
-    this.DialogOperationOpen = false;
+    this.operazioni.Hide();
     this.SelectedItem = null;
-    this.npc(['SelectedItem', 'DialogOperationOpen', 'IsConfermaAvailable']);
   }
 
   Conferma(): Promise<void> {

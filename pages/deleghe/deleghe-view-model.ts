@@ -40,9 +40,9 @@ export class DelegheViewModel extends QuadeViewModel {
     return this.list.Items;
   }
 
-  /** No notice of an empty list while it is being fetched. */
+  /** False only once a fetch returned an empty list. */
   get HasItems(): boolean {
-    return this.list.HasItems || this.list.IsLoading;
+    return !this.list.CameEmpty;
   }
 
   get IsFilterOpened(): boolean {

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
+import { overlayView, selectionView } from '../../../shared/overlayView';
 import { definePage } from '../../../shared/ui';
-import { attachmentRows, field, selectionList } from '../layout';
+import { attachmentRows, field } from '../layout';
 import { CertMalattiaFormViewModel } from './form-view-model';
 import '../certMalattia.css';
 
@@ -75,26 +76,20 @@ export default definePage({
       <div class="cm-titlebar"><h2>${vm.Title}</h2>
         <button type="button" class="ico cm-icon" aria-label="Chiudi" @click=${() => vm.GoBack()}>\u{EA0F}</button></div>
       ${content(vm)}
-      ${
-        vm.DialogAgeOpen
-          ? selectionList(
-              'Seleziona voce',
-              vm.AgevolazioneList,
-              (i) => vm.SelectCode(i),
-              () => vm.HideDialogAge(),
-            )
-          : nothing
-      }
-      ${
-        vm.DialogMalattiaOpen
-          ? selectionList(
-              'Seleziona malattia',
-              vm.TipoMalattie.map((c) => c.display),
-              (i) => vm.SelectedTipoMalattia(i),
-              () => vm.HideDialogMalattia(),
-            )
-          : nothing
-      }
+      ${selectionView(
+        vm.agevolazioni,
+        vm.AgevolazioneList,
+        (i) => vm.SelectCode(i),
+        () => vm.HideDialogAge(),
+        'cm-choice',
+      )}
+      ${selectionView(
+        vm.malattie,
+        vm.TipoMalattie.map((c) => c.display),
+        (i) => vm.SelectedTipoMalattia(i),
+        () => vm.HideDialogMalattia(),
+        'cm-choice',
+      )}
     </div>
   `,
 });

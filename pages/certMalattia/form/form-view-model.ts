@@ -27,6 +27,7 @@ import {
   type AllegatoCertificato,
   CertificatiMalattiaResponse,
 } from '../../../shared/models/response/CertificatiMalattiaResponse';
+import { Overlay } from '../../../shared/overlay';
 import { pickOne } from '../../../shared/pick';
 import { now } from '../../../shared/timing';
 import { chooseFile, confirmDeletion, downloadAttachment, showOutcome } from '../documents';
@@ -59,8 +60,16 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
   IsDataRicoveroSconosciuta = false;
   VociList: VociList | null;
   FileName: string | undefined;
-  DialogAgeOpen = false;
-  DialogMalattiaOpen = false;
+  readonly agevolazioni = new Overlay('Seleziona voce', () => this.npc('DialogAgeOpen'));
+  readonly malattie = new Overlay('Seleziona malattia', () => this.npc('DialogMalattiaOpen'));
+
+  get DialogAgeOpen(): boolean {
+    return this.agevolazioni.IsOpen;
+  }
+
+  get DialogMalattiaOpen(): boolean {
+    return this.malattie.IsOpen;
+  }
   private filePath: string | undefined;
   private readonly maxSizeMB: number | undefined;
   private readonly api = new ApiCertificatiMalattia();
@@ -256,13 +265,11 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
   }
 
   SelectMalattiaClick(): void {
-    this.DialogMalattiaOpen = true;
-    this.npc('DialogMalattiaOpen');
+    this.malattie.Show();
   }
 
   HideDialogMalattia(): void {
-    this.DialogMalattiaOpen = false;
-    this.npc('DialogMalattiaOpen');
+    this.malattie.Hide();
   }
 
   SelectedTipoMalattia(index: number): void {
@@ -291,17 +298,15 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
     if (chosen === undefined) return;
     this.SelectedTipo = chosen;
     this.Body.tipo = TipoCode[chosen];
-    this.npc(['SelectedTipo', 'Body']);
+    this.npc('Body');
   }
 
   SelectAgevolazioneClick(): void {
-    this.DialogAgeOpen = true;
-    this.npc('DialogAgeOpen');
+    this.agevolazioni.Show();
   }
 
   HideDialogAge(): void {
-    this.DialogAgeOpen = false;
-    this.npc('DialogAgeOpen');
+    this.agevolazioni.Hide();
   }
 
   SelectCode(index: number): void {
@@ -309,7 +314,7 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
     if (label === undefined) return;
     this.SelectedAgevolazione = label;
     this.Body.agevolazione = AgevolazioneCode[label];
-    this.npc(['SelectedAgevolazione', 'Body']);
+    this.npc('Body');
     this.HideDialogAge();
   }
 
