@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { selectionView } from '../../shared/overlayView';
 import { definePage } from '../../shared/ui';
 import '../giustifiche/giustifiche.css';
 import { ArchivioViewModel } from './archivio-view-model';
@@ -50,20 +51,14 @@ const list = (vm: VM) => html`
   ${vm.HasItems ? nothing : html`<div class="gs-empty">${vm.NofileText}</div>`}
 `;
 
-const types = (vm: VM) => html`
-  <div class="gs-overlay" @click=${(e: Event) => e.stopPropagation()}>
-    <div class="gs-dialog" role="dialog" aria-label="Seleziona tipologia">
-      <div class="gs-dialog-title">
-        <span>Seleziona tipologia</span>
-        <button type="button" class="gs-icon-button ico" aria-label="Chiudi" @click=${() => vm.HideDialogVoce()}>\u{EA0F}</button>
-      </div>
-      ${vm.Tipi.map(
-        (t, i) =>
-          html`<button type="button" class="gs-row ${i % 2 ? 'odd' : ''}" @click=${() => vm.SelectCode(i)}>${t.folderName}</button>`,
-      )}
-    </div>
-  </div>
-`;
+const types = (vm: VM) =>
+  selectionView(
+    vm.tipologie,
+    vm.Tipi.map((t) => t.folderName),
+    (i) => vm.SelectCode(i),
+    () => vm.HideDialogVoce(),
+    'gs-row',
+  );
 
 export default definePage({
   create: (context, page) => new ArchivioViewModel(context, page),
@@ -71,7 +66,7 @@ export default definePage({
   layout: (vm) => html`
     <div class="gs-page archivio-page">
       <div class=${vm.DialogVoceOpen ? 'gs-dimmed' : ''}>${vm.IsFilterOpened ? filter(vm) : list(vm)}</div>
-      ${vm.DialogVoceOpen ? types(vm) : nothing}
+      ${types(vm)}
     </div>
   `,
 });

@@ -5,21 +5,30 @@ import { GLOBAL_CONFIG } from '../../shared/config';
 import { isConnected } from '../../shared/connectivity';
 import { dayjs, readServerDate } from '../../shared/dates';
 import { saveAndOpen } from '../../shared/download';
+import { FilteredList } from '../../shared/filteredList';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { ArchivioFiles, ElencoFilesRequest, type TipoFiles } from '../../shared/models/archivio';
+import { Overlay } from '../../shared/overlay';
 import { now } from '../../shared/timing';
 
 /** The document archive: a type, a filter, the list and downloads opened in the phone's viewer. */
 export class ArchivioViewModel extends QuadeViewModel {
   private readonly api = new ApiArchivio();
   readonly Shell: Shell | undefined;
-  Filter = new ElencoFilesRequest();
   Tipi: TipoFiles[] = [];
   SelectedTipo = '';
-  Items: ArchivioFiles[] = [];
-  IsFilterOpened = false;
-  DialogVoceOpen = false;
+  readonly tipologie = new Overlay('Seleziona tipologia', () => this.npc('DialogVoceOpen'));
+  /** The documents of a type and the filter. */
+  readonly list = new FilteredList<ElencoFilesRequest, ArchivioFiles>(this, {
+    defaultFilter: () => new ElencoFilesRequest(),
+    fetch: async (filter) =>
+      (await this.api.ElencoFilesArchivio(filter))?.map((f) => new ArchivioFiles().CopyFromObject(f)),
+    onReset: () => {
+      this.SelectedTipo = '';
+    },
+    overlays: [this.tipologie],
+  });
   ready: Promise<void> = Promise.resolve();
 
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
@@ -28,8 +37,24 @@ export class ArchivioViewModel extends QuadeViewModel {
     this.ready = this.loadTypes();
   }
 
+  get Filter(): ElencoFilesRequest {
+    return this.list.Filter;
+  }
+
+  get Items(): ArchivioFiles[] {
+    return this.list.Items;
+  }
+
   get HasItems(): boolean {
-    return this.Items.length > 0;
+    return this.list.HasItems;
+  }
+
+  get IsFilterOpened(): boolean {
+    return this.list.IsFilterOpened;
+  }
+
+  get DialogVoceOpen(): boolean {
+    return this.tipologie.IsOpen;
   }
 
   get NofileText(): string {
@@ -56,37 +81,23 @@ export class ArchivioViewModel extends QuadeViewModel {
       return;
     }
     this.Tipi = types;
-    this.npc('Tipi');
   }
 
-  private async search(): Promise<void> {
-    this.Items = [];
-    if (isConnected()) {
-      this.ShowLoading();
-      const files = await this.api.ElencoFilesArchivio(this.Filter);
-      this.HideLoading();
-      if (!files) {
-        this.leave();
-        return;
-      }
-      this.Items = files.map((f) => new ArchivioFiles().CopyFromObject(f));
-    }
-    this.npc(['Items', 'HasItems', 'NofileText']);
+  /** The documents of the type chosen and the filter. */
+  InitItems(): Promise<void> {
+    return this.list.load();
   }
 
   ShowFilter(): void {
-    this.IsFilterOpened = true;
-    this.npc('IsFilterOpened');
+    this.list.open();
   }
 
   SelectTipoClick(): void {
-    this.DialogVoceOpen = true;
-    this.npc('DialogVoceOpen');
+    this.tipologie.Show();
   }
 
   HideDialogVoce(): void {
-    this.DialogVoceOpen = false;
-    this.npc('DialogVoceOpen');
+    this.tipologie.Hide();
   }
 
   SelectCode(index: number): Promise<void> {
@@ -95,32 +106,27 @@ export class ArchivioViewModel extends QuadeViewModel {
     this.Filter.idTipoDoc = tipo.id;
     this.SelectedTipo = tipo.folderName;
     this.HideDialogVoce();
-    this.npc(['Filter', 'SelectedTipo']);
-    return this.search();
-  }
-
-  private async pickDay(latest: Date, earliest?: Date): Promise<string | undefined> {
-    const picked = await platform().ui.datePicker({
-      title: 'Seleziona il giorno',
-      okText: 'Conferma',
-      date: latest,
-      minDate: earliest,
-      maxDate: latest,
-    });
-    return picked ? dayjs(picked).startOf('day').format(GLOBAL_CONFIG.serverDateFormat) : undefined;
+    this.npc('Filter');
+    return this.InitItems();
   }
 
   async UploadDaClick(): Promise<void> {
-    const to = readServerDate(this.Filter.uploadA)?.toDate();
-    const day = await this.pickDay(to ?? now());
+    const day = await this.list.pickDay({
+      end: 'from',
+      current: this.Filter.uploadDa,
+      other: this.Filter.uploadA,
+    });
     if (!day) return;
     this.Filter.uploadDa = day;
     this.npc('Filter');
   }
 
   async UploadAClick(): Promise<void> {
-    const from = readServerDate(this.Filter.uploadDa)?.toDate();
-    const day = await this.pickDay(now(), from);
+    const day = await this.list.pickDay({
+      end: 'to',
+      current: this.Filter.uploadA,
+      other: this.Filter.uploadDa,
+    });
     if (!day) return;
     this.Filter.uploadA = day;
     this.npc('Filter');
@@ -130,17 +136,13 @@ export class ArchivioViewModel extends QuadeViewModel {
     this.Filter[member] = value;
   }
 
-  async FilterExecute(): Promise<void> {
-    await this.search();
-    this.IsFilterOpened = false;
-    this.npc('IsFilterOpened');
+  FilterExecute(): Promise<void> {
+    return this.list.apply();
   }
 
   /** Clears the filter; the last results stay until the next search. */
   FilterReset(): void {
-    this.Filter = new ElencoFilesRequest();
-    this.SelectedTipo = '';
-    this.npc(['Filter', 'SelectedTipo']);
+    this.list.reset();
   }
 
   async DownloadFile(row: ArchivioFiles): Promise<void> {

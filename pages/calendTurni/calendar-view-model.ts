@@ -2,6 +2,7 @@ import type { PageHandle } from '../../platform/ui/index';
 import { ApiLists } from '../../shared/api/lists';
 import { isConnected } from '../../shared/connectivity';
 import { MONTHS, yearsDownFrom } from '../../shared/dates';
+import { FilteredList } from '../../shared/filteredList';
 import type { CalendarEvent } from '../../shared/ical';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
@@ -22,12 +23,29 @@ export function yearChoices(today: Date = now()): string[] {
 /** A month of one employee's calendar, with the month, year and employee filter: what the shift
  * and the on-call calendars share. */
 export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeViewModel {
-  Filter: CalendarRequest = this.newRequest();
   SelectedMonth: string = MONTHS[now().getMonth()];
   SelectedYear: string = String(now().getFullYear());
   SelectedDipendente: string | undefined;
-  IsFilterOpened = false;
-  Items: D[] = [];
+  /** The days of the month, employee and year of the filter. */
+  readonly list = new FilteredList<CalendarRequest, D>(this, {
+    defaultFilter: () => this.newRequest(),
+    fetch: async (filter) => {
+      const filterDate = new Date(Number(filter.anno), filter.mese - 1, 1);
+      return (await this.request(filter))?.map((raw) => {
+        const day = this.toDay(raw);
+        day.filterDate = filterDate;
+        return day;
+      });
+    },
+    afterLoad: async () => {
+      if (this.TodayIndex >= 0) this.ScrollRequest++;
+    },
+    onReset: () => {
+      this.SelectedMonth = MONTHS[now().getMonth()];
+      this.SelectedYear = String(now().getFullYear());
+      this.SelectedDipendente = undefined;
+    },
+  });
   Dipendenti: Dipendenti[] = [];
   /** Grows each time the list should be scrolled to today's row (the page follows it). */
   ScrollRequest = 0;
@@ -56,8 +74,24 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
     return false;
   }
 
+  get Filter(): CalendarRequest {
+    return this.list.Filter;
+  }
+
+  set Filter(filter: CalendarRequest) {
+    this.list.Filter = filter;
+  }
+
+  get Items(): D[] {
+    return this.list.Items;
+  }
+
   get HasItems(): boolean {
-    return this.Items.length > 0;
+    return this.list.HasItems;
+  }
+
+  get IsFilterOpened(): boolean {
+    return this.list.IsFilterOpened;
   }
 
   /** Position of today's row in the list, -1 when the month shown has none. */
@@ -78,10 +112,7 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
   /** The employees the user may see, with the default one chosen. */
   async LoadDipendenti(): Promise<void> {
     this.Dipendenti = [];
-    if (!isConnected()) {
-      this.npc('Dipendenti');
-      return;
-    }
+    if (!isConnected()) return;
     this.ShowLoading();
     try {
       const envelope = await this.lists.GetDipendentiList();
@@ -96,7 +127,7 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
     } finally {
       this.HideLoading();
     }
-    this.npc(['Dipendenti', 'Filter', 'SelectedDipendente']);
+    this.npc('Filter');
   }
 
   private choose(d: Dipendenti): void {
@@ -106,32 +137,8 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
   }
 
   /** The days of the month in the request. A failed call closes the screen. */
-  async InitItems(): Promise<void> {
-    this.Items = [];
-    this.npc(['Items', 'HasItems']);
-    if (isConnected()) {
-      this.ShowLoading();
-      const filterDate = new Date(Number(this.Filter.anno), this.Filter.mese - 1, 1);
-      try {
-        const days = await this.request(this.Filter);
-        if (days) {
-          this.Items = days.map((raw) => {
-            const day = this.toDay(raw);
-            day.filterDate = filterDate;
-            return day;
-          });
-        } else if (this._frame?.canGoBack()) {
-          this._frame.goBack();
-        }
-      } finally {
-        this.HideLoading();
-      }
-    }
-    this.npc(['Items', 'HasItems']);
-    if (this.TodayIndex >= 0) {
-      this.ScrollRequest++;
-      this.npc('ScrollRequest');
-    }
+  InitItems(): Promise<void> {
+    return this.list.load();
   }
 
   /** "Aggiungi al calendario": the month shown as a file for the phone's calendar. */
@@ -149,23 +156,16 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
   }
 
   ShowFilter(): void {
-    this.IsFilterOpened = true;
-    this.npc('IsFilterOpened');
+    this.list.open();
   }
 
-  async FilterExecute(): Promise<void> {
-    await this.InitItems();
-    this.IsFilterOpened = false;
-    this.npc('IsFilterOpened');
+  FilterExecute(): Promise<void> {
+    return this.list.apply();
   }
 
   /** Back to the current month and the default employee; the days are not reloaded. */
   FilterReset(): Promise<void> {
-    this.Filter = this.newRequest();
-    this.SelectedMonth = MONTHS[now().getMonth()];
-    this.SelectedYear = String(now().getFullYear());
-    this.SelectedDipendente = undefined;
-    this.npc(['Filter', 'SelectedMonth', 'SelectedYear', 'SelectedDipendente']);
+    this.list.reset();
     return this.LoadDipendenti();
   }
 
@@ -178,7 +178,7 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
     if (picked === undefined) return;
     this.SelectedMonth = picked;
     this.Filter.mese = MONTHS.indexOf(picked) + 1;
-    this.npc(['SelectedMonth', 'Filter']);
+    this.npc('Filter');
   }
 
   async SelectYearClick(): Promise<void> {
@@ -190,7 +190,7 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
     if (picked === undefined) return;
     this.SelectedYear = picked;
     this.Filter.anno = picked;
-    this.npc(['SelectedYear', 'Filter']);
+    this.npc('Filter');
   }
 
   async SelectDipendenteClick(): Promise<void> {
@@ -201,6 +201,6 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
     );
     if (!chosen) return;
     this.choose(chosen);
-    this.npc(['Filter', 'SelectedDipendente']);
+    this.npc('Filter');
   }
 }

@@ -4,6 +4,7 @@ import { ApiGiustificativiCorrenti } from '../../shared/api/giustificativi_corre
 import { ApiLists } from '../../shared/api/lists';
 import { isConnected } from '../../shared/connectivity';
 import { MONTHS, yearsDownFrom } from '../../shared/dates';
+import { FilteredList } from '../../shared/filteredList';
 import { isRecord, type MirtNavigationObject, type Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { GiustificativiCorrentElencoRequest } from '../../shared/models/request/GiustificativiCorrentiRequest';
@@ -27,12 +28,25 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
   private readonly api = new ApiGiustificativiCorrenti();
   private readonly lists = new ApiLists();
   readonly Shell: Shell | undefined;
-  Filter = new GiustificativiCorrentElencoRequest();
   SelectedMonth: string = MONTHS[now().getMonth()];
   SelectedYear = String(now().getFullYear());
   SelectedDipendente: string | undefined;
-  IsFilterOpened = false;
-  Items: GiustificativiCorrentElencoResponse[] = [];
+  /** The items of the employee, month and year of the filter. */
+  readonly list = new FilteredList<GiustificativiCorrentElencoRequest, GiustificativiCorrentElencoResponse>(
+    this,
+    {
+      defaultFilter: () => new GiustificativiCorrentElencoRequest(),
+      fetch: async (filter) =>
+        (await this.api.Request(filter))?.map((r) =>
+          new GiustificativiCorrentElencoResponse().CopyFromObject(r),
+        ),
+      onReset: () => {
+        this.SelectedMonth = MONTHS[now().getMonth()];
+        this.SelectedYear = String(now().getFullYear());
+        this.SelectedDipendente = undefined;
+      },
+    },
+  );
   Dipendenti: Dipendente[] = [];
   ready: Promise<void> = Promise.resolve();
 
@@ -49,8 +63,24 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
     return platform().device.info().isAndroid;
   }
 
+  get Filter(): GiustificativiCorrentElencoRequest {
+    return this.list.Filter;
+  }
+
+  get Items(): GiustificativiCorrentElencoResponse[] {
+    return this.list.Items;
+  }
+
+  set Items(items: GiustificativiCorrentElencoResponse[]) {
+    this.list.Items = items;
+  }
+
   get HasItems(): boolean {
-    return this.Items.length > 0;
+    return this.list.HasItems;
+  }
+
+  get IsFilterOpened(): boolean {
+    return this.list.IsFilterOpened;
   }
 
   loaded(): Promise<void> {
@@ -68,15 +98,17 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
     this.Dipendenti = [];
     if (!isConnected()) return;
     this.ShowLoading();
-    const envelope = await this.lists.GetDipendentiList();
-    const data = envelope?.data;
-    if (Array.isArray(data)) {
-      this.Dipendenti = data.filter(isRecord) as Dipendente[];
-      const chosen = defaultEmployee(this.Dipendenti);
-      if (chosen) this.choose(chosen);
+    try {
+      const data = (await this.lists.GetDipendentiList())?.data;
+      if (Array.isArray(data)) {
+        this.Dipendenti = data.filter(isRecord) as Dipendente[];
+        const chosen = defaultEmployee(this.Dipendenti);
+        if (chosen) this.choose(chosen);
+      }
+    } finally {
+      this.HideLoading();
     }
-    this.HideLoading();
-    this.npc(['Dipendenti', 'Filter', 'SelectedDipendente']);
+    this.npc('Filter');
   }
 
   private choose(d: Dipendente): void {
@@ -85,36 +117,21 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
     this.Filter.idAzienda = d.idAzienda;
   }
 
-  async InitItems(): Promise<void> {
-    this.Items = [];
-    if (isConnected()) {
-      this.ShowLoading();
-      const list = await this.api.Request(this.Filter);
-      if (list) this.Items = list.map((r) => new GiustificativiCorrentElencoResponse().CopyFromObject(r));
-      else this._frame?.goBack();
-      this.HideLoading();
-    }
-    this.npc(['Items', 'HasItems']);
+  InitItems(): Promise<void> {
+    return this.list.load();
   }
 
   ShowFilter(): void {
-    this.IsFilterOpened = true;
-    this.npc('IsFilterOpened');
+    this.list.open();
   }
 
-  async FilterExecute(): Promise<void> {
-    await this.InitItems();
-    this.IsFilterOpened = false;
-    this.npc('IsFilterOpened');
+  FilterExecute(): Promise<void> {
+    return this.list.apply();
   }
 
   /** Current month and year, the default employee again; the items are not reloaded. */
   async FilterReset(): Promise<void> {
-    this.Filter = new GiustificativiCorrentElencoRequest();
-    this.SelectedMonth = MONTHS[now().getMonth()];
-    this.SelectedYear = String(now().getFullYear());
-    this.SelectedDipendente = undefined;
-    this.npc(['Filter', 'SelectedMonth', 'SelectedYear', 'SelectedDipendente']);
+    this.list.reset();
     await this.LoadDipendenti();
   }
 
@@ -123,7 +140,7 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
     if (choice === undefined) return;
     this.SelectedMonth = choice;
     this.Filter.mese = MONTHS.indexOf(choice) + 1;
-    this.npc(['SelectedMonth', 'Filter']);
+    this.npc('Filter');
   }
 
   get Years(): string[] {
@@ -135,13 +152,13 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
     if (choice === undefined) return;
     this.SelectedYear = choice;
     this.Filter.anno = choice;
-    this.npc(['SelectedYear', 'Filter']);
+    this.npc('Filter');
   }
 
   async SelectDipendenteClick(): Promise<void> {
     const picked = await pickOne({ title: 'Dipendente' }, this.Dipendenti, nominativoLabel);
     if (!picked) return;
     this.choose(picked);
-    this.npc(['Filter', 'SelectedDipendente']);
+    this.npc('Filter');
   }
 }
