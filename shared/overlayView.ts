@@ -4,6 +4,8 @@ import type { Overlay } from './overlay';
 export interface OverlayLook {
   /** A close glyph in the title row (selection lists), running this (the screen's close command). */
   closeGlyph?: () => unknown;
+  /** The glyph of that button: the line-icon cross (default) or the solid one. */
+  closeIcon?: 'ico' | 'fas';
   /** Extra classes of the box and of its body. */
   className?: string;
   bodyClass?: string;
@@ -25,7 +27,7 @@ export function overlayView(
     <div class="overlay-box ${look.className ?? ''}" role="dialog" aria-modal="true" aria-label=${overlay.title}>
       <div class="overlay-title"><span>${look.heading ?? overlay.title}</span>${
         look.closeGlyph
-          ? html`<button type="button" class="overlay-close ico" aria-label="Chiudi" @click=${look.closeGlyph}>\u{EA0F}</button>`
+          ? html`<button type="button" class="overlay-close ${look.closeIcon ?? 'ico'}" aria-label="Chiudi" @click=${look.closeGlyph}>${look.closeIcon === 'fas' ? '\u{F00D}' : '\u{EA0F}'}</button>`
           : nothing
       }</div>
       <div class="overlay-body ${look.bodyClass ?? ''}">${body}</div>

@@ -1,9 +1,9 @@
 import { html, nothing } from 'lit-html';
+import { calendarFilter, calendarList } from '../../shared/calendar/calendar-layout';
 import type { CalendReperibElencoResponse } from '../../shared/models/response/CalendReperibResponse';
 import { definePage } from '../../shared/ui';
-import { calendarFilter, calendarList } from '../calendTurni/calendar-layout';
 import { CalendReperibViewModel } from './calendReperib-view-model';
-import '../calendTurni/calendar.css';
+import '../../shared/calendar/calendar.css';
 
 const day = (vm: CalendReperibViewModel, d: CalendReperibElencoResponse) => html`
   <div class="cal-body">

@@ -1,13 +1,13 @@
 import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiCalendReperib } from '../../shared/api/calendReperib';
+import { onCallEvents } from '../../shared/calendar/addToCalendar';
+import { CalendarViewModel } from '../../shared/calendar/calendar-view-model';
 import type { CalendarEvent } from '../../shared/ical';
 import type { MirtNavigationObject } from '../../shared/mirtModel';
 import { CalendReperibElencoRequest } from '../../shared/models/request/CalendReperib';
 import type { CalendarRequest } from '../../shared/models/request/calendarRequest';
 import { CalendReperibElencoResponse } from '../../shared/models/response/CalendReperibResponse';
-import { onCallEvents } from '../calendTurni/addToCalendar';
-import { CalendarViewModel } from '../calendTurni/calendar-view-model';
 
 /** "Calendario reperibilità": a month of one employee's on-call days. */
 export class CalendReperibViewModel extends CalendarViewModel<CalendReperibElencoResponse> {

@@ -1,9 +1,10 @@
 import { html, nothing } from 'lit-html';
+import { calendarFilter, calendarList } from '../../shared/calendar/calendar-layout';
 import type { CalendTurniElencoResponse } from '../../shared/models/response/CalendTurniResponse';
+import { overlayView } from '../../shared/overlayView';
 import { definePage } from '../../shared/ui';
-import { calendarFilter, calendarList } from './calendar-layout';
 import { CalendTurniViewModel } from './calendTurni-view-model';
-import './calendar.css';
+import '../../shared/calendar/calendar.css';
 
 const day = (vm: CalendTurniViewModel, d: CalendTurniElencoResponse) => html`
   <div class="cal-body">
@@ -24,20 +25,14 @@ const day = (vm: CalendTurniViewModel, d: CalendTurniElencoResponse) => html`
   </div>
 `;
 
-const dialog = (vm: CalendTurniViewModel) => html`
-  <div class="overlay-backdrop" @click=${(e: Event) => e.stopPropagation()}>
-    <div class="overlay-box" role="dialog" aria-modal="true" aria-label="Giustifica">
-      <div class="overlay-title"><span>Giustifica</span>
-        <button type="button" class="overlay-close fas" aria-label="Chiudi" @click=${() => vm.CloseGiustif()}>\u{F00D}</button>
-      </div>
-      <div class="overlay-body cal-dialog">
-        <div><b>Codice:</b> ${vm.CurrentGiustif?.voceCod ?? ''}</div>
-        <div><b>Desc:</b> ${vm.CurrentGiustif?.voceDesc ?? ''}</div>
-        <div><b>Dettaglio:</b> ${vm.CurrentGiustif?.dettaglio ?? ''}</div>
-      </div>
-    </div>
-  </div>
-`;
+const dialog = (vm: CalendTurniViewModel) =>
+  overlayView(
+    vm.giustificativo,
+    html`<div><b>Codice:</b> ${vm.CurrentGiustif?.voceCod ?? ''}</div>
+      <div><b>Desc:</b> ${vm.CurrentGiustif?.voceDesc ?? ''}</div>
+      <div><b>Dettaglio:</b> ${vm.CurrentGiustif?.dettaglio ?? ''}</div>`,
+    { bodyClass: 'cal-dialog', closeGlyph: () => vm.CloseGiustif(), closeIcon: 'fas' },
+  );
 
 export default definePage({
   create: (context, page) => new CalendTurniViewModel(context, page),
@@ -47,7 +42,7 @@ export default definePage({
   layout: (vm) => html`
     <div class="cal-page overlay-host ${vm.DialogGiustfOpen ? 'overlay-open' : ''}">
       ${calendarFilter(vm)} ${calendarList(vm, (d) => day(vm, d))}
-      ${vm.DialogGiustfOpen ? dialog(vm) : nothing}
+      ${dialog(vm)}
     </div>
   `,
 });

@@ -1,5 +1,7 @@
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiCalendTurni } from '../../shared/api/calendTurni';
+import { shiftEvents } from '../../shared/calendar/addToCalendar';
+import { CalendarViewModel } from '../../shared/calendar/calendar-view-model';
 import type { CalendarEvent } from '../../shared/ical';
 import type { MirtNavigationObject } from '../../shared/mirtModel';
 import { CalendTurniElencoRequest } from '../../shared/models/request/CalendTurni';
@@ -8,12 +10,11 @@ import {
   CalendTurniElencoResponse,
   type EleGiustificativi,
 } from '../../shared/models/response/CalendTurniResponse';
-import { shiftEvents } from './addToCalendar';
-import { CalendarViewModel } from './calendar-view-model';
+import { Overlay } from '../../shared/overlay';
 
 /** "Calendario Turni": a month of one employee's shift plan. */
 export class CalendTurniViewModel extends CalendarViewModel<CalendTurniElencoResponse> {
-  DialogGiustfOpen = false;
+  readonly giustificativo = new Overlay('Giustifica', () => this.npc('DialogGiustfOpen'));
   CurrentGiustif: EleGiustificativi | undefined;
   private readonly api = new ApiCalendTurni();
 
@@ -45,15 +46,17 @@ export class CalendTurniViewModel extends CalendarViewModel<CalendTurniElencoRes
     return this.userConfig?.functionsConfig?.calendTurni?.bloccaPeriodo === true;
   }
 
+  get DialogGiustfOpen(): boolean {
+    return this.giustificativo.IsOpen;
+  }
+
   ShowGiustifiche(item: EleGiustificativi): void {
     this.CurrentGiustif = item;
-    this.DialogGiustfOpen = true;
-    this.npc(['CurrentGiustif', 'DialogGiustfOpen']);
+    this.giustificativo.Show();
   }
 
   CloseGiustif(): void {
     this.CurrentGiustif = undefined;
-    this.DialogGiustfOpen = false;
-    this.npc(['CurrentGiustif', 'DialogGiustfOpen']);
+    this.giustificativo.Hide();
   }
 }

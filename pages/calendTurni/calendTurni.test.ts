@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_NOW, type TestService } from '../../server/testing';
+import { yearChoices } from '../../shared/calendar/calendar-view-model';
 import { dayjs, MONTHS } from '../../shared/dates';
 import { CalendReperibElencoResponse } from '../../shared/models/response/CalendReperibResponse';
 import { CalendTurniElencoResponse } from '../../shared/models/response/CalendTurniResponse';
@@ -8,7 +9,6 @@ import { openShell } from '../../test/clockIn';
 import { type Phone, startService, waitFor } from '../../test/harness';
 import { templateText } from '../../test/templateText';
 import type { CalendReperibViewModel } from '../calendReperib/calendReperib-view-model';
-import { yearChoices } from './calendar-view-model';
 import page from './calendTurni-page';
 import type { CalendTurniViewModel } from './calendTurni-view-model';
 

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { CalendReperibViewModel } from '../../pages/calendReperib/calendReperib-view-model';
+import type { CalendTurniViewModel } from '../../pages/calendTurni/calendTurni-view-model';
 import { SimDevice } from '../../platform/sim';
 import type { TestService } from '../../server/testing';
-import { buildCalendar, fold } from '../../shared/ical';
-import type { CalendarRequest } from '../../shared/models/request/calendarRequest';
-import { CalendReperibElencoResponse } from '../../shared/models/response/CalendReperibResponse';
-import { CalendTurniElencoResponse } from '../../shared/models/response/CalendTurniResponse';
 import { openShell } from '../../test/clockIn';
 import { startService, waitFor } from '../../test/harness';
 import { readCalendar } from '../../test/ical';
-import type { CalendReperibViewModel } from '../calendReperib/calendReperib-view-model';
+import { buildCalendar, fold } from '../ical';
+import type { CalendarRequest } from '../models/request/calendarRequest';
+import { CalendReperibElencoResponse } from '../models/response/CalendReperibResponse';
+import { CalendTurniElencoResponse } from '../models/response/CalendTurniResponse';
 import { onCallEvents, shiftEvents } from './addToCalendar';
-import type { CalendTurniViewModel } from './calendTurni-view-model';
 
 const shiftDay = (dataRif: string, descFascia?: string, extra: object = {}) =>
   new CalendTurniElencoResponse().CopyFromObject({ dataRif: `${dataRif}T00:00:00`, descFascia, ...extra });

@@ -5,12 +5,12 @@
  * day, so importing the month again updates its events.
  */
 import { platform } from '../../platform/index';
-import { buildCalendar, type CalendarEvent, type LocalMoment, nextDay } from '../../shared/ical';
-import type { CalendarRequest } from '../../shared/models/request/calendarRequest';
-import type { CalendReperibElencoResponse } from '../../shared/models/response/CalendReperibResponse';
-import type { CalendTurniElencoResponse } from '../../shared/models/response/CalendTurniResponse';
-import type { CalendarDay } from '../../shared/models/response/calendarDay';
-import { now } from '../../shared/timing';
+import { buildCalendar, type CalendarEvent, type LocalMoment, nextDay } from '../ical';
+import type { CalendarRequest } from '../models/request/calendarRequest';
+import type { CalendReperibElencoResponse } from '../models/response/CalendReperibResponse';
+import type { CalendTurniElencoResponse } from '../models/response/CalendTurniResponse';
+import type { CalendarDay } from '../models/response/calendarDay';
+import { now } from '../timing';
 
 export const ADD_TO_CALENDAR = 'Aggiungi al calendario';
 export const NOTHING_TO_ADD = 'Nessun turno da aggiungere al calendario in questo mese';

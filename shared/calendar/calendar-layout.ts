@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import type { CalendarDay } from '../../shared/models/response/calendarDay';
+import type { CalendarDay } from '../models/response/calendarDay';
 import type { CalendarViewModel } from './calendar-view-model';
 
 /** A read-only field of the filter panel that opens a choice when tapped. */

@@ -1,16 +1,16 @@
 import type { PageHandle } from '../../platform/ui/index';
-import { ApiLists } from '../../shared/api/lists';
-import { isConnected } from '../../shared/connectivity';
-import { MONTHS, yearsDownFrom } from '../../shared/dates';
-import { FilteredList } from '../../shared/filteredList';
-import type { CalendarEvent } from '../../shared/ical';
-import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
-import { QuadeViewModel } from '../../shared/mirtViewModel';
-import { Dipendenti } from '../../shared/models/lists';
-import type { CalendarRequest } from '../../shared/models/request/calendarRequest';
-import type { CalendarDay } from '../../shared/models/response/calendarDay';
-import { defaultEmployee, pickOne } from '../../shared/pick';
-import { now } from '../../shared/timing';
+import { ApiLists } from '../api/lists';
+import { isConnected } from '../connectivity';
+import { MONTHS, yearsDownFrom } from '../dates';
+import { FilteredList } from '../filteredList';
+import type { CalendarEvent } from '../ical';
+import type { MirtNavigationObject, Shell } from '../mirtModel';
+import { QuadeViewModel } from '../mirtViewModel';
+import { Dipendenti } from '../models/lists';
+import type { CalendarRequest } from '../models/request/calendarRequest';
+import type { CalendarDay } from '../models/response/calendarDay';
+import { defaultEmployee, pickOne } from '../pick';
+import { now } from '../timing';
 import { addToCalendar, NOTHING_TO_ADD } from './addToCalendar';
 
 /** The years offered, newest first, down to 2010: from the current one, or in December from the
