@@ -1,8 +1,8 @@
 import { html, nothing } from 'lit-html';
+import { messageDialog, scrollToBottomSoon } from '../../shared/timecard/messages';
 import { AnimateButton, definePage } from '../../shared/ui';
 import { type DayCell, iconUrl } from './calendar';
 import { CartellinoViewModel } from './cartellino-view-model';
-import { messageDialog, scrollToBottomSoon } from './dialog';
 import { monthPicture } from './monthPicture';
 import './cartellino.css';
 
@@ -120,7 +120,7 @@ export default definePage({
           ${vm.IsVociMeseVisible ? monthItems(vm) : nothing}
         </div>
       </div>
-      ${vm.DialogOpen ? messageDialog(vm.dialog, 'cart-dialog-title') : nothing}
+      ${messageDialog(vm.dialog)}
     </div>
   `,
 });

@@ -13,9 +13,9 @@ import {
   type TimeSheetDay,
   type Timesheet,
 } from '../../shared/models/response/timesheet';
+import { MessageDialog } from '../../shared/timecard/messages';
 import { now, Timing } from '../../shared/timing';
 import { type DayCell, getIcon, placeDays } from './calendar';
-import { MessageDialog } from './messages';
 import { type MonthFigures, monthFigures } from './monthPicture';
 
 export const DETAIL_PAGE = 'pages/cartellinoDetail/cartellinoDetail-page';

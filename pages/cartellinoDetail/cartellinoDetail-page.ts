@@ -1,9 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { hasId, type TimeSheetDay } from '../../shared/models/response/timesheet';
+import { messageDialog, scrollToBottomSoon } from '../../shared/timecard/messages';
 import { AnimateButton, definePage } from '../../shared/ui';
-import { messageDialog, scrollToBottomSoon } from '../cartellino/dialog';
 import { DetailViewModel } from './cartellinoDetail-view-model';
-import '../cartellino/cartellino.css';
 import './cartellinoDetail.css';
 
 const COMMENT = '\u{F27A}';
@@ -201,7 +200,7 @@ export default definePage({
         </div>
         ${vm.Data ? content(vm, vm.Data) : html`<p class="cd-loading">Caricamento...</p>`}
       </div>
-      ${vm.DialogOpen ? messageDialog(vm.dialog, 'cd-dialog-title') : nothing}
+      ${messageDialog(vm.dialog)}
     </div>
   `,
 });

@@ -20,7 +20,7 @@ import {
   type TimeSheetDay,
 } from '../../shared/models/response/timesheet';
 import type { StandardResponse } from '../../shared/restClient';
-import { MessageDialog } from '../cartellino/messages';
+import { MessageDialog } from '../../shared/timecard/messages';
 
 export const GIUSTIFICA_FORM = 'pages/giustifiche/form/form-page';
 export const AUTOGIUSTIFICA_FORM = 'pages/autoGiustifiche/form/form-page';
