@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { selectionView } from '../../shared/overlayView';
 import { definePage } from '../../shared/ui';
-import '../giustifiche/giustifiche.css';
+import '../../shared/listScreen.css';
 import { ArchivioViewModel } from './archivio-view-model';
 
 type VM = ArchivioViewModel;

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import type { ConfermaCausaleTimbraturaListResponse } from '../../shared/models/response/ConfermaCausaleTimbraturaListResponse';
 import { overlayView } from '../../shared/overlayView';
 import { definePage } from '../../shared/ui';
-import '../deleghe/requests.css';
+import '../../shared/requests.css';
 import { ConfCausTermViewModel, type FilterDay } from './confCausTerm-view-model';
 
 type InputEvent = Event & { target: HTMLInputElement };

@@ -4,7 +4,7 @@ import type { Overlay } from '../../shared/overlay';
 import { overlayView } from '../../shared/overlayView';
 import { definePage } from '../../shared/ui';
 import { DelegheViewModel } from './deleghe-view-model';
-import './requests.css';
+import '../../shared/requests.css';
 
 type InputEvent = Event & { target: HTMLInputElement };
 

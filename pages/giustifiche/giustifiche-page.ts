@@ -6,7 +6,7 @@ import { isNew } from '../../shared/seenOutcomes';
 import { definePage } from '../../shared/ui';
 import { newOutcomesNotice } from '../newOutcomes/newOutcomes-notice';
 import { GiustificheViewModel } from './giustifiche-view-model';
-import './giustifiche.css';
+import '../../shared/listScreen.css';
 
 type VM = GiustificheViewModel;
 

@@ -5,23 +5,18 @@
  */
 import { ApiExtensions, LatestAsk } from '../../shared/api/extensions';
 import { isConnected } from '../../shared/connectivity';
+import type { CorrectionArgs } from '../../shared/correction';
 import { FunctionsApp } from '../../shared/menu';
 import { isRecord } from '../../shared/mirtModel';
 import type { UserConfig } from '../../shared/models/response/userConfig';
 import { itaDate } from '../../shared/ui';
 
-export const CORRECTION_FORM = 'pages/autoGiustifiche/formTimb/form-page';
+export { CORRECTION_FORM, type CorrectionArgs } from '../../shared/correction';
 
 export interface ForgottenClockOut {
   /** "YYYY-MM-DD" */
   data: string;
   /** The exit proposed, "HH:mm". */
-  uscita: string;
-}
-
-/** The navigation arguments of the correction form: its day and the exit it proposes. */
-export interface CorrectionArgs {
-  date: string;
   uscita: string;
 }
 
@@ -69,11 +64,4 @@ export class ForgottenBanner {
   get args(): CorrectionArgs | undefined {
     return this.value && { date: this.value.data, uscita: this.value.uscita };
   }
-}
-
-/** The exit a correction form was opened with, when its arguments carry a valid one. */
-export function proposedExit(args: unknown): string | undefined {
-  return isRecord(args) && typeof args.uscita === 'string' && TIME.test(args.uscita)
-    ? args.uscita
-    : undefined;
 }

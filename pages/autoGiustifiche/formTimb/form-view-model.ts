@@ -2,6 +2,7 @@ import { platform } from '../../../platform/index';
 import type { PageHandle } from '../../../platform/ui/index';
 import { ApiAutoGiustificativo } from '../../../shared/api/autoGiustificativo';
 import { isConnected } from '../../../shared/connectivity';
+import { proposedExit } from '../../../shared/correction';
 import { dayjs, minutesOfDay } from '../../../shared/dates';
 import { InfoTypeEnum, TimbraOperazione } from '../../../shared/enum/autoGiustif';
 import { ListHandler } from '../../../shared/listHandler';
@@ -13,7 +14,6 @@ import { TempTimb } from '../../../shared/models/response/autoGiustif';
 import type { TipoAutoriz } from '../../../shared/models/response/userConfig';
 import { now } from '../../../shared/timing';
 import { itaDate } from '../../../shared/ui';
-import { proposedExit } from '../../home/forgottenClockOut';
 import { leaveForm, showOutcome } from '../outcome';
 
 const item = (orario: string, verso: string, causale: string, tipo: string | undefined) =>

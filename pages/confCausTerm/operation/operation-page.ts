@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { definePage } from '../../../shared/ui';
-import '../../deleghe/requests.css';
+import '../../../shared/requests.css';
 import { GiustificheFormOperationViewModel } from './operation-view-model';
 
 type FieldEvent = Event & { target: HTMLTextAreaElement };

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
+import { overlayView } from '../../../shared/overlayView';
 import { definePage } from '../../../shared/ui';
-import '../requests.css';
+import '../../../shared/requests.css';
 import { DelegheFormViewModel } from './form-view-model';
 
 type FieldEvent = Event & { target: HTMLInputElement | HTMLTextAreaElement };
@@ -9,30 +10,26 @@ const readonlyField = (id: string, value: string, hint: string, tap: () => void)
   <input id=${id} class="rq-field" readonly placeholder=${hint} .value=${value} @click=${tap} />
 `;
 
-const searchDialog = (vm: DelegheFormViewModel) => html`
-  <div class="overlay-backdrop" @click=${(e: Event) => e.stopPropagation()}>
-    <div class="overlay-box" role="dialog" aria-modal="true" aria-label="Ricerca delegato">
-      <div class="overlay-title"><span>Ricerca delegato</span></div>
-      <div class="overlay-body deleghe-dialog">
-        <div class="rq-search">
-          <input
-            class="rq-field"
-            aria-label="Nome del delegato"
-            placeholder="Inserisci almeno 5 caratteri"
-            .value=${vm.DelegatoSearch}
-            @input=${(e: FieldEvent) => {
-              vm.DelegatoSearch = e.target.value;
-            }}
-          />
-          <button type="button" class="rq-icon" aria-label="Cerca" @click=${() => vm.SelectDelegatoClick()}>
-            <span class="fas" aria-hidden="true">\u{F002}</span>
-          </button>
-        </div>
-        <button type="button" class="deleghe-close" @click=${() => vm.CloseSearchDelegateDialog()}>Chiudi</button>
-      </div>
+const searchDialog = (vm: DelegheFormViewModel) =>
+  overlayView(
+    vm.ricerca,
+    html`<div class="rq-search">
+      <input
+        class="rq-field"
+        aria-label="Nome del delegato"
+        placeholder="Inserisci almeno 5 caratteri"
+        .value=${vm.DelegatoSearch}
+        @input=${(e: FieldEvent) => {
+          vm.DelegatoSearch = e.target.value;
+        }}
+      />
+      <button type="button" class="rq-icon" aria-label="Cerca" @click=${() => vm.SelectDelegatoClick()}>
+        <span class="fas" aria-hidden="true">\u{F002}</span>
+      </button>
     </div>
-  </div>
-`;
+    <button type="button" class="deleghe-close" @click=${() => vm.CloseSearchDelegateDialog()}>Chiudi</button>`,
+    { bodyClass: 'deleghe-dialog' },
+  );
 
 const parties = (vm: DelegheFormViewModel) => html`
   <label class="rq-label" for="dl-delegante">Delegante</label>
@@ -114,7 +111,7 @@ export default definePage({
           <button type="button" class="button-primary rq-submit" @click=${() => vm.ExecuteRequest()}>Conferma</button>
         </div>
       </div>
-      ${vm.DialogSearchDelegateOpen ? searchDialog(vm) : nothing}
+      ${searchDialog(vm)}
     </div>
   `,
 });

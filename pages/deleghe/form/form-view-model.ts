@@ -17,6 +17,7 @@ import {
   TipoRuoloLabel,
 } from '../../../shared/models/request/DelegheRequest';
 import { DelegheResponse, type Ruolo } from '../../../shared/models/response/DelegheResponse';
+import { Overlay } from '../../../shared/overlay';
 import { showOutcome } from '../outcome';
 import { applyPrefill, prefillOf } from './prefill';
 
@@ -42,7 +43,7 @@ export class DelegheFormViewModel extends QuadeViewModel {
   IsRuoloAvailable = false;
   SelectedRuolo: string | undefined;
   DelegatoSearch = '';
-  DialogSearchDelegateOpen = false;
+  readonly ricerca = new Overlay('Ricerca delegato', () => this.npc('DialogSearchDelegateOpen'));
   /** The delegator candidates; undefined until loaded. */
   private dipendenti: Dipendenti[] | undefined;
   /** The roles fetched last. */
@@ -162,14 +163,16 @@ export class DelegheFormViewModel extends QuadeViewModel {
     this.npc(['Body', 'SelectedDelegante']);
   }
 
+  get DialogSearchDelegateOpen(): boolean {
+    return this.ricerca.IsOpen;
+  }
+
   OpenSearchDelegateDialog(): void {
-    this.DialogSearchDelegateOpen = true;
-    this.npc('DialogSearchDelegateOpen');
+    this.ricerca.Show();
   }
 
   CloseSearchDelegateDialog(): void {
-    this.DialogSearchDelegateOpen = false;
-    this.npc('DialogSearchDelegateOpen');
+    this.ricerca.Hide();
   }
 
   async SelectDelegatoClick(): Promise<void> {

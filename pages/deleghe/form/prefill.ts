@@ -4,6 +4,7 @@
  */
 
 import { ruolo } from '../../../shared/api/deleghe';
+import type { DelegationPrefill } from '../../../shared/delegationPrefill';
 import { isRecord } from '../../../shared/mirtModel';
 import { Dipendenti } from '../../../shared/models/lists';
 import {
@@ -14,13 +15,7 @@ import {
 } from '../../../shared/models/request/DelegheRequest';
 import type { Ruolo } from '../../../shared/models/response/DelegheResponse';
 
-export interface DelegationPrefill {
-  delegante: { idDip: unknown; idAzienda: unknown; nominativo: string | null; azienda: string | null };
-  /** Server days "YYYY-MM-DD". */
-  dataDa: string;
-  dataA: string;
-  ruoli: Ruolo[];
-}
+export type { DelegationPrefill };
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 

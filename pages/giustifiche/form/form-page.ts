@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { definePage } from '../../../shared/ui';
-import '../giustifiche.css';
+import '../../../shared/listScreen.css';
 import './balance.css';
 import { GiustificheFormViewModel } from './form-view-model';
 

@@ -9,10 +9,10 @@ import { ApiExtensions } from '../../../shared/api/extensions';
 import { GLOBAL_CONFIG } from '../../../shared/config';
 import { isConnected } from '../../../shared/connectivity';
 import { readServerDate } from '../../../shared/dates';
+import type { DelegationPrefill } from '../../../shared/delegationPrefill';
 import { isRecord } from '../../../shared/mirtModel';
 import type { GiustifRequest } from '../../../shared/models/giustifiche';
 import { itaDate } from '../../../shared/ui';
-import type { DelegationPrefill } from '../../deleghe/form/prefill';
 
 export const DELEGHE_FORM = 'pages/deleghe/form/form-page';
 

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { definePage } from '../../../shared/ui';
-import '../giustifiche.css';
+import '../../../shared/listScreen.css';
 import { teamDaysLayout } from '../../teamDays/teamDays-section';
 import { GiustificheFormOperationViewModel } from './operation-view-model';
 
