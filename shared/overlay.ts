@@ -6,9 +6,9 @@
 export class Overlay {
   private open = false;
 
-  /** `changed` tells the screen to draw again (the view model's notification). */
+  /** `title` names the box (and heads it, unless the screen shows its own heading). */
   constructor(
-    readonly title: string,
+    public title: string,
     private readonly changed: () => void = () => {},
   ) {}
 

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import type { Check } from '../../../shared/models/attivita';
+import { overlayView } from '../../../shared/overlayView';
 import { definePage } from '../../../shared/ui';
 import { AttivitaDetailsViewModel } from './details-view-model';
 import '../attivita.css';
@@ -38,44 +39,38 @@ const noteField = (vm: AttivitaDetailsViewModel, cancelled: boolean, text: strin
   }
 `;
 
-const editDialog = (vm: AttivitaDetailsViewModel, c: Check) => html`
-  <div class="attivita-overlay">
-    <div class="attivita-dialog" role="dialog" aria-label="Modifica">
-      <div class="attivita-modal-header"><strong>Modifica</strong>
-        <ion-button fill="clear" aria-label="Chiudi" @click=${() => vm.HideNoteDialog()}>✕</ion-button></div>
-      ${
-        c.DialogTipoLabel
-          ? html`<label>${c.DialogTipoLabel}</label>
+const editDialog = (vm: AttivitaDetailsViewModel, c: Check) =>
+  overlayView(
+    vm.modifica,
+    html`${
+      c.DialogTipoLabel
+        ? html`<label>${c.DialogTipoLabel}</label>
             ${
               vm.IsTimeCheck
                 ? html`<ion-input aria-label=${c.DialogTipoLabel} readonly .value=${vm.Valore} @click=${() => vm.PickTime()}></ion-input>`
                 : html`<ion-input aria-label=${c.DialogTipoLabel} inputmode="decimal" .value=${c.valore ?? ''}
                     @ionInput=${(e: Event) => vm.SetValore(value(e) ?? '')}></ion-input>`
             }`
-          : ''
-      }
+        : ''
+    }
       ${noteField(vm, c.annullato.annullato, c.note)}
-      ${c.annullato.annullato ? '' : html`<ion-button @click=${() => vm.UpdateAction()}>Aggiorna</ion-button>`}
-    </div>
-  </div>
-`;
+      ${c.annullato.annullato ? '' : html`<ion-button @click=${() => vm.UpdateAction()}>Aggiorna</ion-button>`}`,
+    { bodyClass: 'attivita-dialog', closeGlyph: () => vm.HideNoteDialog() },
+  );
 
-const cancelDialog = (vm: AttivitaDetailsViewModel, c: Check) => html`
-  <div class="attivita-overlay">
-    <div class="attivita-dialog" role="dialog" aria-label="Annulla azione">
-      <div class="attivita-modal-header"><strong>${c.annullato.annullato ? 'Azione annullata' : 'Annulla azione'}</strong>
-        <ion-button fill="clear" aria-label="Chiudi" @click=${() => vm.HideAnnullaDialog()}>✕</ion-button></div>
-      ${c.annullato.dataAnn ? html`<p>Annullata il ${c.annullato.DataFormat}</p>` : ''}
+const cancelDialog = (vm: AttivitaDetailsViewModel, c: Check) =>
+  overlayView(
+    vm.annulla,
+    html`${c.annullato.dataAnn ? html`<p>Annullata il ${c.annullato.DataFormat}</p>` : ''}
       ${noteField(vm, c.annullato.annullato, c.annullato.noteAnn)}
-      ${c.annullato.annullato ? '' : html`<ion-button @click=${() => vm.AnnullaAzione()}>Conferma</ion-button>`}
-    </div>
-  </div>
-`;
+      ${c.annullato.annullato ? '' : html`<ion-button @click=${() => vm.AnnullaAzione()}>Conferma</ion-button>`}`,
+    { bodyClass: 'attivita-dialog', closeGlyph: () => vm.HideAnnullaDialog() },
+  );
 
 export default definePage({
   create: (context, page) => new AttivitaDetailsViewModel(context, page),
   layout: (vm) => html`
-    <div class="attivita-modal">
+    <div class="attivita-modal overlay-host ${vm.DialogNoteOpen || vm.DialogAnnullaOpen ? 'overlay-open' : ''}">
       <div class="attivita-modal-header">
         <h2>${vm.Attivita}</h2>
         <ion-button fill="clear" aria-label="Chiudi" @click=${() => vm.Close()}>✕</ion-button>
@@ -83,8 +78,7 @@ export default definePage({
       <h3>${vm.Data.desc}</h3>
       ${vm.Data.soggetto ? html`<p>${vm.Data.soggetto}</p>` : ''}
       ${vm.Checks.map((c) => row(vm, c))}
-      ${vm.DialogNoteOpen && vm.SelectedItem ? editDialog(vm, vm.SelectedItem) : ''}
-      ${vm.DialogAnnullaOpen && vm.SelectedItem ? cancelDialog(vm, vm.SelectedItem) : ''}
+      ${vm.SelectedItem ? html`${editDialog(vm, vm.SelectedItem)} ${cancelDialog(vm, vm.SelectedItem)}` : ''}
       ${vm.IsLoading ? html`<div class="attivita-overlay"><ion-spinner></ion-spinner></div>` : ''}
     </div>
   `,

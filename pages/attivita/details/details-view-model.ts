@@ -13,6 +13,7 @@ import {
   TipoValore,
   timeToMinutes,
 } from '../../../shared/models/attivita';
+import { Overlay } from '../../../shared/overlay';
 
 /** The confirmations recorded for an action, to correct or cancel. */
 export class AttivitaDetailsViewModel extends QuadeViewModel {
@@ -22,8 +23,16 @@ export class AttivitaDetailsViewModel extends QuadeViewModel {
   Note = '';
   /** The value of a time check as "HH:mm". */
   Valore = '';
-  DialogNoteOpen = false;
-  DialogAnnullaOpen = false;
+  readonly modifica = new Overlay('Modifica', () => this.npc('DialogNoteOpen'));
+  readonly annulla = new Overlay('Annulla azione', () => this.npc('DialogAnnullaOpen'));
+
+  get DialogNoteOpen(): boolean {
+    return this.modifica.IsOpen;
+  }
+
+  get DialogAnnullaOpen(): boolean {
+    return this.annulla.IsOpen;
+  }
   IsLoading = false;
   private readonly api = new ApiAttivita();
 
@@ -47,11 +56,11 @@ export class AttivitaDetailsViewModel extends QuadeViewModel {
     this.SelectedItem = check;
     if (check.tipoResultValore === TipoValore.time) this.Valore = minutesToTime(Number(check.valore ?? 0));
     this.Note = check.note ?? '';
-    this.DialogNoteOpen = true;
+    this.modifica.Show();
   }
 
   HideNoteDialog(): void {
-    this.DialogNoteOpen = false;
+    this.modifica.Hide();
     this.SelectedItem = undefined;
     this.Note = '';
   }
@@ -97,7 +106,7 @@ export class AttivitaDetailsViewModel extends QuadeViewModel {
     if (!outcome) return;
     if (outcome.esito) check.note = this.Note;
     if (await this.showOutcome(outcome)) {
-      this.DialogNoteOpen = false;
+      this.modifica.Hide();
       this._page?.closeModal(true);
     }
   }
@@ -105,11 +114,12 @@ export class AttivitaDetailsViewModel extends QuadeViewModel {
   ShowAnnullaDialog(check: Check): void {
     this.SelectedItem = check;
     this.Note = check.annullato?.noteAnn ?? '';
-    this.DialogAnnullaOpen = true;
+    this.annulla.title = check.annullato?.annullato ? 'Azione annullata' : 'Annulla azione';
+    this.annulla.Show();
   }
 
   HideAnnullaDialog(): void {
-    this.DialogAnnullaOpen = false;
+    this.annulla.Hide();
     this.SelectedItem = undefined;
     this.Note = '';
   }
@@ -125,7 +135,7 @@ export class AttivitaDetailsViewModel extends QuadeViewModel {
     });
     if (!outcome) return;
     if (await this.showOutcome(outcome)) {
-      this.DialogAnnullaOpen = false;
+      this.annulla.Hide();
       this._page?.closeModal(true);
     }
   }

@@ -1,16 +1,15 @@
 import { html } from 'lit-html';
+import { overlayView } from '../../../shared/overlayView';
 import { definePage } from '../../../shared/ui';
 import { AttivitaFormOperationViewModel } from './operation-view-model';
 import '../attivita.css';
 
 const value = (e: Event) => (e.target as HTMLInputElement).value ?? '';
 
-const valueDialog = (vm: AttivitaFormOperationViewModel) => html`
-  <div class="attivita-overlay">
-    <div class="attivita-dialog" role="dialog" aria-label="Conferma azione">
-      <div class="attivita-modal-header"><strong>Conferma azione</strong>
-        <ion-button fill="clear" aria-label="Chiudi" @click=${() => vm.HideDialogConfirm()}>✕</ion-button></div>
-      <label>${vm.DialogTipoLabel}</label>
+const valueDialog = (vm: AttivitaFormOperationViewModel) =>
+  overlayView(
+    vm.conferma,
+    html`<label>${vm.DialogTipoLabel}</label>
       ${
         vm.IsTime
           ? html`<div class="attivita-proof">
@@ -25,17 +24,16 @@ const valueDialog = (vm: AttivitaFormOperationViewModel) => html`
           : html`<ion-input aria-label=${vm.DialogTipoLabel} type="number" inputmode="decimal"
               .value=${vm.AzioneResult.valore ?? ''} @ionInput=${(e: Event) => vm.SetValore(value(e))}></ion-input>`
       }
-      <ion-button @click=${() => vm.ConfirmActionDialog()}>Conferma</ion-button>
-    </div>
-  </div>
-`;
+      <ion-button @click=${() => vm.ConfirmActionDialog()}>Conferma</ion-button>`,
+    { bodyClass: 'attivita-dialog', closeGlyph: () => vm.HideDialogConfirm() },
+  );
 
 export default definePage({
   create: (context, page) => new AttivitaFormOperationViewModel(context, page),
   loaded: (vm) => vm.loaded(),
   unloaded: (vm) => vm.unloaded(),
   layout: (vm) => html`
-    <div class="attivita-modal">
+    <div class="attivita-modal overlay-host ${vm.DialogConfirmOpen ? 'overlay-open' : ''}">
       <div class="attivita-modal-header">
         <h2>Conferma manuale</h2>
         <ion-button fill="clear" aria-label="Chiudi" @click=${() => vm.Close()}>✕</ion-button>
@@ -77,7 +75,7 @@ export default definePage({
           ),
         )}
       </div>
-      ${vm.DialogConfirmOpen ? valueDialog(vm) : ''}
+      ${valueDialog(vm)}
       ${vm.IsLoading ? html`<div class="attivita-overlay"><ion-spinner></ion-spinner></div>` : ''}
     </div>
   `,

@@ -21,6 +21,7 @@ import {
   timeToMinutes,
   tipoLabel,
 } from '../../../shared/models/attivita';
+import { Overlay } from '../../../shared/overlay';
 import { BeaconProof } from '../../../shared/proof/beacon';
 import { GpsProof } from '../../../shared/proof/gps';
 import type { ProofContext } from '../../../shared/proof/proof';
@@ -45,7 +46,11 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
   Time = '';
   SelectedButton: Result | undefined;
   AzioneResult: AzioneResult = {};
-  DialogConfirmOpen = false;
+  readonly conferma = new Overlay('Conferma azione', () => this.npc('DialogConfirmOpen'));
+
+  get DialogConfirmOpen(): boolean {
+    return this.conferma.IsOpen;
+  }
   TimeText = '';
   TimeFromText = '';
   IsLoading = false;
@@ -205,11 +210,11 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
       this.TimeFromText = this.IsTimeVisible ? this.Time : hhmm(now());
       this.AzioneResult = { time: timeToMinutes(this.TimeFromText) };
     }
-    this.DialogConfirmOpen = true;
+    this.conferma.Show();
   }
 
   HideDialogConfirm(): void {
-    this.DialogConfirmOpen = false;
+    this.conferma.Hide();
     this.AzioneResult = {};
   }
 
@@ -321,7 +326,7 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
         message: outcome,
         buttons: [{ text: 'Chiudi', style: 'positive' }],
       }).result;
-      this.DialogConfirmOpen = false;
+      this.conferma.Hide();
       this.unloaded();
       this._page?.closeModal(true);
     } catch (e) {
