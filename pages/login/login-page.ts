@@ -1,15 +1,15 @@
 import { html, nothing } from 'lit-html';
+import { overlayView } from '../../shared/overlayView';
 import { definePage } from '../../shared/ui';
 import './login.css';
 import { LoginViewModel } from './login-view-model';
 
 type ValueEvent = CustomEvent<{ value?: string | null; checked?: boolean }>;
 
-const emailOverlay = (vm: LoginViewModel) => html`
-  <div class="overlay-backdrop" @click=${(e: Event) => e.stopPropagation()}>
-  <div class="overlay-box email-check" role="dialog" aria-modal="true" aria-labelledby="email-check-title">
-    <div class="overlay-title" id="email-check-title">Controllo email</div>
-    <p class="email-check-welcome"><b>${vm.WelcomeText}</b></p>
+const emailOverlay = (vm: LoginViewModel) =>
+  overlayView(
+    vm.controlloEmail,
+    html`<p class="email-check-welcome"><b>${vm.WelcomeText}</b></p>
     <p>Verifica che l'email sia corretta, confermala oppure\u00A0modificala</p>
     <ion-input
       type="email"
@@ -26,10 +26,9 @@ const emailOverlay = (vm: LoginViewModel) => html`
     <div class="overlay-buttons">
       <ion-button fill="outline" @click=${() => vm.Logout()}>Disconnettiti</ion-button>
       <ion-button @click=${() => vm.EditEmail()}>Conferma</ion-button>
-    </div>
-  </div>
-  </div>
-`;
+    </div>`,
+    { className: 'email-check' },
+  );
 
 export default definePage({
   create: (context, page) => new LoginViewModel(context, page),
@@ -96,7 +95,7 @@ export default definePage({
           Certifica dispositivo
         </ion-button>
       </div>
-      ${vm.DialogEmailOpen ? emailOverlay(vm) : nothing}
+      ${emailOverlay(vm)}
     </div>
   `,
 });

@@ -7,6 +7,7 @@ import { MyDialog } from '../../shared/dialog';
 import { changeEmail } from '../../shared/email';
 import { Local } from '../../shared/local';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
+import { Overlay } from '../../shared/overlay';
 import { scanQrRecord } from '../../shared/qrScan';
 
 const UNEXPECTED = 'Errore imprevisto. Riprova';
@@ -31,7 +32,11 @@ export class LoginViewModel extends QuadeViewModel {
   /** The general information; its `urlPrivacy` is the privacy policy. */
   genericInfo: GenericInfoResponse | undefined;
   /** The e-mail check overlay is shown while true. */
-  DialogEmailOpen = false;
+  readonly controlloEmail = new Overlay('Controllo email', () => this.npc('DialogEmailOpen'));
+
+  get DialogEmailOpen(): boolean {
+    return this.controlloEmail.IsOpen;
+  }
   /** The e-mail in the overlay's field. */
   EmailDip = '';
 
@@ -155,8 +160,7 @@ export class LoginViewModel extends QuadeViewModel {
       this.userConfig = config;
 
       this.EmailDip = textOf(config.groupInfo?.userMail);
-      this.DialogEmailOpen = true;
-      this.npc(['DialogEmailOpen', 'EmailDip', 'WelcomeText']);
+      this.controlloEmail.Show();
     } catch {
       // A failure nobody foresaw (a storage refusal is already reported) ends the attempt quietly.
     } finally {

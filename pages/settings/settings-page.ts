@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { overlayView } from '../../shared/overlayView';
 import { definePage } from '../../shared/ui';
 import './settings.css';
 import { SettingsViewModel } from './settings-view-model';
@@ -39,46 +40,42 @@ const section = (
   </section>
 `;
 
-const signOutOverlay = (vm: SettingsViewModel) => html`
-  <div class="overlay-backdrop" @click=${(e: Event) => e.stopPropagation()}>
-    <div class="overlay-box settings-signout" role="dialog" aria-modal="true" aria-labelledby="settings-signout-title">
-      <div class="overlay-title" id="settings-signout-title"><span>Disconnessione</span></div>
-      <div class="overlay-body settings-signout-body">
-        <p>Inserisci il seguente codice per disconnetterti <b class="settings-code">${vm.RandomCode}</b></p>
-        <input
-          class="settings-code-field"
-          type="text"
-          readonly
-          aria-label="Codice di disconnessione"
-          .value=${vm.Pin}
-        />
-        <div class="settings-keypad">
-          ${KEY_ROWS.map((row) => row.map((key) => digit(vm, key)))}
-          ${
-            vm.IsFingerprintEnable
-              ? html`<button
-                  type="button"
-                  class="settings-key"
-                  aria-label="Disconnettiti con l'impronta"
-                  @click=${() => vm.GoFingerprint()}
-                >
-                  <span class="fas" aria-hidden="true">\u{F577}</span>
-                </button>`
-              : html`<span class="settings-key-empty"></span>`
-          }
-          ${digit(vm, '0')}
-          <button type="button" class="settings-key" aria-label="Cancella" @click=${() => vm.clickNumber('C')}>C</button>
-        </div>
-        <div class="settings-signout-buttons">
-          <button type="button" class="settings-cancel" @click=${() => vm.closePinDialog()}>Annulla</button>
-          <button type="button" class="button-primary settings-danger" @click=${() => vm.checkPin()}>
-            Disconnettiti
-          </button>
-        </div>
-      </div>
+const signOutOverlay = (vm: SettingsViewModel) =>
+  overlayView(
+    vm.disconnessione,
+    html`<p>Inserisci il seguente codice per disconnetterti <b class="settings-code">${vm.RandomCode}</b></p>
+    <input
+      class="settings-code-field"
+      type="text"
+      readonly
+      aria-label="Codice di disconnessione"
+      .value=${vm.Pin}
+    />
+    <div class="settings-keypad">
+      ${KEY_ROWS.map((row) => row.map((key) => digit(vm, key)))}
+      ${
+        vm.IsFingerprintEnable
+          ? html`<button
+              type="button"
+              class="settings-key"
+              aria-label="Disconnettiti con l'impronta"
+              @click=${() => vm.GoFingerprint()}
+            >
+              <span class="fas" aria-hidden="true">\u{F577}</span>
+            </button>`
+          : html`<span class="settings-key-empty"></span>`
+      }
+      ${digit(vm, '0')}
+      <button type="button" class="settings-key" aria-label="Cancella" @click=${() => vm.clickNumber('C')}>C</button>
     </div>
-  </div>
-`;
+    <div class="settings-signout-buttons">
+      <button type="button" class="settings-cancel" @click=${() => vm.closePinDialog()}>Annulla</button>
+      <button type="button" class="button-primary settings-danger" @click=${() => vm.checkPin()}>
+        Disconnettiti
+      </button>
+    </div>`,
+    { className: 'settings-signout', bodyClass: 'settings-signout-body' },
+  );
 
 export default definePage({
   create: (context, page) => new SettingsViewModel(context, page),
@@ -145,7 +142,7 @@ export default definePage({
           </div>
         </section>
       </div>
-      ${vm.DialogPinOpen ? signOutOverlay(vm) : nothing}
+      ${signOutOverlay(vm)}
     </div>
   `,
 });

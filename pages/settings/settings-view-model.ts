@@ -10,6 +10,7 @@ import { Local } from '../../shared/local';
 import { FunctionGeneric } from '../../shared/menu';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
+import { Overlay } from '../../shared/overlay';
 import { pendingClockIns, pendingWarning } from '../../shared/resetAlert';
 
 /** Digits of the sign-out confirmation code, at most. */
@@ -30,7 +31,11 @@ export class SettingsViewModel extends QuadeViewModel {
   /** The code to type to sign out; drawn once per opening of the screen. */
   RandomCode: string = drawCode();
   /** The sign-out overlay is shown. */
-  DialogPinOpen = false;
+  readonly disconnessione = new Overlay('Disconnessione', () => this.npc('DialogPinOpen'));
+
+  get DialogPinOpen(): boolean {
+    return this.disconnessione.IsOpen;
+  }
   /** Signing out by fingerprint was accepted together with the PIN. */
   readonly IsFingerprintEnable: boolean;
   private _pin = '';
@@ -96,8 +101,7 @@ export class SettingsViewModel extends QuadeViewModel {
       cancellable: true,
     });
     if (!sure) return;
-    this.DialogPinOpen = true;
-    this.npc('DialogPinOpen');
+    this.disconnessione.Show();
   }
 
   /** A key of the overlay's keypad: "C" removes the last digit, any other key appends its text. */
@@ -130,8 +134,7 @@ export class SettingsViewModel extends QuadeViewModel {
   }
 
   closePinDialog(): void {
-    this.DialogPinOpen = false;
-    this.npc('DialogPinOpen');
+    this.disconnessione.Hide();
   }
 
   /** Erases everything on the phone and starts over at sign-in. */
@@ -146,8 +149,7 @@ export class SettingsViewModel extends QuadeViewModel {
     } finally {
       this.signingOut = false;
     }
-    this.DialogPinOpen = false;
-    this.npc('DialogPinOpen');
+    this.disconnessione.Hide();
     this.navigateNoFrame('start', true, true);
   }
 
