@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { selectionView } from '../../../shared/overlayView';
 import { definePage } from '../../../shared/ui';
 import '../../../shared/listScreen.css';
 import './balance.css';
@@ -117,20 +118,14 @@ const rest = (vm: VM) => {
     }`;
 };
 
-const voceDialog = (vm: VM) => html`
-  <div class="gs-overlay" @click=${(e: Event) => e.stopPropagation()}>
-    <div class="gs-dialog" role="dialog" aria-label="Seleziona voce">
-      <div class="gs-dialog-title">
-        <span>Seleziona voce</span>
-        <button type="button" class="gs-icon-button ico" aria-label="Chiudi" @click=${() => vm.HideDialogVoce()}>\u{EA0F}</button>
-      </div>
-      ${vm.Voci.map(
-        (v, i) =>
-          html`<button type="button" class="gs-row ${i % 2 ? 'odd' : 'even'}" @click=${() => vm.SelectCode(i)}>${v.name}</button>`,
-      )}
-    </div>
-  </div>
-`;
+const voceDialog = (vm: VM) =>
+  selectionView(
+    vm.voci,
+    vm.Voci.map((v) => v.name ?? ''),
+    (i) => vm.SelectCode(i),
+    () => vm.HideDialogVoce(),
+    'gs-row',
+  );
 
 export default definePage({
   create: (context, page) => new GiustificheFormViewModel(context, page),
@@ -146,7 +141,7 @@ export default definePage({
         <div class="gs-declaration">${vm.DichRespDip}</div>
         <ion-button expand="block" @click=${() => vm.ExecuteRequest()}>Conferma</ion-button>
       </div>
-      ${vm.DialogVoceOpen ? voceDialog(vm) : nothing}
+      ${voceDialog(vm)}
     </div>
   `,
 });

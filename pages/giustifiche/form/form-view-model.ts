@@ -17,6 +17,7 @@ import {
   type RigGiustif,
 } from '../../../shared/models/giustifiche';
 import type { Voce } from '../../../shared/models/lists';
+import { Overlay } from '../../../shared/overlay';
 import { now } from '../../../shared/timing';
 import { type BalanceLine, balanceQuestion, RequestBalance } from './balance';
 import { DELEGHE_FORM, RoleHandOver } from './handover';
@@ -64,7 +65,11 @@ export class GiustificheFormViewModel extends QuadeViewModel {
   FamiliarePickedIndex = 0;
   IsDateEnabled = true;
   readonly DichRespDip: string;
-  DialogVoceOpen = false;
+  readonly voci = new Overlay('Seleziona voce', () => this.npc('DialogVoceOpen'));
+
+  get DialogVoceOpen(): boolean {
+    return this.voci.IsOpen;
+  }
   FileName = '';
   PendingDocument: PickedDocument | undefined;
   LinkedDates: DisplayItem[] = [];
@@ -169,13 +174,11 @@ export class GiustificheFormViewModel extends QuadeViewModel {
   }
 
   SelectVoceClick(): void {
-    this.DialogVoceOpen = true;
-    this.changed('DialogVoceOpen');
+    this.voci.Show();
   }
 
   HideDialogVoce(): void {
-    this.DialogVoceOpen = false;
-    this.changed('DialogVoceOpen');
+    this.voci.Hide();
   }
 
   async SelectCode(index: number): Promise<void> {
