@@ -163,7 +163,10 @@ export class WebUi extends UiCore implements UiService {
 
   renderPage(page: PageInstance): void {
     const el = this.pageElements.get(page);
-    if (el) this.draw(page, el);
+    if (!el) return;
+    this.draw(page, el);
+    const layer = this.modalLayers.get(page);
+    if (layer) nameByHeading(layer);
   }
 
   private draw(page: PageInstance, el: HTMLElement): void {
@@ -291,6 +294,7 @@ export class WebUi extends UiCore implements UiService {
     layer.tabIndex = -1;
     layer.style.zIndex = String(1000 + this.modalLayers.size);
     layer.appendChild(this.pageElement(page));
+    nameByHeading(layer);
     document.body.appendChild(layer);
     this.modalLayers.set(page, layer);
     layer.focus({ preventScroll: true });
@@ -470,7 +474,14 @@ export class WebUi extends UiCore implements UiService {
   /** Shows a system-style alert and settles with what its dismissal carried. */
   private async systemAlert(options: Parameters<typeof alertController.create>[0]): Promise<void> {
     await defineIonic('ion-alert');
-    const el = await alertController.create({ cssClass: 'system-dialog', ...options });
+    // A question without a title is named by its message (the box is a dialog for assistive tools).
+    const named =
+      options.header || typeof options.message !== 'string' ? {} : { 'aria-label': options.message };
+    const el = await alertController.create({
+      cssClass: 'system-dialog',
+      ...options,
+      htmlAttributes: { ...named, ...options.htmlAttributes },
+    });
     await el.present();
     await el.onDidDismiss();
   }
@@ -667,9 +678,23 @@ export class WebUi extends UiCore implements UiService {
     buttons.appendChild(ok);
     box.append(heading, datetime, buttons);
     // Made by the controller, the modal leaves the page by itself once dismissed.
-    const modal = await modalController.create({ component: box, cssClass: 'picker-modal' });
+    const modal = await modalController.create({
+      component: box,
+      cssClass: 'picker-modal',
+      htmlAttributes: { 'aria-label': p.title },
+    });
     await modal.present();
     await modal.onDidDismiss();
     return chosen;
   }
+}
+
+let headingIds = 0;
+
+/** A modal page is a dialog named by its own heading (the first one its layout draws). */
+function nameByHeading(layer: HTMLElement): void {
+  const heading = layer.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+  if (!heading) return;
+  heading.id ||= `modal-heading-${++headingIds}`;
+  if (layer.getAttribute('aria-labelledby') !== heading.id) layer.setAttribute('aria-labelledby', heading.id);
 }
