@@ -52,8 +52,9 @@ export interface Shell extends ServerStateTarget {
   selectMenuItem(id: string): void;
   /** Rebuilds the drawer and the home tiles from the configuration's functions. */
   initDrawerMenu(functions: readonly unknown[]): void;
-  /** Selects a row (a drawer row or a home tile) and opens its screen. */
-  MenuGo(row: MenuItem): Promise<void>;
+  /** Selects a row (a drawer row or a home tile) and opens its screen; `args` are the screen's
+   * navigation arguments (none from the drawer). */
+  MenuGo(row: MenuItem, args?: Record<string, unknown>): Promise<void>;
   /** Switches to another function. */
   MenuGoModule(id: string): Promise<void>;
 }

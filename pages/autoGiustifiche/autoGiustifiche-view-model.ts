@@ -19,6 +19,7 @@ import { Overlay } from '../../shared/overlay';
 import { pickOne } from '../../shared/pick';
 import { visitOutcomes } from '../../shared/seenOutcomes';
 import { now } from '../../shared/timing';
+import { openedForWaiting } from '../../shared/waiting';
 
 type DateKey = 'periodoDa' | 'periodoA' | 'richiestaDa' | 'richiestaA' | 'esitoDa' | 'esitoA';
 
@@ -43,7 +44,11 @@ export class AutoGiustificheViewModel extends QuadeViewModel {
   readonly list = new FilteredList<ElencoRichiesteAutoGiustRequest, ElencoRichiesteAutoGiustifResponse>(
     this,
     {
-      defaultFilter: () => new ElencoRichiesteAutoGiustRequest(),
+      defaultFilter: () => {
+        const filter = new ElencoRichiesteAutoGiustRequest();
+        if (this.ForWaiting) filter.periodoDa = undefined;
+        return filter;
+      },
       // The server-down banner is the shell's, the view model of the frame this list is in.
       fetch: (filter) =>
         this.api.ElencoRichieste(filter, this.Shell ?? (this._frame?.parentViewModel as ServerStateTarget)),
@@ -63,7 +68,14 @@ export class AutoGiustificheViewModel extends QuadeViewModel {
   ) {
     super(page);
     this.Shell = context?.Shell;
+    if (openedForWaiting(context?.Args)) {
+      this.ForWaiting = true;
+      this.list.reset();
+    }
   }
+
+  /** Opened from the home tile's count: the open requests of every period. */
+  ForWaiting = false;
 
   /** The filter box slides in on Android; on iOS it is shown at once. */
   get SlideFilter(): boolean {

@@ -18,6 +18,7 @@ import {
 import { ConfermaCausaleTimbraturaListResponse } from '../../shared/models/response/ConfermaCausaleTimbraturaListResponse';
 import { Overlay } from '../../shared/overlay';
 import { now } from '../../shared/timing';
+import { openedForWaiting } from '../../shared/waiting';
 
 export const CONF_CAUS_OPERATION = 'pages/confCausTerm/operation/operation-page';
 
@@ -37,7 +38,14 @@ export class ConfCausTermViewModel extends QuadeViewModel {
     ConfermaCausaleTimbraturaListRequest,
     ConfermaCausaleTimbraturaListResponse
   >(this, {
-    defaultFilter: () => new ConfermaCausaleTimbraturaListRequest(),
+    defaultFilter: () => {
+      const filter = new ConfermaCausaleTimbraturaListRequest();
+      if (this.ForWaiting) {
+        filter.visibUser = VisibUser.RichiesteTuttiDipendVisibili;
+        filter.periodoDa = undefined;
+      }
+      return filter;
+    },
     fetch: async (filter) => {
       const data = (await this.api.GetConfermaCausaleTimbratureList(filter, this.Shell))?.data;
       return Array.isArray(data)
@@ -46,14 +54,24 @@ export class ConfCausTermViewModel extends QuadeViewModel {
     },
     onReset: () => {
       this.SelectedStato = StatoRichiesteLabel.DaRichiedere;
-      this.SelectedVisibUser = VisibUserLabel.SoloRichiesteRiferiteProprioAccount;
+      this.SelectedVisibUser = this.ForWaiting
+        ? VisibUserLabel.RichiesteTuttiDipendVisibili
+        : VisibUserLabel.SoloRichiesteRiferiteProprioAccount;
     },
     overlays: [this.operazioni],
   });
 
+  /** Opened from the home tile's count: the reasons of every employee the user sees, of every
+   * period, as the tile counted them. */
+  ForWaiting = false;
+
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
     this.Shell = context?.Shell;
+    if (openedForWaiting(context?.Args)) {
+      this.ForWaiting = true;
+      this.list.reset();
+    }
   }
 
   get Filter(): ConfermaCausaleTimbraturaListRequest {

@@ -26,6 +26,7 @@ import { anyOpen, Overlay } from '../../shared/overlay';
 import { pickOne } from '../../shared/pick';
 import { visitOutcomes } from '../../shared/seenOutcomes';
 import { now } from '../../shared/timing';
+import { openedForWaiting } from '../../shared/waiting';
 import { isStaleVoci, storedVoci } from './shared';
 
 export const FORM_PAGE = 'pages/giustifiche/form/form-page';
@@ -50,7 +51,11 @@ export class GiustificheViewModel extends QuadeViewModel {
   readonly caricamento = new Overlay('Carica file', () => this.npc('DialogUploadOpen'));
   /** The requests of the filter; coming back from a review it opens as it did at first. */
   readonly list = new FilteredList<ElencoRichiesteRequest, ElencoRichiesteResponse>(this, {
-    defaultFilter: () => new ElencoRichiesteRequest(now()),
+    defaultFilter: () => {
+      const filter = new ElencoRichiesteRequest(now());
+      if (this.ForWaiting) filter.periodoDa = undefined;
+      return filter;
+    },
     fetch: (filter) => this.api.ElencoRichieste(filter),
     afterLoad: () => this.GetVoci(),
     onReset: () => {
@@ -69,9 +74,16 @@ export class GiustificheViewModel extends QuadeViewModel {
   NuoviEsiti: ReadonlySet<number> = new Set();
   seen: Promise<void> = Promise.resolve();
 
+  /** Opened from the home tile's count: the open requests of every period. */
+  ForWaiting = false;
+
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
     this.Shell = context?.Shell;
+    if (openedForWaiting(context?.Args)) {
+      this.ForWaiting = true;
+      this.list.reset();
+    }
   }
 
   get Filter(): ElencoRichiesteRequest {

@@ -9,6 +9,7 @@ import { Local } from '../../shared/local';
 import { FunctionGeneric, FunctionsApp, type MenuItem } from '../../shared/menu';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import type { Comunicazione, ReadReceipt } from '../../shared/models/lists';
+import { IN_ATTESA } from '../../shared/waiting';
 import { TimbGenericViewModel } from '../TimbGenericViewModel';
 import { CORRECTION_FORM, ForgottenBanner } from './forgottenClockOut';
 import { type PresenceGroups, refreshPresence } from './presence';
@@ -118,7 +119,8 @@ export class HomeViewModel extends TimbGenericViewModel {
         return;
       }
     }
-    this.Shell?.MenuGo?.(tile);
+    // A tile that counts what waits opens its list on what it counted.
+    this.Shell?.MenuGo?.(tile, this.Waiting[tile.id] ? { [IN_ATTESA]: true } : undefined);
   }
 
   /** Update check, configuration refresh, server-requested resend and the cached lists. */

@@ -6,6 +6,8 @@ import { call } from '../../test/giustifiche';
 import { type Phone, startService, waitFor } from '../../test/harness';
 import { type Session, sessionOf } from '../../test/session';
 import { templateText } from '../../test/templateText';
+import type { ConfCausTermViewModel } from '../confCausTerm/confCausTerm-view-model';
+import type { GiustificheViewModel } from '../giustifiche/giustifiche-view-model';
 import page from './home-page';
 import type { HomeViewModel } from './home-view-model';
 import { badgeText, countsOf, refreshWaiting, tileName } from './waiting';
@@ -83,6 +85,39 @@ describe('requests waiting on the home tiles', () => {
     expect(again.Waiting.ricGiustif).toBe(counts.ricGiustif - 1);
     expect(tileText(again)).toContain(`Richiesta Giustifiche, ${counts.ricGiustif - 1} in attesa`);
     expect(phone!.toasts()).toEqual([]);
+  });
+
+  it('a tile with a count opens its list on what it counted; the drawer opens it on the default', async () => {
+    const giulia = await sessionOf(service, 'B2002');
+    await holiday(giulia);
+    const { vm, shell } = await home(service, 'A1001');
+    const tap = async <T extends { ready: Promise<void> }>(id: string, path: string) => {
+      const opened = await backHome(phone!, shell);
+      opened.FunctionTap(opened.Functions.findIndex((f) => f.id === id));
+      const list = await phone!.shows<T>(path, 'menu-frame');
+      await list.ready;
+      return list;
+    };
+    type Reasons = ConfCausTermViewModel;
+    const reasons = await tap<Reasons>('confCausTerm', 'pages/confCausTerm/confCausTerm-page');
+    expect([reasons.SelectedVisibUser, reasons.Filter.periodoDa]).toEqual([
+      'Richieste di tutti i dipendenti visibili',
+      undefined,
+    ]);
+    // Every reason counted is listed; beside them, the user's own, which he confirms as well.
+    const others = reasons.Items.filter((r) => r.dipendente !== 'Mario Rossi');
+    expect(others).toHaveLength(vm.Waiting.confCausTerm);
+    const requests = await tap<GiustificheViewModel>('ricGiustif', 'pages/giustifiche/giustifiche-page');
+    expect([requests.SelectedStato, requests.Filter.periodoDa]).toEqual(['Aperto', undefined]);
+    expect(requests.Items.filter((r) => r.dipendente !== 'Mario Rossi').length).toBeGreaterThanOrEqual(
+      vm.Waiting.ricGiustif,
+    );
+    // From the drawer the list opens on its default filter: his own reasons only.
+    await shell.MenuGoModule('confCausTerm');
+    const plain = await phone!.shows<Reasons>('pages/confCausTerm/confCausTerm-page', 'menu-frame');
+    await plain.ready;
+    expect(plain.SelectedVisibUser).toBe('Solo richieste riferite al proprio account');
+    expect(plain.Items.every((r) => r.dipendente === 'Mario Rossi')).toBe(true);
   });
 
   it('shows nothing to an employee who reviews nothing', async () => {

@@ -104,7 +104,7 @@ export class MenuViewModel extends TimbGenericViewModel implements Shell {
   }
 
   /** Opens the screen of an entry in the inner frame, then closes the drawer. */
-  selecteMenu(id: string): Promise<void> {
+  selecteMenu(id: string, args: Record<string, unknown> = {}): Promise<void> {
     const context: MirtNavigationObject = { Frame: this.frame, Shell: this };
     let opened: Promise<void>;
     if (id === FunctionGeneric.home) {
@@ -112,7 +112,7 @@ export class MenuViewModel extends TimbGenericViewModel implements Shell {
       opened = this.open(pagePath('home'), true, context, false);
     } else {
       const path = this.screenOf(id);
-      context.Args = path === NOT_CONFIGURED_PAGE ? { id, label: MenuHandler.getMenuItem(id).label } : {};
+      context.Args = path === NOT_CONFIGURED_PAGE ? { id, label: MenuHandler.getMenuItem(id).label } : args;
       opened = this.open(path, false, context, true);
     }
     this.CloseDrawer();
@@ -134,10 +134,10 @@ export class MenuViewModel extends TimbGenericViewModel implements Shell {
   }
 
   /** Selects a row (a drawer row or a home tile) and opens its screen. */
-  MenuGo(row: MenuItem): Promise<void> {
+  MenuGo(row: MenuItem, args?: Record<string, unknown>): Promise<void> {
     for (const r of this.Items) r.Data.isSelected = false;
     row.isSelected = true;
-    const opened = this.selecteMenu(row.id);
+    const opened = this.selecteMenu(row.id, args);
     this.npc('Items');
     return opened;
   }
