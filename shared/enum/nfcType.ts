@@ -7,4 +7,3 @@ export const NfcType = {
   /** Sealed payloads only. */
   crypt: 2,
 } as const;
-export type NfcTypeValue = (typeof NfcType)[keyof typeof NfcType];

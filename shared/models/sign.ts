@@ -6,7 +6,6 @@ import { KeyboardCode } from './keyboard';
 
 /** Direction of a clock-in. */
 export const Verso = { In: 'E', Out: 'U' } as const;
-export type VersoValue = (typeof Verso)[keyof typeof Verso];
 
 /** Where a clock-in was taken. */
 export class Place extends QuadeModel {

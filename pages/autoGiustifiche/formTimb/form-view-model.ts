@@ -4,7 +4,7 @@ import { ApiAutoGiustificativo } from '../../../shared/api/autoGiustificativo';
 import { isConnected } from '../../../shared/connectivity';
 import { proposedExit } from '../../../shared/correction';
 import { dayjs, minutesOfDay } from '../../../shared/dates';
-import { InfoTypeEnum, TimbraOperazione } from '../../../shared/enum/autoGiustif';
+import { InfoTypeEnum, TimbraOperazione, TimbraVerso } from '../../../shared/enum/autoGiustif';
 import { ListHandler } from '../../../shared/listHandler';
 import type { MirtNavigationObject } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
@@ -122,7 +122,7 @@ export class AutoGiustificheFormViewModel extends QuadeViewModel {
       .map((r, i) => TempTimb.fromServer(r, i + 1, this.Date));
     if (this.ProposedExit && this.CanAdd) {
       const exit = this.newRow();
-      Object.assign(exit.timbra, { verso: 'U', orario: this.ProposedExit });
+      Object.assign(exit.timbra, { verso: TimbraVerso.Uscita, orario: this.ProposedExit });
       this.Items.push(exit);
     }
     this.Causali = await ListHandler.getKeyboardCodes();
@@ -142,8 +142,8 @@ export class AutoGiustificheFormViewModel extends QuadeViewModel {
       actions: ['Entrata', 'Uscita'],
       cancelText: 'Annulla',
     });
-    if (choice === 'Entrata') r.timbra.verso = 'E';
-    else if (choice === 'Uscita') r.timbra.verso = 'U';
+    if (choice === 'Entrata') r.timbra.verso = TimbraVerso.Entrata;
+    else if (choice === 'Uscita') r.timbra.verso = TimbraVerso.Uscita;
     else return;
     this.changed();
   }

@@ -4,6 +4,7 @@ import {
   type StatoAutoGiustif,
   StatoRichiesteAutoGiustif,
   type TimbraOperazioneCode,
+  TimbraVerso,
   TipoRichiesta,
 } from '../../enum/autoGiustif';
 import { QuadeModel } from '../../mirtModel';
@@ -23,7 +24,7 @@ export class TimbraItem extends QuadeModel {
   tipo?: string;
 
   get versoText(): string {
-    return this.verso === 'E' ? 'Entrata' : this.verso === 'U' ? 'Uscita' : '';
+    return this.verso === TimbraVerso.Entrata ? 'Entrata' : this.verso === TimbraVerso.Uscita ? 'Uscita' : '';
   }
 
   /** The reason by the name the stored keyboard-code list gives it. */
