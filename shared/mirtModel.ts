@@ -7,6 +7,17 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** The navigation arguments of a screen as a record to check member by member (empty when the
+ * opener passed none, or something else). */
+export function argsOf(context: { Args?: unknown } | undefined): Record<string, unknown> {
+  return isRecord(context?.Args) ? context.Args : {};
+}
+
+/** A record id as the lists give it: a number or its digits. */
+export function idArg(v: unknown): number | string | undefined {
+  return typeof v === 'number' || typeof v === 'string' ? v : undefined;
+}
+
 /** Base of all data records. */
 export class QuadeModel {
   /**

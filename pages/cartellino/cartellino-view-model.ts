@@ -5,6 +5,7 @@ import { GLOBAL_CONFIG } from '../../shared/config';
 import { dayjs, FIRST_YEAR, MONTHS, yearsDownFrom } from '../../shared/dates';
 import { LoadingHelper } from '../../shared/loading';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
+import { argsOf } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import {
   type EleVociMese,
@@ -57,7 +58,8 @@ export class CartellinoViewModel extends QuadeViewModel {
     this.Shell = context?.Shell;
     // The arguments are the navigation entry's own record: what is written here is what the
     // screen finds again when the user comes back to it.
-    this.args = context?.Args && typeof context.Args === 'object' ? (context.Args as CartellinoArgs) : {};
+    const args = argsOf(context);
+    this.args = { month: args.month, year: args.year };
     const today = now();
     const thisYear = today.getFullYear();
     this.month = whole(this.args.month, 1, 12) ?? today.getMonth() + 1;

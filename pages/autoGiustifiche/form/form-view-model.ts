@@ -1,7 +1,7 @@
 import type { PageHandle } from '../../../platform/ui/index';
 import { ApiAutoGiustificativo, type Familiare } from '../../../shared/api/autoGiustificativo';
 import { isConnected } from '../../../shared/connectivity';
-import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
+import { argsOf, isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import { AutoGiustifVoceRequest } from '../../../shared/models/request/autoGiustif';
 import { leaveForm, showOutcome } from '../outcome';
@@ -57,7 +57,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
   ) {
     super(page);
     if (context?.Frame) this._frame = context.Frame;
-    const args = (context?.Args ?? {}) as { voci?: unknown; data?: unknown; time?: unknown };
+    const args = argsOf(context);
     this.Body.data = typeof args.data === 'string' ? args.data : null;
     this.Body.time = typeof args.time === 'string' ? args.time : null;
     const voci = Array.isArray(args.voci) ? (args.voci.filter(isRecord) as VoceItem[]) : [];

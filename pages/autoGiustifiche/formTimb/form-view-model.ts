@@ -7,6 +7,7 @@ import { dayjs, minutesOfDay } from '../../../shared/dates';
 import { InfoTypeEnum, TimbraOperazione, TimbraVerso } from '../../../shared/enum/autoGiustif';
 import { ListHandler } from '../../../shared/listHandler';
 import type { MirtNavigationObject } from '../../../shared/mirtModel';
+import { argsOf } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import type { KeyboardCode } from '../../../shared/models/keyboard';
 import { AutoGiustifTimbRequest, type Timbra, TimbraItem } from '../../../shared/models/request/autoGiustif';
@@ -59,7 +60,7 @@ export class AutoGiustificheFormViewModel extends QuadeViewModel {
   ) {
     super(page);
     if (context?.Frame) this._frame = context.Frame;
-    const args = (context?.Args ?? {}) as { date?: unknown };
+    const args = argsOf(context);
     this.Date = typeof args.date === 'string' && args.date ? args.date : null;
     this.ProposedExit = proposedExit(args);
     const options = this.userConfig?.functionsConfig?.ricAutogiustif;

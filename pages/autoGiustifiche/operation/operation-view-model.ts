@@ -4,7 +4,7 @@ import { isConnected } from '../../../shared/connectivity';
 import { showOutcomeAlert } from '../../../shared/dialog';
 import { FunzioniEnum, type FunzioniValue, Motivo } from '../../../shared/enum/autoGiustif';
 import { Local } from '../../../shared/local';
-import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
+import { argsOf, isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import type { RequestAutoGiustifResponse } from '../../../shared/models/response/autoGiustif';
 import { TeamDays, type TeamDaysSection } from '../../teamDays/teamDays';
@@ -49,12 +49,7 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
   ) {
     super(page);
     if (context?.Frame) this._frame = context.Frame;
-    const args = (context?.Args ?? {}) as {
-      id?: unknown;
-      operation?: unknown;
-      voce?: unknown;
-      tipo?: unknown;
-    };
+    const args = argsOf(context);
     this.Id = args.id;
     this.Voce = typeof args.voce === 'string' ? args.voce : undefined;
     this.Tipo = typeof args.tipo === 'string' ? args.tipo : undefined;

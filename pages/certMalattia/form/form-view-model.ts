@@ -11,7 +11,7 @@ import {
   TipoLabel,
 } from '../../../shared/enum/CertMalattia';
 import { Local } from '../../../shared/local';
-import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
+import { argsOf, isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import type { VociList } from '../../../shared/models/lists';
 import {
@@ -81,7 +81,7 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
     const options = this.userConfig?.functionsConfig?.certifMal ?? {};
-    const args = (context?.Args ?? {}) as { item?: unknown; residenza?: unknown };
+    const args = argsOf(context);
     this.maxSizeMB = options.docMaxSizeMB;
     this.SelectedItem =
       args.item instanceof CertificatiMalattiaResponse

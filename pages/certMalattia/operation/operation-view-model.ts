@@ -2,6 +2,7 @@ import type { PageHandle } from '../../../platform/ui/index';
 import { ApiCertificatiMalattia, type EsitoOperazione } from '../../../shared/api/certificati_malattia';
 import { isConnected } from '../../../shared/connectivity';
 import type { MirtNavigationObject } from '../../../shared/mirtModel';
+import { argsOf, idArg } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import { FunzioniEnum } from '../../../shared/models/request/CertificatiMalattiaRequest';
 import { showOutcome } from '../documents';
@@ -16,8 +17,8 @@ export class CertMalattiaFormOperationViewModel extends QuadeViewModel {
 
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
-    const args = (context?.Args ?? {}) as { id?: number | string; operation?: unknown };
-    this.id = args.id;
+    const args = argsOf(context);
+    this.id = idArg(args.id);
     this.operation = args.operation;
   }
 

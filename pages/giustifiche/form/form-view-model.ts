@@ -8,6 +8,7 @@ import { dayjs, minutesOfDay, readServerDate } from '../../../shared/dates';
 import { showOutcomeAlert } from '../../../shared/dialog';
 import { outcomeText } from '../../../shared/download';
 import type { MirtNavigationObject, Shell } from '../../../shared/mirtModel';
+import { argsOf, isRecord } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import {
   type DisplayItem,
@@ -45,12 +46,6 @@ export function durataOf(oraDa: string, oraA: string): string {
   return `${String(Math.floor(span / 60)).padStart(2, '0')}:${String(span % 60).padStart(2, '0')}`;
 }
 
-/** Arguments of the form: the catalogue and, from the day detail, the day. */
-export interface FormArgs {
-  voci?: Voce[];
-  date?: string;
-}
-
 /** "Nuova Richiesta": one justification request, with what its item's rules ask for. */
 export class GiustificheFormViewModel extends QuadeViewModel {
   private readonly api = new ApiGiustificativo();
@@ -85,8 +80,11 @@ export class GiustificheFormViewModel extends QuadeViewModel {
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
     this.Shell = context?.Shell;
-    const args = (context?.Args ?? {}) as FormArgs;
-    this.Voci = (Array.isArray(args.voci) ? args.voci : []).filter((v) => v && v.rigGiustif != null);
+    const args = argsOf(context);
+    // Items with rules only: a record whose rules are there is an item of the catalogue.
+    this.Voci = (Array.isArray(args.voci) ? args.voci : []).filter(
+      (v): v is Voce => isRecord(v) && v.rigGiustif != null,
+    );
     this.date = typeof args.date === 'string' ? args.date : undefined;
     this.DichRespDip = String(this.userConfig?.config?.dichRespDip ?? '');
   }

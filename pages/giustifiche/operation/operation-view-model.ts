@@ -6,6 +6,7 @@ import { showOutcomeAlert } from '../../../shared/dialog';
 import { outcomeText } from '../../../shared/download';
 import { Local } from '../../../shared/local';
 import type { MirtNavigationObject, Shell } from '../../../shared/mirtModel';
+import { argsOf, idArg } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import {
   type DisplayItem,
@@ -19,12 +20,6 @@ import {
 import { AnimateButton } from '../../../shared/ui';
 import { TeamDays, type TeamDaysSection } from '../../teamDays/teamDays';
 import { isStaleVoci, storedVoci } from '../shared';
-
-export interface OperationArgs {
-  id?: number | string;
-  voce?: string;
-  operation?: FunzioniValue;
-}
 
 const TITLES: Partial<Record<FunzioniValue, string>> = {
   [FunzioniEnum.conferma]: 'Conferma',
@@ -56,10 +51,12 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
     this.Shell = context?.Shell;
-    const args = (context?.Args ?? {}) as OperationArgs;
-    this.id = args.id;
-    this.voce = args.voce;
-    this.operation = args.operation;
+    const args = argsOf(context);
+    this.id = idArg(args.id);
+    this.voce = typeof args.voce === 'string' ? args.voce : undefined;
+    this.operation = (Object.values(FunzioniEnum) as unknown[]).includes(args.operation)
+      ? (args.operation as FunzioniValue)
+      : undefined;
     this.DichRespDip = String(this.userConfig?.config?.dichRespDip ?? '');
   }
 
