@@ -180,7 +180,7 @@ export class FilteredList<F, T> {
       title: pick.title ?? 'Seleziona il giorno',
       okText: 'Conferma',
       cancelText: pick.cancelText,
-      date: start > latest ? latest : start,
+      date: new Date(Math.min(start.getTime(), latest.getTime())),
       minDate: earliest,
       maxDate: latest,
     });

@@ -57,7 +57,6 @@ const BEACON_NO_PERMISSION =
   'È necessario concedere i permessi per la localizzazione, indispensabile per il recupero dei beacon vicini. La localizzazione del dispositivo non verrà rilevata o conservata.';
 
 /** The texts of the location request, by what needs location and whether permission is held. */
-export const LocationMessages = { GPS_OFF, GPS_NO_PERMISSION, BEACON_OFF, BEACON_NO_PERMISSION } as const;
 
 /**
  * Whether location is usable for the proofs a screen needs (false when it needs none). When it is

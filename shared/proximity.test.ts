@@ -4,7 +4,7 @@ import { BaseClass } from './baseClass';
 import { BeaconError } from './enum/beaconError';
 import { type BeaconCandidate, BeaconHandler } from './ibeacon';
 import { Local } from './local';
-import { checkLocationPermission, LocationMessages, LocationNoGMS } from './location';
+import { checkLocationPermission, LocationNoGMS } from './location';
 import { ReadQrTimb } from './qrTimb';
 
 let dev: SimDevice;
@@ -152,10 +152,34 @@ describe('beacon search', () => {
 
 describe('location check', () => {
   it.each([
-    [true, false, true, LocationMessages.GPS_OFF, 'Impostazioni'],
-    [true, true, false, LocationMessages.GPS_NO_PERMISSION, 'Ok'],
-    [false, true, true, LocationMessages.BEACON_OFF, 'Impostazioni'],
-    [false, true, false, LocationMessages.BEACON_NO_PERMISSION, 'Ok'],
+    [
+      true,
+      false,
+      true,
+      "È necessaria l'attivazione della localizzazione per il recupero dei dati GPS, premi Impostazioni e attivala.",
+      'Impostazioni',
+    ],
+    [
+      true,
+      true,
+      false,
+      'È necessario concedere i permessi per attivare la localizzazione e il recupero dei dati GPS',
+      'Ok',
+    ],
+    [
+      false,
+      true,
+      true,
+      'È necessario attivare la localizzazione, indispensabile per il recupero dei beacon vicini. La localizzazione del dispositivo non verrà rilevata o conservata. Premi Impostazioni e attivala',
+      'Impostazioni',
+    ],
+    [
+      false,
+      true,
+      false,
+      'È necessario concedere i permessi per la localizzazione, indispensabile per il recupero dei beacon vicini. La localizzazione del dispositivo non verrà rilevata o conservata.',
+      'Ok',
+    ],
   ])(
     'gps %s beacon %s authorised %s: its message and button',
     async (gps, beacon, authorised, message, button) => {

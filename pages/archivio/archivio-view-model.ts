@@ -1,16 +1,12 @@
-import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiArchivio } from '../../shared/api/archivio';
-import { GLOBAL_CONFIG } from '../../shared/config';
 import { isConnected } from '../../shared/connectivity';
-import { dayjs, readServerDate } from '../../shared/dates';
 import { saveAndOpen } from '../../shared/download';
 import { FilteredList } from '../../shared/filteredList';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { ArchivioFiles, ElencoFilesRequest, type TipoFiles } from '../../shared/models/archivio';
 import { Overlay } from '../../shared/overlay';
-import { now } from '../../shared/timing';
 
 /** The document archive: a type, a filter, the list and downloads opened in the phone's viewer. */
 export class ArchivioViewModel extends QuadeViewModel {

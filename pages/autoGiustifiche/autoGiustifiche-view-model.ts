@@ -2,9 +2,6 @@ import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiAutoGiustificativo } from '../../shared/api/autoGiustificativo';
 import type { ServerStateTarget } from '../../shared/api/base';
-import { GLOBAL_CONFIG } from '../../shared/config';
-import { isConnected } from '../../shared/connectivity';
-import { dayjs, readServerDate } from '../../shared/dates';
 import {
   FunzioniEnum,
   type FunzioniValue,
@@ -18,7 +15,6 @@ import type { ElencoRichiesteAutoGiustifResponse } from '../../shared/models/res
 import { Overlay } from '../../shared/overlay';
 import { pickOne } from '../../shared/pick';
 import { visitOutcomes } from '../../shared/seenOutcomes';
-import { now } from '../../shared/timing';
 import { openedForWaiting } from '../../shared/waiting';
 
 type DateKey = 'periodoDa' | 'periodoA' | 'richiestaDa' | 'richiestaA' | 'esitoDa' | 'esitoA';

@@ -20,8 +20,6 @@ import { type DayCell, getIcon, placeDays } from './calendar';
 import { type MonthFigures, monthFigures } from './monthPicture';
 
 export const DETAIL_PAGE = 'pages/cartellinoDetail/cartellinoDetail-page';
-export { NO_REPLY_MESSAGE as NO_REPLY } from '../../shared/api/base';
-export { BAD_MONTH } from '../../shared/api/timesheet';
 
 /** The month and year the screen is asked for, kept for the way back. */
 interface CartellinoArgs {

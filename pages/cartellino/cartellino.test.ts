@@ -6,7 +6,7 @@ import { type Phone, startService, waitFor } from '../../test/harness';
 import { templateText } from '../../test/templateText';
 import { placeDays } from './calendar';
 import page from './cartellino-page';
-import { BAD_MONTH, type CartellinoViewModel, DETAIL_PAGE, NO_REPLY } from './cartellino-view-model';
+import { type CartellinoViewModel, DETAIL_PAGE } from './cartellino-view-model';
 
 const CARTELLINO = 'pages/cartellino/cartellino-page';
 const HOME = 'pages/home/home-page';
@@ -190,7 +190,7 @@ describe('a month that cannot be had', () => {
     [
       'a reply that is not the month',
       { status: 200, body: '{"data":{"timeSheetsDay":"1,2,3"},"error":{"desc":"","number":0}}' },
-      BAD_MONTH,
+      'Il cartellino ricevuto non è leggibile. Riprova più tardi.',
     ],
     [
       'an HTML 502',
@@ -219,6 +219,6 @@ describe('a month that cannot be had', () => {
     await phone.advance(200);
     await vm.ready;
     await phone.shows(HOME, 'menu-frame');
-    expect(phone.toasts()).toContain(NO_REPLY);
+    expect(phone.toasts()).toContain('Impossibile contattare il server. Attendere qualche minuto e riprova.');
   });
 });

@@ -26,9 +26,8 @@ export const GIUSTIFICA_FORM = 'pages/giustifiche/form/form-page';
 export const AUTOGIUSTIFICA_FORM = 'pages/autoGiustifiche/form/form-page';
 export const AUTOGIUSTIFICA_TIMB_FORM = 'pages/autoGiustifiche/formTimb/form-page';
 export const NOT_CONFIGURED_PAGE = 'pages/nonConfigurato/nonConfigurato-page';
-export const NO_LIST = 'Impossibile recuperare i dati. Riprova fra poco';
-export const OFFLINE =
-  'Impossibile effettuare la richiesta. Assicurati di essere connesso a internet e riprova.';
+const NO_LIST = 'Impossibile recuperare i dati. Riprova fra poco';
+const OFFLINE = 'Impossibile effettuare la richiesta. Assicurati di essere connesso a internet e riprova.';
 
 const STATE_STYLES: Record<number, string> = {
   1: 'Elaborato ',

@@ -8,7 +8,7 @@ import { Phone, startService, waitFor } from '../../test/harness';
 import { templateText } from '../../test/templateText';
 import type { CartellinoViewModel } from '../cartellino/cartellino-view-model';
 import page from './cartellinoDetail-page';
-import { DetailViewModel, NO_LIST, OFFLINE } from './cartellinoDetail-view-model';
+import { DetailViewModel } from './cartellinoDetail-view-model';
 
 const day = (n: number, over: Partial<TimeSheetDay> = {}): TimeSheetDay => ({
   data: `2025-04-${String(n).padStart(2, '0')}`,
@@ -222,7 +222,7 @@ describe('the day opened from the month', () => {
     } finally {
       await service.admin.clearFaults();
     }
-    expect(phone!.toasts()).toContain(NO_LIST);
+    expect(phone!.toasts()).toContain('Impossibile recuperare i dati. Riprova fra poco');
     expect(phone!.ui.openModals).not.toContain(modal);
   });
 
@@ -231,7 +231,9 @@ describe('the day opened from the month', () => {
     vm.VociList = undefined;
     phone!.offline();
     await vm.GoGiustificaRequest();
-    expect(phone!.toasts()).toContain(OFFLINE);
+    expect(phone!.toasts()).toContain(
+      'Impossibile effettuare la richiesta. Assicurati di essere connesso a internet e riprova.',
+    );
     expect(phone!.ui.openModals).not.toContain(modal);
     expect(phone!.page('menu-frame')).toBe('pages/cartellino/cartellino-page');
   });

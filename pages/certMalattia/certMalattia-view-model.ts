@@ -1,4 +1,3 @@
-import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiArchivio } from '../../shared/api/archivio';
 import { ApiCertificatiMalattia, type EsitoOperazione } from '../../shared/api/certificati_malattia';
@@ -11,7 +10,6 @@ import {
   AgevolazioneCode,
   CertificatiMalattiaRequest,
   CertificatoCode,
-  dayTimestamp,
   FunzioniEnum,
   StatoCode,
   TipoCode,
@@ -22,7 +20,6 @@ import {
 } from '../../shared/models/response/CertificatiMalattiaResponse';
 import { Overlay } from '../../shared/overlay';
 import { pickOne } from '../../shared/pick';
-import { now } from '../../shared/timing';
 import { chooseFile, confirmDeletion, downloadAttachment, outcomeText, showOutcome } from './documents';
 
 export const FORM_PAGE = 'pages/certMalattia/form/form-page';

@@ -1,9 +1,6 @@
 import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiConfermaCausaleTimbratura } from '../../shared/api/confermaCausaleTimbratura';
-import { GLOBAL_CONFIG } from '../../shared/config';
-import { isConnected } from '../../shared/connectivity';
-import { dayjs, readServerDate } from '../../shared/dates';
 import { FilteredList } from '../../shared/filteredList';
 import { isRecord, type MirtNavigationObject, type Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
@@ -17,7 +14,6 @@ import {
 } from '../../shared/models/request/ConfermaCausaleTimbraturaRequest';
 import { ConfermaCausaleTimbraturaListResponse } from '../../shared/models/response/ConfermaCausaleTimbraturaListResponse';
 import { Overlay } from '../../shared/overlay';
-import { now } from '../../shared/timing';
 import { openedForWaiting } from '../../shared/waiting';
 
 export const CONF_CAUS_OPERATION = 'pages/confCausTerm/operation/operation-page';

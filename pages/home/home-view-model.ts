@@ -16,8 +16,8 @@ import { type PresenceGroups, refreshPresence } from './presence';
 import { refreshWaiting, type WaitingCounts } from './waiting';
 
 export const COMUNICAZIONI_PAGE = 'pages/comunicazioni/comunicazioni-page';
-export const NEEDS_CONNECTION = 'Devi essere connesso ad internet per utilizzare questa funzionalità';
-export const LIMITED_MODE = 'Questa funzionalità non è disponibile in modalità limitata';
+const NEEDS_CONNECTION = 'Devi essere connesso ad internet per utilizzare questa funzionalità';
+const LIMITED_MODE = 'Questa funzionalità non è disponibile in modalità limitata';
 
 /** Functions that work without a connection and without the server. */
 const OFFLINE_FUNCTIONS: readonly string[] = [

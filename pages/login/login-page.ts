@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit-html';
+import { html } from 'lit-html';
 import { overlayView } from '../../shared/overlayView';
 import { definePage } from '../../shared/ui';
 import './login.css';

@@ -10,7 +10,6 @@ import { Sign } from '../../shared/models/sign';
 import { Phone, startService, waitFor } from '../../test/harness';
 import homePage from '../home/home-page';
 import type { HomeViewModel } from '../home/home-view-model';
-import { LIMITED_MODE, NEEDS_CONNECTION } from '../home/home-view-model';
 import { ALL_SYNCED } from '../TimbGenericViewModel';
 import menuPage from './menu-page';
 import { type MenuViewModel, NOT_CONFIGURED_PAGE } from './menu-view-model';
@@ -135,7 +134,7 @@ describe('shell and home', () => {
   it('while the server is down a feature tile is refused and the clock-in tile opens', async () => {
     const { shell, home } = await openShell({ functions: ['timesheet', 'timbrature'], serverDown: true });
     home.FunctionTap(0);
-    expect(phone.toasts().at(-1)).toBe(LIMITED_MODE);
+    expect(phone.toasts().at(-1)).toBe('Questa funzionalità non è disponibile in modalità limitata');
     expect(phone.page('menu-frame')).toBe(HOME);
     home.FunctionTap(1);
     const clockIn = hasPage('pages/timbrature/timbrature-page')
@@ -143,13 +142,13 @@ describe('shell and home', () => {
       : NOT_CONFIGURED_PAGE;
     expect(shell.screenOf('timbrature')).toBe(clockIn);
     await phone.shows(clockIn, 'menu-frame');
-    expect(phone.toasts().at(-1)).not.toBe(LIMITED_MODE);
+    expect(phone.toasts().at(-1)).not.toBe('Questa funzionalità non è disponibile in modalità limitata');
   });
 
   it('offline a feature tile asks for a connection', async () => {
     const { home } = await openShell({ functions: ['archivio'], offline: true });
     home.FunctionTap(0);
-    expect(phone.toasts().at(-1)).toBe(NEEDS_CONNECTION);
+    expect(phone.toasts().at(-1)).toBe('Devi essere connesso ad internet per utilizzare questa funzionalità');
     expect(phone.page('menu-frame')).toBe(HOME);
   });
 

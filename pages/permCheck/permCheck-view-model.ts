@@ -7,7 +7,7 @@ import { QuadeViewModel } from '../../shared/mirtViewModel';
 
 /** The text shown where the phone cannot open the app's own settings page: the app runs in a
  * browser, whose permissions live in the site settings, not in Android's app settings. */
-export const OPEN_SETTINGS_BY_HAND =
+const OPEN_SETTINGS_BY_HAND =
   "Apri le impostazioni del sito nel browser (tocca l'icona a sinistra dell'indirizzo, poi «Autorizzazioni») e concedi manualmente i permessi";
 
 /** States after which asking again shows no prompt: only the system settings can change them. */

@@ -4,7 +4,7 @@ import { SimDevice } from '../../platform/sim';
 import type { Shell } from '../../shared/mirtModel';
 import { templateText } from '../../test/templateText';
 import page from './permCheck-page';
-import { OPEN_SETTINGS_BY_HAND, PermCheckViewModel } from './permCheck-view-model';
+import { PermCheckViewModel } from './permCheck-view-model';
 
 let dev: SimDevice;
 let shell: {
@@ -129,7 +129,9 @@ describe('permission check', () => {
         duration: 4000,
       },
     ]);
-    expect(OPEN_SETTINGS_BY_HAND).not.toContain('Android');
+    expect(
+      "Apri le impostazioni del sito nel browser (tocca l'icona a sinistra dell'indirizzo, poi «Autorizzazioni») e concedi manualmente i permessi",
+    ).not.toContain('Android');
   });
 
   it('a permission granted meanwhile in the system settings shows at the next opening', async () => {

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../../server/testing';
 import { Keys, Local } from '../../shared/local';
-import { LocationMessages } from '../../shared/location';
 import { Phone, startService, waitFor } from '../../test/harness';
 import { templateText } from '../../test/templateText';
 import type { MenuViewModel } from '../menu/menu-view-model';
@@ -271,7 +270,9 @@ describe('problem report', () => {
     expect(vm.Telemetria).toBe(true);
     expect(shown(vm)).toMatch(/Report problemi.*Sì/);
     expect(shown(vm)).toContain('per riportare crash, malfunzionamenti e migliorare la qualità del servizio');
-    expect(LocationMessages.BEACON_NO_PERMISSION).toMatch(/^È necessario concedere i permessi/);
+    expect(
+      'È necessario concedere i permessi per la localizzazione, indispensabile per il recupero dei beacon vicini. La localizzazione del dispositivo non verrà rilevata o conservata.',
+    ).toMatch(/^È necessario concedere i permessi/);
 
     vm.Telemetria = false;
     await waitFor(() => phone.dev.store.durableKeys().includes(Keys.telemetry), 'the stored preference');

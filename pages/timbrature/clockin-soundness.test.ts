@@ -6,8 +6,6 @@ import type { NfcUnavailable } from '../../platform/nfc/index';
 import type { TestService } from '../../server/testing';
 import { dayjs } from '../../shared/dates';
 import { Local } from '../../shared/local';
-import { NO_SCANNER_REQUIRED } from '../../shared/proof/beacon';
-import { NFC_ABSENT, NFC_OFF } from '../../shared/proof/nfc';
 import { CLOCK_IN, HISTORY, MENU, type OpenOptions, openClockIn, quiet, summary } from '../../test/clockIn';
 import { type Phone, startService, waitFor } from '../../test/harness';
 import { templateText } from '../../test/templateText';
@@ -168,9 +166,9 @@ describe('NFC', () => {
   });
 
   it.each<[NfcUnavailable, string, string]>([
-    ['refused', 'warning', NFC_OFF],
-    ['off', 'warning', NFC_OFF],
-    ['absent', 'error', NFC_ABSENT],
+    ['refused', 'warning', "Devi abilitare l'NFC prima di procedere"],
+    ['off', 'warning', "Devi abilitare l'NFC prima di procedere"],
+    ['absent', 'error', 'Il tuo telefono non dispone di NFC. Non è possibile utilizzare questa funzionalità'],
   ])('a reader that cannot start (%s) is told, without waiting for a tag', async (reason, kind, message) => {
     const vm = await open(EVERY_PROOF, {
       before: (ph) => {
@@ -197,10 +195,15 @@ it('a browser without a Bluetooth scanner: the row and the send say the clock-in
     },
   });
   await p().advance(0);
-  expect([vm.BeaconText, vm.BeaconDone]).toEqual([NO_SCANNER_REQUIRED, 'failed']);
+  expect([vm.BeaconText, vm.BeaconDone]).toEqual([
+    'Il browser di questo telefono non può cercare i beacon. La timbratura non può essere effettuata da questo browser.',
+    'failed',
+  ]);
   vm.EnterSign();
   await vm.Execute();
-  expect(p().toasts().at(-1)).toBe(NO_SCANNER_REQUIRED);
+  expect(p().toasts().at(-1)).toBe(
+    'Il browser di questo telefono non può cercare i beacon. La timbratura non può essere effettuata da questo browser.',
+  );
   expect(summary(p())).toBeUndefined();
 });
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../server/testing';
 import { Phone, settle, startService } from '../../test/harness';
 import { readTimesheet, Saldo } from '../models/response/timesheet';
-import { ApiTimesheet, BAD_MONTH } from './timesheet';
+import { ApiTimesheet } from './timesheet';
 
 let service: TestService;
 let phone: Phone;
@@ -35,7 +35,11 @@ describe('ApiTimesheet', () => {
   it.each([
     ['a 500 envelope', { status: 500 }, 'Errore simulato dal servizio di riferimento.'],
     ['an HTML 502', { status: 502, html: true }, 'Errore 502 Impossibile contattare il server. Riprova'],
-    ['a month that is a text', { status: 200, body: '{"data":"aprile","error":{"number":0}}' }, BAD_MONTH],
+    [
+      'a month that is a text',
+      { status: 200, body: '{"data":"aprile","error":{"number":0}}' },
+      'Il cartellino ricevuto non è leggibile. Riprova più tardi.',
+    ],
   ])('%s: the message to show, and nothing shown by the call', async (_what, fault, message) => {
     await service.admin.fault({ ...fault, count: 1, path: 'getTimesheet' });
     const result = await new ApiTimesheet().getTimesheet(4, 2025);

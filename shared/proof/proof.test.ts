@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SimDevice } from '../../platform/sim';
 import { BaseClass } from '../baseClass';
 import { Local } from '../local';
-import { BeaconProof, NO_SCANNER } from './beacon';
+import { BeaconProof } from './beacon';
 import { GpsProof } from './gps';
 import type { ProofContext } from './proof';
 
@@ -65,7 +65,11 @@ describe('a beacon proof', () => {
     const beacon = new BeaconProof(context);
     beacon.candidates = [MI01];
     await beacon.scan(false);
-    expect([beacon.Text, beacon.Icon, beacon.MissingMessage]).toEqual([NO_SCANNER, 'failed', NO_SCANNER]);
+    expect([beacon.Text, beacon.Icon, beacon.MissingMessage]).toEqual([
+      'Il browser di questo telefono non può cercare i beacon.',
+      'failed',
+      'Il browser di questo telefono non può cercare i beacon.',
+    ]);
   });
 });
 

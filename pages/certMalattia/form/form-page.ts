@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { overlayView, selectionView } from '../../../shared/overlayView';
+import { selectionView } from '../../../shared/overlayView';
 import { definePage } from '../../../shared/ui';
 import { attachmentRows, field } from '../layout';
 import { CertMalattiaFormViewModel } from './form-view-model';

@@ -13,7 +13,6 @@ import {
   TipoRuolo,
   TipoRuoloLabel,
 } from '../../../shared/models/request/DelegheRequest';
-import type { Ruolo } from '../../../shared/models/response/DelegheResponse';
 
 export type { DelegationPrefill };
 
