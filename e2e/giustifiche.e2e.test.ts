@@ -97,15 +97,7 @@ describe('justification request', () => {
 
       // The employee looks again, with every state.
       list = await openList(page);
-      await list.getByRole('button', { name: 'Mostra filtri' }).click();
-      await list.getByRole('button', { name: 'Stato' }).click();
-      await page
-        .locator('ion-action-sheet:not(.overlay-hidden)')
-        .getByRole('button', { name: 'Tutti gli stati' })
-        .click();
-      // The choice lands once the action list has closed.
-      await list.getByRole('button', { name: 'Stato' }).getByText('Tutti gli stati').waitFor();
-      await list.getByRole('button', { name: 'Filtra' }).click();
+      await chooseState(page, list, 'Tutti gli stati');
       const accepted = list.getByRole('listitem').filter({ hasText: ticket });
       await accepted.getByRole('button', { name: 'Stato' }).click();
       await employee.waitTold('Stato: Accettato');
@@ -153,6 +145,8 @@ async function approve(
   await register(manager, 'A1001');
   const boss = manager.page;
   const managed = await openList(boss);
+  // He looks at every state before he decides.
+  await chooseState(boss, managed, 'Tutti gli stati');
   const request = managed.getByRole('listitem').filter({ hasText: ticket });
   await request.getByText(employee).waitFor();
   await check?.(request);
@@ -161,8 +155,29 @@ async function approve(
   await shot(boss, 'giustifiche-review');
   await review.getByRole('button', { name: 'Conferma' }).click();
   expect(await closeAlert(boss, 'Successo')).toBe(`Richiesta ticket ${ticket.slice(7)} accettata.`);
-  await onScreen(boss, LIST);
+  // Back on the list, it is as it opens: no dialog over it, the default filter, so the request
+  // he just accepted is no longer among the open ones.
+  const back = await onScreen(boss, LIST);
+  await back.getByRole('button', { name: 'Mostra filtri' }).waitFor();
+  expect(await back.getByRole('dialog').count()).toBe(0);
+  await back.getByRole('button', { name: 'Mostra filtri' }).click();
+  expect(await back.getByRole('button', { name: 'Stato' }).textContent()).toBe('Aperto');
+  await back.getByRole('button', { name: 'Filtra' }).click();
+  await back.getByRole('listitem').first().or(back.getByText('Niente da visualizzare')).waitFor();
+  expect(await back.getByRole('listitem').filter({ hasText: ticket }).count()).toBe(0);
+  await shot(boss, 'giustifiche-back-from-review');
   return manager;
+}
+
+/** The state filter of the list set to `state`, and the list fetched with it. */
+async function chooseState(page: Page, list: Locator, state: string) {
+  await list.getByRole('button', { name: 'Mostra filtri' }).click();
+  await list.getByRole('button', { name: 'Stato' }).click();
+  await page.locator('ion-action-sheet:not(.overlay-hidden)').getByRole('button', { name: state }).click();
+  // The choice lands once the action list has closed.
+  await list.getByRole('button', { name: 'Stato' }).getByText(state).waitFor();
+  await list.getByRole('button', { name: 'Filtra' }).click();
+  await list.getByRole('button', { name: 'Mostra filtri' }).waitFor();
 }
 
 describe('a request from a day of the timecard', () => {
