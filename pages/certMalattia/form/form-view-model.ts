@@ -4,6 +4,7 @@ import { ApiArchivio } from '../../../shared/api/archivio';
 import { ApiAutoGiustificativo } from '../../../shared/api/autoGiustificativo';
 import { ApiCertificatiMalattia, type EsitoOperazione } from '../../../shared/api/certificati_malattia';
 import { isConnected } from '../../../shared/connectivity';
+import { asDate } from '../../../shared/dates';
 import {
   AgevolazioneLabel,
   SelectActionsMedico,
@@ -44,8 +45,6 @@ export interface Choice {
   value: string;
   display: string;
 }
-
-const asDate = (v: string | null | undefined) => (v ? new Date(v) : undefined);
 
 /** The form that communicates a new certificate, or changes one, with one document. */
 export class CertMalattiaFormViewModel extends QuadeViewModel {

@@ -4,7 +4,7 @@ import { ApiGiustificativo } from '../../../shared/api/giustificativo';
 import { chooseSource, type PickedDocument, pickDocument, pickPhoto } from '../../../shared/attachment';
 import { GLOBAL_CONFIG } from '../../../shared/config';
 import { isConnected } from '../../../shared/connectivity';
-import { dayjs, minutesOfDay, readServerDate } from '../../../shared/dates';
+import { dayStamp, minutesOfDay, readServerDate } from '../../../shared/dates';
 import { showOutcomeAlert } from '../../../shared/dialog';
 import { outcomeText } from '../../../shared/download';
 import type { MirtNavigationObject, Shell } from '../../../shared/mirtModel';
@@ -151,7 +151,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
       date: minDate ?? start ?? now(),
       minDate,
     });
-    return picked ? dayjs(picked).startOf('day').format(GLOBAL_CONFIG.serverDateFormat) : undefined;
+    return picked ? dayStamp(picked) : undefined;
   }
 
   async PeriodoDaClick(): Promise<void> {

@@ -82,10 +82,6 @@ export function labelOf(table: Record<string, string | null>, code: unknown): st
   return Object.keys(table).find((label) => table[label] === code && code !== '');
 }
 
-/** A chosen day as the filter keeps it: a server timestamp of its start. */
-export const dayTimestamp = (d: Date): string =>
-  dayjs(d).startOf('day').format(GLOBAL_CONFIG.serverDateFormat);
-
 /** A chosen day as a certificate keeps it: a server day. */
 export const serverDay = (d: Date): string => dayjs(d).format(GLOBAL_CONFIG.serverDayFormat);
 
