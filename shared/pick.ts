@@ -1,4 +1,8 @@
 import { platform } from '../platform/index';
+import type { ApiLists } from './api/lists';
+import { isConnected } from './connectivity';
+import { LoadingHelper } from './loading';
+import { isRecord } from './mirtModel';
 
 /** The title and the line under it of a choice the user makes from an action sheet. */
 export interface PickTexts {
@@ -21,4 +25,17 @@ export async function pickOne<T>(
 /** The employee a list starts on: the only one, or else the first marked as the user. */
 export function defaultEmployee<T extends { itsMe?: unknown }>(list: readonly T[]): T | undefined {
   return list.length === 1 ? list[0] : list.find((d) => d.itsMe === true);
+}
+
+/** The employees the user may see (records only), fetched under the loading indicator; none
+ * offline or without a reply. */
+export async function visibleEmployees(lists: ApiLists): Promise<Record<string, unknown>[]> {
+  if (!isConnected()) return [];
+  LoadingHelper.showLoading();
+  try {
+    const data = (await lists.GetDipendentiList())?.data;
+    return Array.isArray(data) ? data.filter(isRecord) : [];
+  } finally {
+    LoadingHelper.hideLoading();
+  }
 }

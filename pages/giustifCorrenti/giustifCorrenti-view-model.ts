@@ -2,14 +2,13 @@ import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiGiustificativiCorrenti } from '../../shared/api/giustificativi_correnti';
 import { ApiLists } from '../../shared/api/lists';
-import { isConnected } from '../../shared/connectivity';
 import { MONTHS, yearsDownFrom } from '../../shared/dates';
 import { FilteredList } from '../../shared/filteredList';
-import { isRecord, type MirtNavigationObject, type Shell } from '../../shared/mirtModel';
+import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { GiustificativiCorrentElencoRequest } from '../../shared/models/request/GiustificativiCorrentiRequest';
 import { GiustificativiCorrentElencoResponse } from '../../shared/models/response/GiustificativiCorrentiResponse';
-import { defaultEmployee, pickOne } from '../../shared/pick';
+import { defaultEmployee, pickOne, visibleEmployees } from '../../shared/pick';
 import { now } from '../../shared/timing';
 
 /** An employee the user may see. */
@@ -95,19 +94,9 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
 
   /** The only employee, or else the first marked as the user, is chosen by default. */
   async LoadDipendenti(): Promise<void> {
-    this.Dipendenti = [];
-    if (!isConnected()) return;
-    this.ShowLoading();
-    try {
-      const data = (await this.lists.GetDipendentiList())?.data;
-      if (Array.isArray(data)) {
-        this.Dipendenti = data.filter(isRecord) as Dipendente[];
-        const chosen = defaultEmployee(this.Dipendenti);
-        if (chosen) this.choose(chosen);
-      }
-    } finally {
-      this.HideLoading();
-    }
+    this.Dipendenti = (await visibleEmployees(this.lists)) as Dipendente[];
+    const chosen = defaultEmployee(this.Dipendenti);
+    if (chosen) this.choose(chosen);
     this.npc('Filter');
   }
 

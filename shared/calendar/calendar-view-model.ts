@@ -1,6 +1,5 @@
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiLists } from '../api/lists';
-import { isConnected } from '../connectivity';
 import { MONTHS, yearsDownFrom } from '../dates';
 import { FilteredList } from '../filteredList';
 import type { CalendarEvent } from '../ical';
@@ -9,7 +8,7 @@ import { QuadeViewModel } from '../mirtViewModel';
 import { Dipendenti } from '../models/lists';
 import type { CalendarRequest } from '../models/request/calendarRequest';
 import type { CalendarDay } from '../models/response/calendarDay';
-import { defaultEmployee, pickOne } from '../pick';
+import { defaultEmployee, pickOne, visibleEmployees } from '../pick';
 import { now } from '../timing';
 import { addToCalendar, NOTHING_TO_ADD } from './addToCalendar';
 
@@ -111,22 +110,9 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
 
   /** The employees the user may see, with the default one chosen. */
   async LoadDipendenti(): Promise<void> {
-    this.Dipendenti = [];
-    if (!isConnected()) return;
-    this.ShowLoading();
-    try {
-      const envelope = await this.lists.GetDipendentiList();
-      const data = envelope?.data;
-      if (Array.isArray(data)) {
-        this.Dipendenti = data
-          .filter((d) => d && typeof d === 'object' && !Array.isArray(d))
-          .map((d) => new Dipendenti().CopyFromObject(d));
-        const chosen = defaultEmployee(this.Dipendenti);
-        if (chosen) this.choose(chosen);
-      }
-    } finally {
-      this.HideLoading();
-    }
+    this.Dipendenti = (await visibleEmployees(this.lists)).map((d) => new Dipendenti().CopyFromObject(d));
+    const chosen = defaultEmployee(this.Dipendenti);
+    if (chosen) this.choose(chosen);
     this.npc('Filter');
   }
 
