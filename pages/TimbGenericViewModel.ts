@@ -140,7 +140,7 @@ export class TimbGenericViewModel extends QuadeViewModel {
   /** Whether the queue holds a record not yet delivered; also updates `isTimbToSync`. */
   checkTimbsToSync(): boolean {
     this.isTimbToSync = Local.Timbratura.GetChecks().some((s) => !s.isSync);
-    this.npc(['isTimbToSync', 'IsTimbToSync']);
+    this.npc('IsTimbToSync');
     return this.isTimbToSync;
   }
 

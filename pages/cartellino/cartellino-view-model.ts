@@ -120,7 +120,7 @@ export class CartellinoViewModel extends QuadeViewModel {
     this.Shell?.selectMenuItem('timesheet');
     const thisYear = now().getFullYear();
     this.Years = yearsDownFrom(thisYear);
-    this.npc(['Years', 'YearPick']);
+    this.npc('YearPick');
     this.ready = Timing.delay(200).then(() => this.getTimeSheet());
     return this.ready;
   }
@@ -128,7 +128,6 @@ export class CartellinoViewModel extends QuadeViewModel {
   /** Fetches the month chosen and draws it. */
   async getTimeSheet(): Promise<void> {
     this.Cells = [];
-    this.npc('Cells');
     this.ShowLoading();
     try {
       const result = await this.api.getTimesheet(this.month, this.year, this.Shell);
@@ -146,7 +145,6 @@ export class CartellinoViewModel extends QuadeViewModel {
       const today = dayjs(now()).format(GLOBAL_CONFIG.serverDayFormat);
       this.Cells = placeDays(timesheet.timeSheetsDay, this.year, this.month, today);
       this.isPickerVisible = false;
-      this.npc(['monthDesc', 'isPickerVisible', 'Timesheet', 'Cells']);
     } finally {
       this.HideLoading();
     }
@@ -161,7 +159,6 @@ export class CartellinoViewModel extends QuadeViewModel {
   OpenDay(cell: DayCell): void {
     if (this.IsOpening || !this.Timesheet) return;
     this.IsOpening = true;
-    this.npc('IsOpening');
     platform()
       .ui.showModal(
         DETAIL_PAGE,
@@ -175,18 +172,15 @@ export class CartellinoViewModel extends QuadeViewModel {
       .catch(() => {});
     Timing.timeout(() => {
       this.IsOpening = false;
-      this.npc('IsOpening');
     }, 300);
   }
 
   ShowDatePicker(): void {
     this.isPickerVisible = !this.isPickerVisible;
-    this.npc('isPickerVisible');
   }
 
   ShowVociMese(): void {
     this.IsVociMeseVisible = !this.IsVociMeseVisible;
-    this.npc('IsVociMeseVisible');
   }
 
   ShowDialog(lines: readonly string[] | undefined): Promise<void> {

@@ -80,7 +80,7 @@ export class DetailViewModel extends QuadeViewModel {
       eleGiustificativi: list(day.eleGiustificativi),
       totalizzatore: list(day.totalizzatore).map((t) => new Saldo().CopyFromObject(t)),
     };
-    this.npc(['Data', 'DateFormat']);
+    this.npc('DateFormat');
   }
 
   get DateFormat(): string {
@@ -161,7 +161,6 @@ export class DetailViewModel extends QuadeViewModel {
       if (list) {
         await Local.Lists.setGiustificativiVoci(list).catch(() => {});
         this.VociList = list;
-        this.npc('VociList');
       }
     } finally {
       this.HideLoading();
@@ -178,22 +177,18 @@ export class DetailViewModel extends QuadeViewModel {
 
   ShowTimbrature(): void {
     this.IsTimbratureVisible = !this.IsTimbratureVisible;
-    this.npc('IsTimbratureVisible');
   }
 
   ShowVoci(): void {
     this.IsVociVisible = !this.IsVociVisible;
-    this.npc('IsVociVisible');
   }
 
   ShowGiustificativi(): void {
     this.IsGiustificativiVisible = !this.IsGiustificativiVisible;
-    this.npc('IsGiustificativiVisible');
   }
 
   ShowTotalizzatore(): void {
     this.IsTotalizzatoreVisible = !this.IsTotalizzatoreVisible;
-    this.npc('IsTotalizzatoreVisible');
   }
 
   /** "Vedi nota". */

@@ -76,13 +76,11 @@ export class ComunicazioniViewModel extends TimbGenericViewModel {
     try {
       if (isConnected()) {
         this.IsLoading = true;
-        this.npc('IsLoading');
         let answer: unknown;
         try {
           answer = await this.generics.SetAsReadMessage([{ id: current.id, dataRead }]);
         } finally {
           this.IsLoading = false;
-          this.npc('IsLoading');
         }
         // Without an answer the same communication stays: the user can press again.
         if (!answer) return;
@@ -114,6 +112,6 @@ export class ComunicazioniViewModel extends TimbGenericViewModel {
       return;
     }
     this.Current = this.Current + 1;
-    this.npc(['CurrentComunication', 'Html']);
+    this.npc('Html');
   }
 }

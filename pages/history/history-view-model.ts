@@ -80,7 +80,7 @@ export class HistoryViewModel extends QuadeViewModel {
   /** Shows another day. */
   setFilterDate(day: Date): Promise<void> {
     this.FilterDate = day;
-    this.npc(['FilterDate', 'TextFiltra']);
+    this.npc('TextFiltra');
     const d = dayjs(day).format(GLOBAL_CONFIG.serverDayFormat);
     return this.InitItems(d, d);
   }
@@ -88,7 +88,6 @@ export class HistoryViewModel extends QuadeViewModel {
   async ShowFilter(): Promise<void> {
     if (!this.ShowFilterFunction) return;
     this.DpVisible = true;
-    this.npc('DpVisible');
     const picked = await platform().ui.datePicker({
       title: 'Seleziona il giorno',
       okText: 'Conferma',
@@ -99,7 +98,6 @@ export class HistoryViewModel extends QuadeViewModel {
     if (picked) await this.setFilterDate(picked);
     else {
       this.DpVisible = false;
-      this.npc('DpVisible');
     }
   }
 
@@ -112,7 +110,7 @@ export class HistoryViewModel extends QuadeViewModel {
     const id = ++this.loadId;
     this.IsListEmpty = false;
     this.Items = [];
-    this.npc(['IsListEmpty', 'Items', 'HasItems']);
+    this.npc('HasItems');
     const range = new DateRange().CopyFromObject({ dataDa, dataA });
     let records: Sign[];
     if (isConnected()) {
@@ -133,7 +131,7 @@ export class HistoryViewModel extends QuadeViewModel {
     this.Items = group(records);
     this.IsListEmpty = records.length === 0;
     this.DpVisible = false;
-    this.npc(['Items', 'HasItems', 'IsListEmpty', 'DpVisible']);
+    this.npc('HasItems');
   }
 
   /** The server's records of the day, delivered by definition, with the ones still pending here. */
@@ -161,7 +159,6 @@ export class HistoryViewModel extends QuadeViewModel {
   Details(row: HistoryRow): void {
     if (!row || row.Data === null || !this.IsListEnabled) return;
     this.IsListEnabled = false;
-    this.npc('IsListEnabled');
     this.ShowLoading();
     platform()
       .ui.showModal(
@@ -175,7 +172,6 @@ export class HistoryViewModel extends QuadeViewModel {
     this.HideLoading();
     Timing.timeout(() => {
       this.IsListEnabled = true;
-      this.npc('IsListEnabled');
     }, 300);
   }
 }

@@ -78,12 +78,10 @@ export class LoginViewModel extends QuadeViewModel {
 
   setPrivacyOk(value: boolean): void {
     this.PrivacyOk = value;
-    this.npc('PrivacyOk');
   }
 
   setEmailDip(value: string): void {
     this.EmailDip = value ?? '';
-    this.npc('EmailDip');
   }
 
   private async loadGenericInfo(): Promise<void> {
@@ -92,7 +90,6 @@ export class LoginViewModel extends QuadeViewModel {
       const envelope = await this.apiConfig.GetGenericInfo();
       if (envelope) {
         this.genericInfo = envelope.data;
-        this.npc('genericInfo');
       }
     } finally {
       this.HideLoading();

@@ -67,7 +67,6 @@ export class MenuViewModel extends TimbGenericViewModel implements Shell {
     this.stopDelivery?.();
     this.stopDelivery = keepDelivering(this);
     this.IsConnected = !isConnected();
-    this.npc('IsConnected');
   }
 
   unloaded(): void {
@@ -85,7 +84,6 @@ export class MenuViewModel extends TimbGenericViewModel implements Shell {
 
   setTitle(title: string): void {
     this.Title = title;
-    this.npc('Title');
   }
 
   /** Rebuilds the drawer rows and the function entries from a list of function ids. */
@@ -100,7 +98,7 @@ export class MenuViewModel extends TimbGenericViewModel implements Shell {
       menuItem(FunctionGeneric.settings, 'menu-icon'),
     ].map((i) => new SemanticListItem(i));
     this.FunctionItems = this.functionIds.map((id) => menuItem(id, 'tile-icon'));
-    this.npc(['Items', 'FunctionItems', 'MessageNotServer']);
+    this.npc('MessageNotServer');
   }
 
   /** Opens the screen of an entry in the inner frame, then closes the drawer. */
@@ -166,13 +164,11 @@ export class MenuViewModel extends TimbGenericViewModel implements Shell {
 
   ToggleDrawer(): void {
     this.IsDrawerOpen = !this.IsDrawerOpen;
-    this.npc('IsDrawerOpen');
   }
 
   CloseDrawer(): void {
     if (!this.IsDrawerOpen) return;
     this.IsDrawerOpen = false;
-    this.npc('IsDrawerOpen');
   }
 
   /** The retry of the server-down banner: a forced configuration, then the pending clock-ins. */

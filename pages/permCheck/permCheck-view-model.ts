@@ -75,22 +75,18 @@ export class PermCheckViewModel extends QuadeViewModel {
       (await platform()
         .geolocation.isEnabled()
         .catch(() => false));
-    this.npc('IsGpsOk');
   }
 
   async LoadBluetooth(): Promise<void> {
     this.IsBluetoothOk = (await check('bluetoothScan')) === 'authorized';
-    this.npc('IsBluetoothOk');
   }
 
   async LoadStorage(): Promise<void> {
     this.IsStorageOk = (await check('photo')) === 'authorized';
-    this.npc('IsStorageOk');
   }
 
   async LoadCamera(): Promise<void> {
     this.IsCameraOk = (await check('camera')) === 'authorized';
-    this.npc('IsCameraOk');
   }
 
   async RequestGps(): Promise<void> {

@@ -67,7 +67,6 @@ export class PinViewModel extends QuadeViewModel {
       this.firstEntry = this.Pin;
       this.Pin = '';
       this.WelcomeText = CONFIRM_TEXT;
-      this.npc('WelcomeText');
       return;
     }
     if (this.Pin !== this.firstEntry) {

@@ -65,6 +65,5 @@ export class SettingsBeaconViewModel extends QuadeViewModel {
     this.Items = (Array.isArray(beacons) ? beacons : [])
       .filter((b) => b && typeof b === 'object')
       .map((b) => new BeaconItem().CopyFromObject(b));
-    this.npc('Items');
   }
 }

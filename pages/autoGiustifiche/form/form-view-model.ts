@@ -103,7 +103,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
         if (f >= 0) this.FamiliarePickedIndex = f;
       }
     }
-    this.npc(['Body', 'VocePicked', 'SelectedVoce', 'FamiliarePickedIndex']);
+    this.npc(['Body', 'SelectedVoce']);
   }
 
   /** The first entry leaves the item chosen before in force. */
@@ -114,7 +114,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
       this.SelectedVoce = voce.autoGiustif ?? undefined;
       this.Body.voceCod = voce.code ?? null;
     }
-    this.npc(['VocePicked', 'SelectedVoce', 'Body']);
+    this.npc('Body');
     if (voce && this.ShowFamiliari) await this.GetFamiliari();
   }
 
@@ -124,7 +124,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
     this.FamiliarePickedIndex = index;
     this.Body.idFamiliare = choice.value;
     this.Body.descFamiliare = choice.display;
-    this.npc(['FamiliarePickedIndex', 'Body']);
+    this.npc('Body');
   }
 
   async GetFamiliari(): Promise<void> {
@@ -134,7 +134,6 @@ export class GiustificheFormViewModel extends QuadeViewModel {
     this.HideLoading();
     if (!list) return;
     this.Familiari = familyChoices(list);
-    this.npc('Familiari');
   }
 
   SetMotivo(text: string): void {

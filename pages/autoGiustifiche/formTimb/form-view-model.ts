@@ -133,7 +133,6 @@ export class AutoGiustificheFormViewModel extends QuadeViewModel {
 
   private changed(): void {
     this.Items = [...this.Items];
-    this.npc('Items');
   }
 
   async VersoClick(r: TempTimb): Promise<void> {
@@ -184,7 +183,6 @@ export class AutoGiustificheFormViewModel extends QuadeViewModel {
   AddNewTimb(): void {
     if (!this.CanAdd) return;
     this.Items = [...this.Items, this.newRow()];
-    this.npc('Items');
   }
 
   private newRow(): TempTimb {

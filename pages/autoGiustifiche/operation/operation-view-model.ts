@@ -86,7 +86,7 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
     const id = Number(this.Id);
     if (Number.isSafeInteger(id) && id > 0) void this.team.Load({ idRicAG: id });
     this.SelectedVoce = storedRules(this.Voce);
-    this.npc(['SelectedVoce', 'MotivoLabel', 'IsMotivoVisible']);
+    this.npc(['MotivoLabel', 'IsMotivoVisible']);
   }
 
   SetMotivo(text: string): void {

@@ -195,7 +195,7 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
       if (list) {
         await Local.Lists.setGiustificativiVoci(list).catch(() => {});
         this.VociList = list;
-        this.npc(['VociList', 'TipoMalattie', 'TipoMalattiaText']);
+        this.npc(['TipoMalattie', 'TipoMalattiaText']);
       }
     } finally {
       this.HideLoading();
@@ -215,7 +215,7 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
       this.Body.numCertificato = '';
       this.Body.dataCertificato = null;
     }
-    this.npc(['SelectedCertAvailable', 'ShowNumCertificateField', 'Body']);
+    this.npc(['ShowNumCertificateField', 'Body']);
   }
 
   private async pickDay(
@@ -324,7 +324,6 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
       if (!file) return;
       this.filePath = file.path;
       this.FileName = file.fileName;
-      this.npc('FileName');
     } catch {
       // A picker that fails leaves the form as it was.
     }

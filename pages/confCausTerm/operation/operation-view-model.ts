@@ -74,7 +74,7 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
         | { rigGiustif?: unknown }
         | undefined;
       this.SelectedVoce = isRecord(item?.rigGiustif) ? (item.rigGiustif as RigGiustif) : undefined;
-      this.npc(['SelectedVoce', 'MotivoLabel', 'IsMotivoVisible']);
+      this.npc(['MotivoLabel', 'IsMotivoVisible']);
     } finally {
       this.HideLoading();
     }

@@ -108,7 +108,7 @@ export class DelegheFormViewModel extends QuadeViewModel {
         const only = this.dipendenti[0];
         this.SelectedDelegante = only.NominativoLabel;
         this.Body.delegante = new Delegato().CopyFromObject(only);
-        this.npc(['SelectedDelegante', 'Body']);
+        this.npc('Body');
       }
     } finally {
       this.HideLoading();
@@ -160,7 +160,7 @@ export class DelegheFormViewModel extends QuadeViewModel {
     if (!found) return;
     this.Body.delegante = new Delegato().CopyFromObject({ idAzienda: found.idAzienda, idDip: found.idDip });
     this.SelectedDelegante = found.NominativoLabel;
-    this.npc(['Body', 'SelectedDelegante']);
+    this.npc('Body');
   }
 
   get DialogSearchDelegateOpen(): boolean {
@@ -208,7 +208,7 @@ export class DelegheFormViewModel extends QuadeViewModel {
     });
     this.SelectedDelegato = employee.NominativoLabel;
     this.CloseSearchDelegateDialog();
-    this.npc(['Body', 'SelectedDelegato']);
+    this.npc('Body');
   }
 
   async SelectTipoRuoloClick(): Promise<void> {
@@ -227,7 +227,7 @@ export class DelegheFormViewModel extends QuadeViewModel {
       this.IsRuoloAvailable = false;
     } else return;
     this.SelectedTipoRuolo = chosen;
-    this.npc(['Body', 'SelectedTipoRuolo', 'IsRuoloAvailable']);
+    this.npc('Body');
   }
 
   async SelectRuoloClick(): Promise<void> {
@@ -262,7 +262,7 @@ export class DelegheFormViewModel extends QuadeViewModel {
     if (chosen.length === 1)
       this.SelectedRuolo = roles.find((r) => r.id === chosen[0])?.desc ?? String(chosen[0]);
     else if (chosen.length > 1) this.SelectedRuolo = `${chosen.length} ruoli selezionati`;
-    this.npc(['Body', 'SelectedRuolo']);
+    this.npc('Body');
   }
 
   /** The first thing missing, in the order the user is told about it. */

@@ -118,7 +118,7 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
     } finally {
       this.HideLoading();
     }
-    this.npc(['SelectedVoce', 'MotivoLabel', 'IsMotivoVisible']);
+    this.npc(['MotivoLabel', 'IsMotivoVisible']);
   }
 
   private async fetchDateRevocabili(): Promise<void> {
@@ -126,7 +126,6 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
     this.ShowLoading();
     this.ElencoDateRevocabili = await this.api.ElencoDateRevocabili(this.id);
     this.HideLoading();
-    this.npc('ElencoDateRevocabili');
   }
 
   async ShowDateRevocabili(): Promise<void> {
@@ -139,7 +138,7 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
     });
     if (!chosen) return;
     this.DateSelezionate = chosen;
-    this.npc(['DateSelezionate', 'CountText']);
+    this.npc('CountText');
   }
 
   GoBack(): Promise<void> {
