@@ -53,7 +53,7 @@ interface Company {
 }
 
 /** A data folder holding the demo company grown to `people`, with a year of requests. */
-function seedCompany(dir: string, people: number, today: string): number {
+export function seedCompany(dir: string, people: number, today: string): number {
   const stores = createStores(openDatabase(dir));
   seedDemo(stores, today, `${today}T08:00:00`);
   const employees = stores.employees;

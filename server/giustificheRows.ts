@@ -6,6 +6,10 @@ import type { Stores } from './store';
 import type { Employee } from './store/employees';
 import type { Attachment, FamilyMember, JustRequest, RequestQuery } from './store/giustifiche';
 
+/** The most rows one list answers, newest first: the reply of a filter as wide as "everything
+ * of every year" stays bounded, and a narrower filter (state, period, name) reaches the older ones. */
+export const MAX_LIST_ROWS = 300;
+
 const nullable = <T extends readonly string[]>(...type: T) => ({ type: [...type, 'null'] }) as const;
 
 export const listFilterSchema = {
@@ -106,6 +110,7 @@ export function rowContext(
   requests: readonly JustRequest[],
   reviews: Reviewer,
   namesShown: boolean,
+  names: ReadonlyMap<number, string>,
 ): RowContext {
   const ids = requests.map((r) => r.id);
   return {
@@ -113,7 +118,7 @@ export function rowContext(
     reviews,
     namesShown,
     companyName,
-    names: stores.employees.namesByCompany(viewer.companyCode),
+    names,
     voci: new Map(stores.lists.voci(viewer.companyCode).map((v) => [v.code, v.name])),
     family: requests.some((r) => r.familiareId !== null)
       ? stores.giustifiche.familyOfCompany(viewer.companyCode)

@@ -7,17 +7,18 @@ import { type DayContribution, registerDaySource, registerMessageSource } from '
 export const minutesOf = (hhmm: string | null): number =>
   hhmm && /^\d{2}:\d{2}$/.test(hhmm) ? Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3)) : 0;
 
-registerDaySource('giustifiche', ({ stores, companyCode, employeeId, from, to }) => {
+registerDaySource('giustifiche', ({ stores, companyCode, employeeIds, from, to }) => {
   const out: DayContribution[] = [];
   const voci = stores.lists.voci(companyCode);
   // Newest first, as the list shows them.
-  for (const r of stores.giustifiche.overlapping(employeeId, from, to).reverse()) {
+  for (const r of stores.giustifiche.overlappingOf(employeeIds, from, to).reverse()) {
     if (r.companyCode !== companyCode) continue;
     const name = voci.find((v) => v.code === r.voce)?.name ?? r.voce;
     for (const day of justifiedDays(r)) {
       if (day < from || day > to) continue;
       const whole = r.tipo === 'C' || r.tipo === null;
       out.push({
+        employeeId: r.employeeId,
         day,
         giustificativi: [
           {

@@ -1,7 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceService } from '../app';
+import { MAX_LIST_ROWS } from '../giustificheRows';
+import { seedDemo } from '../seed';
+import { createStores } from '../store';
+import { openDatabase } from '../store/db';
 import { TEST_NOW } from '../testing';
 import { type Phone, refusalOf, service, signIn } from '../testSupport';
+import { addDays } from '../time';
 import { isWorkingDay } from '../timesheet/calendar';
 
 let s: ReferenceService;
@@ -318,5 +326,72 @@ describe('approved requests and balances', () => {
     await post(mario, 'setRicDipGiustif_Conf/', { id: refused, motivo: 'No', conferma: 0 });
     await post(mario, 'setRicDipGiustif_Conf/', { id, motivo: '', conferma: 1 });
     expect(await ferie()).toEqual({ month: before.month + 1, year: before.year + 1 });
+  });
+});
+
+describe('a list as wide as everything', () => {
+  it('answers the newest requests up to its bound; a narrower filter reaches the older ones', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orbeno-list-'));
+    try {
+      const stores = createStores(openDatabase(dir));
+      seedDemo(stores, '2026-12-22', '2026-12-22T09:00:00');
+      const giuliaId = stores.employees.findByCode('123', 'B2002')!.id;
+      const ids: number[] = [];
+      const day = (k: number) => addDays('2026-12-22', -k);
+      for (let k = 1; k <= MAX_LIST_ROWS + 20; k++)
+        ids.push(
+          stores.giustifiche.add({
+            companyCode: '123',
+            employeeId: giuliaId,
+            voce: 'FERIE',
+            um: 2,
+            tipo: 'C',
+            dataDa: day(k),
+            dataA: day(k),
+            oraDa: '00:00',
+            oraA: '00:00',
+            durata: '00:00',
+            motivo: null,
+            luogo: null,
+            familiareId: null,
+            ggConiuge: 0,
+            dataLink: null,
+            state: 1,
+            revocaOf: null,
+            revocaDays: [],
+            requestedAt: `${day(k)}T09:00:00`,
+          }).id,
+        );
+      stores.db.close();
+      const wide = await service({ dataDir: dir });
+      try {
+        const manager = await signIn(wide.app, 'A1001');
+        const list = async (filter: object) =>
+          (
+            await wide.app.inject({
+              method: 'POST',
+              url: '/c/123/getListRicDipGiustif/',
+              headers: manager.headers,
+              payload: filter,
+            })
+          ).json().data as { idRic: number }[];
+        const all = await list({ idStato: 0 });
+        expect(all.length).toBe(MAX_LIST_ROWS);
+        // Newest first: the requests added first are those left out.
+        const listed = all.map((r) => r.idRic);
+        expect(listed).toEqual([...listed].sort((a, b) => b - a));
+        const [first] = ids;
+        expect(listed).not.toContain(first);
+        expect(listed).toContain(ids[ids.length - 1]);
+        // The first request, out of the wide list, is found by its ticket or its period.
+        expect((await list({ idStato: 0, nTicket: first })).map((r) => r.idRic)).toEqual([first]);
+        const period = { periodoDa: `${day(1)}T00:00:00`, periodoA: `${day(1)}T00:00:00` };
+        expect((await list({ idStato: 0, ...period })).map((r) => r.idRic)).toContain(first);
+      } finally {
+        await wide.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -21,7 +21,7 @@ import {
   type IncomingFile,
   linkDates,
 } from '../giustificheNew';
-import { listFilterSchema, matches, queryOf, rowContext, rowOf } from '../giustificheRows';
+import { listFilterSchema, MAX_LIST_ROWS, matches, queryOf, rowContext, rowOf } from '../giustificheRows';
 import { acceptMultipart, filePart, isMultipart, textPart } from '../multipart';
 import type { SchemaTypes } from '../schema';
 import type { Employee } from '../store/employees';
@@ -174,9 +174,17 @@ export const giustificheRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const owners = [viewer.id, ...ctx.access.approvableIds(viewer, ROLES.giustificativi, ctx.clock.today())];
     const names = ctx.stores.employees.namesByCompany(company.code);
     const found = store
-      .search(queryOf(request.body, company.code, owners, names))
+      .search(queryOf(request.body, company.code, owners, names), MAX_LIST_ROWS)
       .filter((r) => maySee(viewer, r, rv) && matches(r, request.body, names.get(r.employeeId) ?? ''));
-    const rows = rowContext(ctx.stores, viewer, company.name, found, rv, ctx.access.actsForCompany(viewer));
+    const rows = rowContext(
+      ctx.stores,
+      viewer,
+      company.name,
+      found,
+      rv,
+      ctx.access.actsForCompany(viewer),
+      names,
+    );
     return ok(found.map((r) => rowOf(rows, r)));
   });
 

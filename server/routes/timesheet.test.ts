@@ -213,20 +213,26 @@ describe('the month computed from the clock-ins received', () => {
 
 describe('what other areas add to a day', () => {
   it('a justification covers the planned time; corrected clock-ins make the day set by hand', async () => {
-    registerDaySource('test-area', ({ from, to }) =>
+    registerDaySource('test-area', ({ employeeIds: [employeeId], from, to }) =>
       from <= '2025-04-04' && to >= '2025-04-04'
         ? [
             {
+              employeeId,
               day: '2025-04-04',
               giustificativi: [{ voceDesc: 'Ferie', valore: '1 gg', minutes: 'day', idRicDip: 41 }],
             },
             {
+              employeeId,
               day: '2025-04-03',
               timbrature: [
                 { ora: '17:30', verso: 'U', causale: '0001', descCausale: 'Trasferta', idRicDip: 42 },
               ],
             },
-            { day: '2025-04-02', giustificativi: [{ voceDesc: 'Permesso', valore: '01:00', minutes: 60 }] },
+            {
+              employeeId,
+              day: '2025-04-02',
+              giustificativi: [{ voceDesc: 'Permesso', valore: '01:00', minutes: 60 }],
+            },
           ]
         : [],
     );

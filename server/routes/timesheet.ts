@@ -90,7 +90,13 @@ export const timesheetRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
         month,
         today: dayInZone(ctx.clock.nowMs()),
         clockIns: [...received, ...earlier],
-        contributions: dayContributions({ ...query, from, to }),
+        contributions: dayContributions({
+          stores,
+          companyCode: company.code,
+          employeeIds: [employeeId],
+          from,
+          to,
+        }),
       });
       const tickets = monthTickets(timeSheetsDay);
       const eleVociMese = [

@@ -198,25 +198,40 @@ export class AutoGiustifStore {
 
   /** The days from `fromDay` to `toDay` with a confirmed clock-in correction. */
   appliedDays(employeeId: number, fromDay: string, toDay: string): string[] {
-    return (
-      this.db
-        .prepare(
-          `SELECT DISTINCT day FROM auto_giustif WHERE employee_id = ? AND tipo = 'T' AND state = 'C'
-           AND day >= ? AND day <= ? ORDER BY day`,
-        )
-        .all(employeeId, fromDay, toDay) as { day: string }[]
-    ).map((r) => r.day);
+    return this.appliedDaysOf([employeeId], fromDay, toDay).map((r) => r.day);
+  }
+
+  /** The same for several employees at once: each employee's corrected days. */
+  appliedDaysOf(
+    employeeIds: readonly number[],
+    fromDay: string,
+    toDay: string,
+  ): { employeeId: number; day: string }[] {
+    if (employeeIds.length === 0) return [];
+    return this.db
+      .prepare(
+        `SELECT DISTINCT employee_id AS employeeId, day FROM auto_giustif
+         WHERE employee_id IN (SELECT value FROM json_each(?)) AND tipo = 'T' AND state = 'C'
+         AND day >= ? AND day <= ? ORDER BY employee_id, day`,
+      )
+      .all(JSON.stringify(employeeIds), fromDay, toDay) as { employeeId: number; day: string }[];
   }
 
   /** Accepted item requests of an employee from `fromDay` to `toDay`, both included. */
   acceptedItems(employeeId: number, fromDay: string, toDay: string): AutoGiustif[] {
+    return this.acceptedItemsOf([employeeId], fromDay, toDay);
+  }
+
+  /** The same for several employees at once. */
+  acceptedItemsOf(employeeIds: readonly number[], fromDay: string, toDay: string): AutoGiustif[] {
+    if (employeeIds.length === 0) return [];
     return (
       this.db
         .prepare(
-          `SELECT * FROM auto_giustif WHERE employee_id = ? AND tipo = 'V' AND state IN ('C', 'Z')
-           AND day >= ? AND day <= ? ORDER BY day, id`,
+          `SELECT * FROM auto_giustif WHERE employee_id IN (SELECT value FROM json_each(?)) AND tipo = 'V'
+           AND state IN ('C', 'Z') AND day >= ? AND day <= ? ORDER BY day, id`,
         )
-        .all(employeeId, fromDay, toDay) as Row[]
+        .all(JSON.stringify(employeeIds), fromDay, toDay) as Row[]
     ).map(toRecord);
   }
 

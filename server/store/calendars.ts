@@ -67,11 +67,23 @@ export class CalendarStore {
 
   /** The planned days from `from` to `to` (days, both included), oldest first. */
   shiftDays(employeeId: number, from: string, to: string): ShiftDay[] {
+    return this.shiftDaysOf([employeeId], from, to);
+  }
+
+  /** The planned days of several employees at once, by employee, oldest first. */
+  shiftDaysOf(
+    employeeIds: readonly number[],
+    from: string,
+    to: string,
+  ): (ShiftDay & { employeeId: number })[] {
+    if (employeeIds.length === 0) return [];
     const rows = this.db
       .prepare(
-        'SELECT day, band, status, items FROM shift_days WHERE employee_id = ? AND day BETWEEN ? AND ? ORDER BY day',
+        `SELECT employee_id AS employeeId, day, band, status, items FROM shift_days
+         WHERE employee_id IN (SELECT value FROM json_each(?)) AND day BETWEEN ? AND ? ORDER BY employee_id, day`,
       )
-      .all(employeeId, from, to) as {
+      .all(JSON.stringify(employeeIds), from, to) as {
+      employeeId: number;
       day: string;
       band: string | null;
       status: string | null;

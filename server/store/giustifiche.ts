@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { allRows, type Db } from './db';
 
 /** A justification request as the service keeps it. Days are "YYYY-MM-DD". */
 export interface JustRequest {
@@ -104,6 +104,8 @@ CREATE TABLE IF NOT EXISTS giustif_requests (
 CREATE INDEX IF NOT EXISTS giustif_requests_by_employee ON giustif_requests(employee_id, data_da);
 CREATE INDEX IF NOT EXISTS giustif_requests_by_state ON giustif_requests(company_code, state, data_da);
 CREATE INDEX IF NOT EXISTS giustif_requests_by_end ON giustif_requests(company_code, data_a);
+CREATE INDEX IF NOT EXISTS giustif_requests_by_employee_end ON giustif_requests(employee_id, data_a);
+CREATE INDEX IF NOT EXISTS giustif_requests_by_owner ON giustif_requests(company_code, employee_id, id);
 CREATE INDEX IF NOT EXISTS giustif_requests_by_revoked ON giustif_requests(revoca_of) WHERE revoca_of IS NOT NULL;
 CREATE TABLE IF NOT EXISTS giustif_attachments (
   request_id INTEGER NOT NULL REFERENCES giustif_requests(id),
@@ -221,22 +223,24 @@ export class JustificationStore {
 
   /** Requests of a company, newest first; of one employee when given. */
   list(companyCode: string, employeeId?: number): JustRequest[] {
-    const rows = (
+    const rows =
       employeeId === undefined
-        ? this.db
-            .prepare('SELECT * FROM giustif_requests WHERE company_code = ? ORDER BY id DESC')
-            .all(companyCode)
-        : this.db
-            .prepare(
+        ? allRows<Row>(
+            this.db.prepare('SELECT * FROM giustif_requests WHERE company_code = ? ORDER BY id DESC'),
+            companyCode,
+          )
+        : allRows<Row>(
+            this.db.prepare(
               'SELECT * FROM giustif_requests WHERE company_code = ? AND employee_id = ? ORDER BY id DESC',
-            )
-            .all(companyCode, employeeId)
-    ) as Row[];
+            ),
+            companyCode,
+            employeeId,
+          );
     return rows.map(fromRow);
   }
 
-  /** The requests a list asks for, newest first: the filters are the query's own. */
-  search(q: RequestQuery): JustRequest[] {
+  /** The requests a list asks for, newest first and at most `limit`: the filters are the query's own. */
+  search(q: RequestQuery, limit: number): JustRequest[] {
     if (q.employeeIds.length === 0) return [];
     const where = ['company_code = ?', `employee_id ${IN_LIST}`];
     const args: unknown[] = [q.companyCode, JSON.stringify(q.employeeIds)];
@@ -255,18 +259,26 @@ export class JustificationStore {
     when(q.requestedTo !== undefined, 'substr(requested_at, 1, 10) <= ?', q.requestedTo);
     when(q.outcomeFrom !== undefined, 'substr(outcome_at, 1, 10) >= ?', q.outcomeFrom);
     when(q.outcomeTo !== undefined, 'substr(outcome_at, 1, 10) <= ?', q.outcomeTo);
-    const rows = this.db
-      .prepare(`SELECT * FROM giustif_requests WHERE ${where.join(' AND ')} ORDER BY id DESC`)
-      .all(...args) as Row[];
+    // The newest ids first, then only their rows: the rest of the history is never read whole.
+    const rows = allRows<Row>(
+      this.db.prepare(
+        `SELECT * FROM giustif_requests WHERE id IN
+           (SELECT id FROM giustif_requests WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ?)
+         ORDER BY id DESC`,
+      ),
+      ...args,
+      limit,
+    );
     return rows.map(fromRow);
   }
 
   /** The revocation requests of these requests, whatever their state. */
   revocationsOf(ids: readonly number[]): JustRequest[] {
     if (ids.length === 0) return [];
-    const rows = this.db
-      .prepare(`SELECT * FROM giustif_requests WHERE revoca_of ${IN_LIST} ORDER BY id`)
-      .all(JSON.stringify(ids)) as Row[];
+    const rows = allRows<Row>(
+      this.db.prepare(`SELECT * FROM giustif_requests WHERE revoca_of ${IN_LIST} ORDER BY id`),
+      JSON.stringify(ids),
+    );
     return rows.map(fromRow);
   }
 
@@ -319,11 +331,21 @@ export class JustificationStore {
 
   /** Requests of an employee whose days meet the period, whatever their state. */
   overlapping(employeeId: number, from: string, to: string): JustRequest[] {
-    const rows = this.db
-      .prepare(
-        'SELECT * FROM giustif_requests WHERE employee_id = ? AND data_da <= ? AND data_a >= ? ORDER BY id',
-      )
-      .all(employeeId, to, from) as Row[];
+    return this.overlappingOf([employeeId], from, to);
+  }
+
+  /** The requests of these employees whose days meet `from`–`to`, oldest first: found by their
+   * last day, so an employee's earlier history is never read. */
+  overlappingOf(employeeIds: readonly number[], from: string, to: string): JustRequest[] {
+    if (employeeIds.length === 0) return [];
+    const rows = allRows<Row>(
+      this.db.prepare(
+        `SELECT * FROM giustif_requests WHERE employee_id ${IN_LIST} AND data_a >= ? AND data_da <= ? ORDER BY id`,
+      ),
+      JSON.stringify(employeeIds),
+      from,
+      to,
+    );
     return rows.map(fromRow);
   }
 

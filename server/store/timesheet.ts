@@ -128,13 +128,24 @@ export class TimesheetStore {
   }
 
   requests(employeeId: number, kind: OfficeRequest['kind'], fromDay: string, toDay: string): OfficeRequest[] {
+    return this.requestsOf([employeeId], kind, fromDay, toDay);
+  }
+
+  /** The same for several employees at once. */
+  requestsOf(
+    employeeIds: readonly number[],
+    kind: OfficeRequest['kind'],
+    fromDay: string,
+    toDay: string,
+  ): OfficeRequest[] {
+    if (employeeIds.length === 0) return [];
     return (
       this.db
         .prepare(
-          `SELECT * FROM timesheet_requests WHERE employee_id = ? AND kind = ? AND day >= ? AND day <= ?
-           ORDER BY day, id, id2`,
+          `SELECT * FROM timesheet_requests WHERE employee_id IN (SELECT value FROM json_each(?)) AND kind = ?
+           AND day >= ? AND day <= ? ORDER BY day, id, id2`,
         )
-        .all(employeeId, kind, fromDay, toDay) as RequestRow[]
+        .all(JSON.stringify(employeeIds), kind, fromDay, toDay) as RequestRow[]
     ).map(toRequest);
   }
 

@@ -7,8 +7,9 @@ import type { OfficeRequest } from '../store/timesheet';
 import { daysInMonth, dayText } from './calendar';
 import { registerDaySource, registerMessageSource, registerMonthSource } from './sources';
 
-registerDaySource('office-overtime', ({ stores, employeeId, from, to }) =>
-  stores.timesheet.requests(employeeId, 'straordinario', from, to).map((r) => ({
+registerDaySource('office-overtime', ({ stores, employeeIds, from, to }) =>
+  stores.timesheet.requestsOf(employeeIds, 'straordinario', from, to).map((r) => ({
+    employeeId: r.employeeId,
     day: r.day,
     voci: [{ voceDesc: r.voceDesc, valore: r.valore, idRicDip: r.id }],
   })),

@@ -48,7 +48,7 @@ function presenceOf(stores: Stores, e: Employee, today: string, time: string): P
   const plan = stores.calendars.shiftDays(e.id, today, today)[0];
   const times = plan?.band ? BAND_TIMES.exec(plan.band) : null;
   const working = plan && plan.status !== 'R' && times;
-  const query = { stores, companyCode: e.companyCode, employeeId: e.id, from: today, to: today };
+  const query = { stores, companyCode: e.companyCode, employeeIds: [e.id], from: today, to: today };
   const absences = dayContributions(query).flatMap((c) =>
     (c.giustificativi ?? []).map((g) => (g.minutes === 'day' ? g.voceDesc : `${g.voceDesc} ${g.valore}`)),
   );

@@ -51,7 +51,7 @@ export const waitingRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       counts.ricAutogiustif = autoGiustif.countOpen(me.companyCode, people);
     }
     if (has('confCausTerm') && access.holdersFor(me, ROLES.causali, today).length > 0) {
-      const people = access.approvable(me, ROLES.causali, today).map((e) => e.id);
+      const people = [...access.approvableIds(me, ROLES.causali, today)];
       counts.confCausTerm = terminalReasons.list(me.companyCode, {
         employeeIds: people,
         stato: StatoRichieste.DaRichiedere,
