@@ -1,4 +1,12 @@
-import type { FastifyInstance, FastifyTypeProvider } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyRequest,
+  FastifySchema,
+  FastifyTypeProvider,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify';
 
 /** Ajv's own formats where ours differ: `format: 'email'` is the service's e-mail rule. One "@",
  * no blanks, a dot in the domain part with something on both sides of it; blanks around the
@@ -89,3 +97,13 @@ export function envelopeRepliesFor(app: FastifyInstance): void {
     route.schema.response ??= envelopeReply();
   });
 }
+
+/** The request of a route whose schema is `S` (`{ body?, params?, querystring? }`), typed by it:
+ * what a named handler takes. */
+export type RequestOf<S extends FastifySchema = FastifySchema> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  S,
+  SchemaTypes
+>;

@@ -237,4 +237,18 @@ describe('certificates', () => {
     );
     expect(refusalOf(await d.post('setCertifMal_Ann/', { id: 'x1' })).status).toBe(400);
   });
+
+  it('checks the parts of both uploads against their schemas, and stores nothing refused', async () => {
+    const d = await as('D4004');
+    const scan = { name: 'scan.pdf', bytes: PDF };
+    const refused = [
+      // No data part; the scan sent as a text part; an id that is no number.
+      await d.upload('setCertifMal/', { file: scan, fileName: 'scan.pdf' }),
+      await d.upload('setCertifMal/', { data: JSON.stringify(base), file: 'scan.pdf' }),
+      await d.upload('setCertifMal_UploadFileStream/', { id: '1 OR 1', file: scan }),
+      await d.upload('setCertifMal_UploadFileStream/', { file: scan }),
+    ];
+    for (const reply of refused) expect(refusalOf(reply)).toMatchObject({ status: 400, number: 1 });
+    expect(await d.list()).toEqual([]);
+  });
 });
