@@ -52,69 +52,65 @@ export const timesheetRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
   const app = plain.withTypeProvider<SchemaTypes>();
   const { stores } = ctx;
 
-  app.post<{ Body: { mese: number; anno: number } }>(
-    '/getTimesheet',
-    { schema: monthSchema },
-    async (request) => {
-      const { company, session } = caller(request);
-      const { mese: month, anno: year } = request.body;
-      if (month < 1 || month > 12) throw badInput('Mese non valido.', `month ${month} out of range`);
-      if (year < FIRST_YEAR || year > LAST_YEAR)
-        throw badInput('Anno non valido.', `year ${year} out of range`);
-      const employeeId = session.employee.id;
-      const from = dayText(year, month, 1);
-      const to = dayText(year, month, daysInMonth(year, month));
-      const reasons = new Map(stores.lists.keyboardCodes(company.code).map((k) => [k.code, k.name]));
+  app.post('/getTimesheet', { schema: monthSchema }, async (request) => {
+    const { company, session } = caller(request);
+    const { mese: month, anno: year } = request.body;
+    if (month < 1 || month > 12) throw badInput('Mese non valido.', `month ${month} out of range`);
+    if (year < FIRST_YEAR || year > LAST_YEAR)
+      throw badInput('Anno non valido.', `year ${year} out of range`);
+    const employeeId = session.employee.id;
+    const from = dayText(year, month, 1);
+    const to = dayText(year, month, daysInMonth(year, month));
+    const reasons = new Map(stores.lists.keyboardCodes(company.code).map((k) => [k.code, k.name]));
 
-      const received: ClockInLine[] = stores.clockins.listForEmployee(employeeId, from, to).map((c) => {
-        const code = c.keyboard && c.keyboard !== NO_CODE ? c.keyboard : undefined;
-        return {
-          day: c.created.slice(0, 10),
-          time: c.created.slice(11),
-          verso: c.verso,
-          terminale: 'App Orbeno',
-          causale: code,
-          descCausale: code ? reasons.get(code) : undefined,
-          flags: c.flags,
-        };
-      });
-      const earlier: ClockInLine[] = stores.timesheet.history(employeeId, from, to).map((c) => ({
+    const received: ClockInLine[] = stores.clockins.listForEmployee(employeeId, from, to).map((c) => {
+      const code = c.keyboard && c.keyboard !== NO_CODE ? c.keyboard : undefined;
+      return {
         day: c.created.slice(0, 10),
         time: c.created.slice(11),
         verso: c.verso,
-        terminale: c.terminale,
-      }));
-      const query = { stores, companyCode: company.code, employeeId };
-      const timeSheetsDay = computeMonth({
-        year,
-        month,
-        today: dayInZone(ctx.clock.nowMs()),
-        clockIns: [...received, ...earlier],
-        contributions: dayContributions({
-          stores,
-          companyCode: company.code,
-          employeeIds: [employeeId],
-          from,
-          to,
-        }),
-      });
-      const tickets = monthTickets(timeSheetsDay);
-      const eleVociMese = [
-        ...(tickets > 0
-          ? [
-              {
-                voceCod: 'BPAS',
-                voceDesc: 'Buoni pasto',
-                qta: String(tickets),
-                valore: euro(tickets * TICKET_CENTS),
-              },
-            ]
-          : []),
-        ...monthItems({ ...query, year, month }),
-      ].map((v) => ({ idTrasf1: '', idTrasf2: '', ...v }));
-      return ok({ timeSheetsDay, eleVociMese });
-    },
-  );
+        terminale: 'App Orbeno',
+        causale: code,
+        descCausale: code ? reasons.get(code) : undefined,
+        flags: c.flags,
+      };
+    });
+    const earlier: ClockInLine[] = stores.timesheet.history(employeeId, from, to).map((c) => ({
+      day: c.created.slice(0, 10),
+      time: c.created.slice(11),
+      verso: c.verso,
+      terminale: c.terminale,
+    }));
+    const query = { stores, companyCode: company.code, employeeId };
+    const timeSheetsDay = computeMonth({
+      year,
+      month,
+      today: dayInZone(ctx.clock.nowMs()),
+      clockIns: [...received, ...earlier],
+      contributions: dayContributions({
+        stores,
+        companyCode: company.code,
+        employeeIds: [employeeId],
+        from,
+        to,
+      }),
+    });
+    const tickets = monthTickets(timeSheetsDay);
+    const eleVociMese = [
+      ...(tickets > 0
+        ? [
+            {
+              voceCod: 'BPAS',
+              voceDesc: 'Buoni pasto',
+              qta: String(tickets),
+              valore: euro(tickets * TICKET_CENTS),
+            },
+          ]
+        : []),
+      ...monthItems({ ...query, year, month }),
+    ].map((v) => ({ idTrasf1: '', idTrasf2: '', ...v }));
+    return ok({ timeSheetsDay, eleVociMese });
+  });
 
   for (const [path, kind] of MESSAGE_PATHS) {
     app.get(`/${path}/:id`, { schema: messageSchema }, async (request) => {
