@@ -24,7 +24,6 @@ import {
 import { listFilterSchema, MAX_LIST_ROWS, matches, queryOf, rowContext, rowOf } from '../giustificheRows';
 import { acceptMultipart, filePart, isMultipart, textPart } from '../multipart';
 import type { RequestOf, SchemaTypes } from '../schema';
-import type { Employee } from '../store/employees';
 import type { JustRequest } from '../store/giustifiche';
 import { findUncleanText, uncleanText } from '../textCheck';
 import { isDay, isTimestamp } from '../time';
