@@ -3,6 +3,7 @@ import type { ReferenceService } from '../app';
 import { TEST_NOW } from '../testing';
 import { type Phone, refusalOf, service, signIn } from '../testSupport';
 import { formatDay } from '../time';
+import { span } from './calendars';
 
 let s: ReferenceService;
 let manager: Phone;
@@ -124,5 +125,30 @@ describe('on-call calendar', () => {
       true,
     );
     expect(days.some((d) => d.oraDa === undefined && d.note === 'Da confermare')).toBe(true);
+  });
+});
+
+describe('the days of a month', () => {
+  it('are the company calendar days to the end of the last week, whatever the host zone', () => {
+    const hostZone = process.env.TZ;
+    try {
+      for (const zone of ['UTC', 'Asia/Tokyo', 'Pacific/Kiritimati', 'America/Los_Angeles']) {
+        process.env.TZ = zone;
+        expect([
+          span({ mese: 12, anno: '2026' }),
+          span({ mese: 2, anno: '2027' }),
+          span({ mese: 3, anno: '2027' }),
+          span({ mese: 2, anno: '2028' }),
+        ]).toEqual([
+          { from: '2026-12-01', to: '2027-01-03' },
+          { from: '2027-02-01', to: '2027-02-28' },
+          { from: '2027-03-01', to: '2027-04-04' },
+          { from: '2028-02-01', to: '2028-03-05' },
+        ]);
+      }
+    } finally {
+      if (hostZone === undefined) delete process.env.TZ;
+      else process.env.TZ = hostZone;
+    }
   });
 });

@@ -7,7 +7,8 @@ import { notFound, ok } from '../errors';
 import type { FromSchema, SchemaTypes } from '../schema';
 import type { Company } from '../store/companies';
 import type { Employee } from '../store/employees';
-import { formatDay } from '../time';
+import { addDays } from '../time';
+import { daysInMonth, dayText, weekday } from '../timesheet/calendar';
 
 const monthSchema = {
   body: {
@@ -41,15 +42,13 @@ function subject(ctx: ServiceContext, company: Company, session: Session, body: 
   return target;
 }
 
-/** The days a month's calendar covers: the month, completed to the end of its last week. */
-function span(body: MonthRequest): { from: string; to: string } {
+/** The days a month's calendar covers: the month, completed to the end of its last week. Calendar
+ * days of the company, counted without the host's zone (a host east of Rome would otherwise start
+ * the month a day early). */
+export function span(body: Pick<MonthRequest, 'mese' | 'anno'>): { from: string; to: string } {
   const year = Number(body.anno);
-  const last = new Date(year, body.mese, 0);
-  const toSunday = (7 - last.getDay()) % 7;
-  return {
-    from: formatDay(new Date(year, body.mese - 1, 1)),
-    to: formatDay(new Date(year, body.mese - 1, last.getDate() + toSunday)),
-  };
+  const last = dayText(year, body.mese, daysInMonth(year, body.mese));
+  return { from: dayText(year, body.mese, 1), to: addDays(last, (7 - weekday(last)) % 7) };
 }
 
 /** The shift calendar and the on-call calendar. */
