@@ -50,8 +50,9 @@ function shiftDay(day: string, today: string, position: number): ShiftDay {
  */
 export function seedCalendars(stores: Stores, companyCode: string, today: string): void {
   const [y, m] = today.split('-').map(Number);
-  const from = formatDay(new Date(y, m - 2, 1));
-  const to = formatDay(new Date(y, m + 2, 0));
+  // Calendar days of the company, counted without the host's zone.
+  const from = formatDay(new Date(Date.UTC(y, m - 2, 1)), 'UTC');
+  const to = formatDay(new Date(Date.UTC(y, m + 2, 0)), 'UTC');
   stores.employees.listByCompany(companyCode).forEach((e, position) => {
     for (let day = from; day <= to; day = addDays(day, 1)) {
       stores.calendars.putShiftDay(e.id, shiftDay(day, today, position));
