@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { build, type ReferenceService } from '../server/app';
 import { DEFAULT_API_KEY } from '../server/context';
-import { seedDemo } from '../server/seed';
+import { seedDemo } from '../server/demo/seed';
 import { createStores } from '../server/store';
 import { openDatabase } from '../server/store/db';
 import { addDays, companyTimeZone, ServiceClock } from '../server/time';

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
-import { notFound, ok } from '../errors';
-import type { SchemaTypes } from '../schema';
-import { demoCompanyCode } from '../seed';
+import { demoCompanyCode } from '../demo/seed';
+import { notFound, ok } from '../http/errors';
+import type { SchemaTypes } from '../http/schema';
 
 // No 0/O or 1/I: the code is read off a sheet and typed by hand.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

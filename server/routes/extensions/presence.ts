@@ -4,17 +4,17 @@
  * approved absence. Days and times are the company's.
  */
 import type { FastifyPluginAsync } from 'fastify';
-import { type Access, ROLES } from '../../access';
 import { dayClockIns } from '../../autoGiustif/day';
-import { caller } from '../../caller';
 import type { ServiceContext } from '../../context';
-import { ok } from '../../errors';
-import type { SchemaTypes } from '../../schema';
+import { type Access, ROLES } from '../../deleghe/access';
+import { caller } from '../../http/caller';
+import { ok } from '../../http/errors';
+import type { SchemaTypes } from '../../http/schema';
 import type { Stores } from '../../store';
 import type { Employee } from '../../store/employees';
 import { dayContributions } from '../../timesheet/sources';
 // The areas whose justifications the timecard counts register their day sources at import.
-import '../../giustificheTimesheet';
+import '../../giustifiche/timesheetSource';
 import '../../autoGiustif/timesheetSource';
 
 const schema = { body: { type: ['object', 'null'], additionalProperties: false, properties: {} } } as const;

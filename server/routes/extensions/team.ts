@@ -5,20 +5,20 @@
  * Only the employees the reviewer sees on the review lists are ever named.
  */
 import type { FastifyPluginAsync } from 'fastify';
-import { ROLES } from '../../access';
+import { requireFunction } from '../../autoGiustif/routes';
 import { maySeeAutoGiustif } from '../../autoGiustif/rows';
-import { caller } from '../../caller';
 import type { ServiceContext } from '../../context';
-import { badInput, notFound, ok } from '../../errors';
-import { daysOf, isPending, maySee } from '../../giustifiche';
-import type { SchemaTypes } from '../../schema';
+import { ROLES } from '../../deleghe/access';
+import { daysOf, isPending, maySee } from '../../giustifiche/rules';
+import { caller } from '../../http/caller';
+import { badInput, notFound, ok } from '../../http/errors';
+import type { SchemaTypes } from '../../http/schema';
 import type { Stores } from '../../store';
 import type { Employee } from '../../store/employees';
 import { addDays, isDay, isTimestamp } from '../../time';
 import { dayContributions } from '../../timesheet/sources';
-import { requireFunction } from '../autoGiustif';
 // The areas whose justifications the timecard counts register their day sources at import.
-import '../../giustificheTimesheet';
+import '../../giustifiche/timesheetSource';
 import '../../autoGiustif/timesheetSource';
 
 /** The longest span answered: two months of days is as much as a review screen can show. */
