@@ -59,7 +59,7 @@ describe('sealed payload', () => {
   });
 
   it('reads what the reference service writes on its demo tags', async () => {
-    const { sealWithKey } = await import('../server/clockins/seal');
+    const { sealWithKey } = await import('../server/seal');
     const payload = sealWithKey({ code: 'NFC-MAG', name: 'Magazzino' }, '04b7c2d91a2b80');
     const id = [0x04, 0xb7, 0xc2, 0xd9, 0x1a, 0x2b, 0x80];
     expect(await NfcHandler.ReadNFC({ payloadAsString: payload, id })).toEqual({

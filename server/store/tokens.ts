@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { sha256Hex } from '../clockins/seal';
+import { sha256Hex } from '../seal';
 import type { Db } from './db';
 
 export interface TokenOwner {
