@@ -4,10 +4,12 @@ import { caller } from '../http/caller';
 import { badInput, ok } from '../http/errors';
 import {
   acceptMultipart,
+  fileOfRecordParts,
   filePart,
   isMultipart,
   MULTIPART_BODY_LIMIT,
   type MultipartBody,
+  recordWithFileParts,
   textPart,
 } from '../http/multipart';
 import type { RequestOf, SchemaTypes } from '../http/schema';
@@ -54,29 +56,6 @@ const filterSchema = {
     numCertificato: { type: ['string', 'null'], maxLength: 40 },
     nominativoDip: { type: ['string', 'null'], maxLength: 100 },
     nTicket: { type: ['string', 'null'], maxLength: 40 },
-  },
-} as const;
-
-/** The parts of a certificate sent with `setCertifMal/`: its data as JSON text, and a scan with
- * its name when one is attached. */
-const certificateParts = {
-  type: 'object',
-  required: ['data'],
-  properties: {
-    data: { type: 'string', maxLength: 65536 },
-    file: { type: 'object' },
-    fileName: { type: 'string' },
-  },
-} as const;
-
-/** The parts of a scan added to a listed certificate. */
-const documentParts = {
-  type: 'object',
-  required: ['id'],
-  properties: {
-    id: { type: 'string', pattern: '^[0-9]{1,12}$' },
-    file: { type: 'object' },
-    fileName: { type: 'string' },
   },
 } as const;
 
@@ -239,7 +218,8 @@ function residenceOfRecord(ctx: ServiceContext, request: FastifyRequest) {
   return ok({ desc: ctx.stores.certificates.address(session.employee.id)?.residence ?? '' });
 }
 
-const saveSchema = { body: certificateParts } as const;
+/** A certificate's data as JSON text, and a scan with its name when one is attached. */
+const saveSchema = { body: recordWithFileParts } as const;
 
 /** `setCertifMal/`: communicates a certificate, or changes one still open, with its scan. */
 function saveCertificate(ctx: ServiceContext, request: RequestOf<typeof saveSchema>) {
@@ -307,7 +287,8 @@ function saveCertificate(ctx: ServiceContext, request: RequestOf<typeof saveSche
   );
 }
 
-const documentSchema = { body: documentParts } as const;
+/** A scan added to a listed certificate. */
+const documentSchema = { body: fileOfRecordParts } as const;
 
 /** `setCertifMal_UploadFileStream/`: a scan added to the caller's open certificate. */
 function addDocument(ctx: ServiceContext, request: RequestOf<typeof documentSchema>) {

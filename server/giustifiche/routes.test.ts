@@ -11,6 +11,7 @@ import { type Phone, refusalOf, service, signIn } from '../testSupport';
 import { addDays } from '../time';
 import { isWorkingDay } from '../timesheet/calendar';
 import { MAX_LIST_ROWS } from './rows';
+import { fullDayRequest } from './seed';
 
 let s: ReferenceService;
 let anna: Phone;
@@ -340,27 +341,7 @@ describe('a list as wide as everything', () => {
       const day = (k: number) => addDays('2026-12-22', -k);
       for (let k = 1; k <= MAX_LIST_ROWS + 20; k++)
         ids.push(
-          stores.giustifiche.add({
-            companyCode: '123',
-            employeeId: giuliaId,
-            voce: 'FERIE',
-            um: 2,
-            tipo: 'C',
-            dataDa: day(k),
-            dataA: day(k),
-            oraDa: '00:00',
-            oraA: '00:00',
-            durata: '00:00',
-            motivo: null,
-            luogo: null,
-            familiareId: null,
-            ggConiuge: 0,
-            dataLink: null,
-            state: 1,
-            revocaOf: null,
-            revocaDays: [],
-            requestedAt: `${day(k)}T09:00:00`,
-          }).id,
+          stores.giustifiche.add(fullDayRequest('123', giuliaId, 'FERIE', day(k), `${day(k)}T09:00:00`)).id,
         );
       stores.db.close();
       const wide = await service({ dataDir: dir });

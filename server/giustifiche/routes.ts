@@ -3,7 +3,14 @@ import type { ServiceContext } from '../context';
 import { ROLES } from '../deleghe/access';
 import { caller } from '../http/caller';
 import { badInput, notFound, ok } from '../http/errors';
-import { acceptMultipart, filePart, isMultipart, textPart } from '../http/multipart';
+import {
+  acceptMultipart,
+  fileOfRecordParts,
+  filePart,
+  isMultipart,
+  recordWithFileParts,
+  textPart,
+} from '../http/multipart';
 import type { RequestOf, SchemaTypes } from '../http/schema';
 import { findUncleanText, uncleanText } from '../http/textCheck';
 import { checkedFileName, decodeBase64, uploadRefusal } from '../http/uploads';
@@ -65,27 +72,10 @@ const operationSchema = {
 const UPLOAD_BODY_LIMIT = 24 * 1024 * 1024;
 const upload = { bodyLimit: UPLOAD_BODY_LIMIT };
 
-/** The parts of a new request sent with its document: the request as JSON text, the file. */
-const requestParts = {
-  type: 'object',
-  required: ['data'],
-  properties: {
-    data: { type: 'string', maxLength: 65536 },
-    file: { type: 'object' },
-    fileName: { type: 'string' },
-  },
-} as const;
-
-/** The parts of a document added to a request. */
+/** The parts of a document added to a request, with its note. */
 const documentParts = {
-  type: 'object',
-  required: ['id'],
-  properties: {
-    id: { type: 'string', pattern: '^[0-9]{1,12}$' },
-    file: { type: 'object' },
-    fileName: { type: 'string' },
-    fileNote: { type: 'string', maxLength: 2000 },
-  },
+  ...fileOfRecordParts,
+  properties: { ...fileOfRecordParts.properties, fileNote: { type: 'string', maxLength: 2000 } },
 } as const;
 
 /** A document sent inline, as base64 text. */
@@ -188,7 +178,8 @@ function newRequest(ctx: ServiceContext, request: RequestOf<typeof newRequestSch
   return create(ctx, request, request.body);
 }
 
-const newWithDocumentSchema = { body: requestParts } as const;
+/** The request as JSON text, its document as a file. */
+const newWithDocumentSchema = { body: recordWithFileParts } as const;
 
 /** `setRicDipGiustif2/`: a new request with its document as a multipart file. */
 function newRequestWithDocument(ctx: ServiceContext, request: RequestOf<typeof newWithDocumentSchema>) {

@@ -1,6 +1,7 @@
 import type { Stores } from '../store';
 import { addDays } from '../time';
 import { Stato } from './rules';
+import type { NewJustRequest } from './store';
 
 /** Family members of the demo employees (Luca Verdi has none registered). */
 const FAMILY: Record<string, { nominativo: string; numFiglio: number | null }[]> = {
@@ -36,26 +37,40 @@ export function seedJustifications(
     }
     if (child === null) continue;
     const r = stores.giustifiche.add({
-      companyCode,
-      employeeId: e.id,
-      voce: 'CONGPAR',
-      um: 2,
-      tipo: 'C',
-      dataDa: leaveDay,
-      dataA: leaveDay,
-      oraDa: '00:00',
-      oraA: '00:00',
-      durata: '00:00',
-      motivo: null,
-      luogo: null,
+      ...fullDayRequest(companyCode, e.id, 'CONGPAR', leaveDay, `${addDays(today, -25)}T09:00:00`),
       familiareId: child,
-      ggConiuge: 0,
-      dataLink: null,
-      state: Stato.Aperto,
-      revocaOf: null,
-      revocaDays: [],
-      requestedAt: `${addDays(today, -25)}T09:00:00`,
     });
     stores.giustifiche.setOutcome(r.id, Stato.Accettato, createdAt, null, null);
   }
+}
+
+/** A pending request of a whole day of the item, as the phone sends it. */
+export function fullDayRequest(
+  companyCode: string,
+  employeeId: number,
+  voce: string,
+  day: string,
+  requestedAt: string,
+): NewJustRequest {
+  return {
+    companyCode,
+    employeeId,
+    voce,
+    um: 2,
+    tipo: 'C',
+    dataDa: day,
+    dataA: day,
+    oraDa: '00:00',
+    oraA: '00:00',
+    durata: '00:00',
+    motivo: null,
+    luogo: null,
+    familiareId: null,
+    ggConiuge: 0,
+    dataLink: null,
+    state: Stato.Aperto,
+    revocaOf: null,
+    revocaDays: [],
+    requestedAt,
+  };
 }

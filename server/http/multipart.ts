@@ -21,6 +21,29 @@ export class UploadedFile {
 /** The parts of a multipart body by name: texts and files. */
 export type MultipartBody = Record<string, string | UploadedFile>;
 
+/** The schemas of the parts the uploads send: a record as JSON text with its file (and the file's
+ * name), or a file added to a record named by its id. A file part is an object, a text part a
+ * string: one sent as the other is bad input. */
+export const recordWithFileParts = {
+  type: 'object',
+  required: ['data'],
+  properties: {
+    data: { type: 'string', maxLength: 65536 },
+    file: { type: 'object' },
+    fileName: { type: 'string' },
+  },
+} as const;
+
+export const fileOfRecordParts = {
+  type: 'object',
+  required: ['id'],
+  properties: {
+    id: { type: 'string', pattern: '^[0-9]{1,12}$' },
+    file: { type: 'object' },
+    fileName: { type: 'string' },
+  },
+} as const;
+
 /** The largest body the service reads at all: the certificate upload routes' limit. */
 export const MULTIPART_BODY_LIMIT = 32 * 1024 * 1024;
 
