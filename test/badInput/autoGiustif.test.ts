@@ -2,6 +2,7 @@
  * a reply that is no envelope gives nothing, and the error policy alone decides what is shown. */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../server/testing';
+import { dataOf } from '../../shared/api/base';
 import { ApiAutoGiustificativo } from '../../shared/api/autoGiustificativo';
 import { ApiGiustificativiCorrenti } from '../../shared/api/giustificativi_correnti';
 import { Motivo } from '../../shared/enum/autoGiustif';
@@ -94,7 +95,7 @@ describe('replies that are not what they should be', () => {
       body: ok([null, 3, { idRic: 5 }]),
       count: 1,
     });
-    const rows = await new ApiAutoGiustificativo().ElencoRichieste(new ElencoRichiesteAutoGiustRequest());
+    const rows = dataOf(await new ApiAutoGiustificativo().ElencoRichieste(new ElencoRichiesteAutoGiustRequest()));
     expect(rows?.map((r) => r.idRic)).toEqual([5]);
     expect(rows?.[0].IsOperationVisible).toBe(false);
     expect(rows?.[0].Dettaglio).toBe('');

@@ -245,7 +245,7 @@ describe('the envelope of a malformed reply', () => {
     ['an error that is a list', '{"error":[1,2],"errorMessage":"x"}', { number: 0, desc: '' }],
   ])('%s reads with a whole number', async (_what, body, error) => {
     await service.admin.fault({ status: 200, body, path: 'gettime', count: 1 });
-    const envelope = await new ApiGenerics().GetTime();
+    const { envelope } = await new ApiGenerics().GetTime();
     expect(envelope?.error).toMatchObject(error);
     expect(typeof envelope?.error.number).toBe('number');
   });
@@ -254,7 +254,7 @@ describe('the envelope of a malformed reply', () => {
     // Near the longest body the service's fault injection takes (100,000 characters).
     const big = ok({ srvTime: '2026-12-22T09:00:00', filler: 'x'.repeat(99_000) });
     await service.admin.fault({ status: 200, body: big, path: 'gettime', count: 1 });
-    expect(((await new ApiGenerics().GetTime())?.data as { srvTime?: string } | undefined)?.srvTime).toBe(
+    expect(((await new ApiGenerics().GetTime()).envelope?.data as { srvTime?: string } | undefined)?.srvTime).toBe(
       '2026-12-22T09:00:00',
     );
     await service.admin.fault({ status: 200, body: big.slice(0, -2), path: 'gettime', count: 1 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../../server/testing';
+import { dataOf } from '../../../shared/api/base';
 import { ApiAutoGiustificativo } from '../../../shared/api/autoGiustificativo';
 import { callService, companyToday, openInShell } from '../../../test/autoGiustif';
 import { openShell } from '../../../test/clockIn';
@@ -25,7 +26,7 @@ async function openForm(before?: () => Promise<unknown>) {
   const opened = await openShell(service, 'D4004');
   phone = opened.phone;
   await before?.();
-  const list = await new ApiAutoGiustificativo().GetVoci();
+  const list = dataOf(await new ApiAutoGiustificativo().GetVoci());
   return openInShell<GiustificheFormViewModel>(phone, FORM, {
     voci: list!.voci,
     data: companyToday(service),
