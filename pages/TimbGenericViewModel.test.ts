@@ -93,7 +93,7 @@ describe('which records a reply marks delivered', () => {
         }),
       pending: [1, 2, 3],
       synced: 0,
-      toasts: ['Timbrature rifiutate.', 'Timbrature rifiutate.', SOME_NOT_SENT],
+      toasts: ['Timbrature rifiutate.', SOME_NOT_SENT],
     },
     {
       name: 'an error envelope without errorMessage changes nothing',
@@ -265,8 +265,8 @@ describe('server-requested resync', () => {
       { id: 999_998, dataDa: '2026-12-22', dataA: '2026-12-22' },
     ];
     await vm.ResyncTimbs(entries);
-    // The error policy shows the server's message, and the resync shows it again (as a send does).
-    expect(phone.toasts()).toEqual(Array(4).fill('Richiesta di reinvio non trovata.'));
+    // The server's message, once for each refused request.
+    expect(phone.toasts()).toEqual(Array(2).fill('Richiesta di reinvio non trovata.'));
     expect(phone.dev.http.sent.filter((r) => r.url.endsWith('/resync'))).toHaveLength(2);
 
     phone.dev.http.sent.length = 0;

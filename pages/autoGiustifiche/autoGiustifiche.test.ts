@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../server/testing';
-import { dataOf } from '../../shared/api/base';
 import { ApiAutoGiustificativo } from '../../shared/api/autoGiustificativo';
+import { dataOf } from '../../shared/api/base';
 import { Local } from '../../shared/local';
 import { openShell, quiet } from '../../test/clockIn';
 import { type Phone, startService, waitFor } from '../../test/harness';

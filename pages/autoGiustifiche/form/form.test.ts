@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../../server/testing';
-import { dataOf } from '../../../shared/api/base';
 import { ApiAutoGiustificativo } from '../../../shared/api/autoGiustificativo';
+import { dataOf } from '../../../shared/api/base';
 import { callService, companyToday, openInShell } from '../../../test/autoGiustif';
 import { openShell } from '../../../test/clockIn';
 import { type Phone, startService, waitFor } from '../../../test/harness';
