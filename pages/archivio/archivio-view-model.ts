@@ -154,7 +154,7 @@ export class ArchivioViewModel extends QuadeViewModel {
       this.HideLoading();
       if (bytes) await saveAndOpen(row.nomeFile, { bytes });
     } catch {
-      // Nothing to show beyond what the error policy said.
+      // Nothing to show beyond the call's own message.
     } finally {
       this.HideLoading();
     }

@@ -238,7 +238,7 @@ export class DetailViewModel extends QuadeViewModel {
       // The note alert answers on its own: the indicator does not wait for it.
       if (lines) this.ShowDialog(lines).catch(() => {});
     } catch {
-      // Nothing beyond what the error policy showed.
+      // Nothing beyond the call's own message.
     } finally {
       this.HideLoading();
     }

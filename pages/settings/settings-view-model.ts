@@ -207,7 +207,7 @@ export class SettingsViewModel extends QuadeViewModel {
         this.ShowError('Errore aggiornamento.');
       }
     } catch {
-      // Nothing more to tell: the error policy has shown what the user needs.
+      // Nothing more to tell: the call's message has been shown.
     } finally {
       this.HideLoading();
     }

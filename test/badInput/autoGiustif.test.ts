@@ -1,5 +1,5 @@
 /** Malformed and failing replies of the self-justification service: no call lets a failure out,
- * a reply that is no envelope gives nothing, and the error policy alone decides what is shown. */
+ * a reply that is no envelope gives nothing, and the failure policy alone decides the message. */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../server/testing';
 import { ApiAutoGiustificativo } from '../../shared/api/autoGiustificativo';
