@@ -97,6 +97,9 @@ export interface CallOptions {
   renewal?: boolean;
   /** An auto-configuration: error 13 in its refusal is a device the service does not know. */
   autoconfig?: boolean;
+  /** False for a call beyond the protocol: its answer does not count as the service answering
+   * (the retry of kept clock-ins waits for a protocol call). */
+  answers?: boolean;
 }
 
 /** Why a call failed. `renewed` (the token was renewed, the call is lost) and `refused` (the
@@ -199,7 +202,8 @@ export class ApiBase extends BaseClass {
           this.jsonHeaders({ forceAutoconfig: force ? '1' : '0' }),
         ),
       (data) => userConfig(data) ?? null,
-      { target, showErrors, renewal: isRenewal, autoconfig: true },
+      // Its answer is not one the retry of kept clock-ins waits for (screens refresh it as they open).
+      { target, showErrors, renewal: isRenewal, autoconfig: true, answers: false },
     );
     if (result.ok) await this.applyConfiguration(result.data);
     return result;
@@ -279,7 +283,7 @@ export class ApiBase extends BaseClass {
             : '';
       return { ok: false, reason: 'noReply', message };
     }
-    serviceAnswered();
+    if (options.answers !== false) serviceAnswered();
     const status = response.statusCode;
     const reply = read(response);
     if (!reply) {

@@ -21,6 +21,7 @@ export class ApiExtensions extends ApiBase {
     if (absent.has(url)) return undefined;
     const result = await this.call(() => this.rest().POST(url, body, this.jsonHeaders()), anyData, {
       policy: 'quiet',
+      answers: false,
     });
     if (result.ok) return result.data ?? undefined;
     const status = result.status ?? 0;

@@ -49,27 +49,28 @@ export const vociList: Decoder<VociList> = (v) => {
 
 /** The reference lists: keyboard codes, proximity list, clock-ins on the server, employees. */
 export class ApiLists extends ApiBase {
-  /** Fetches the keyboard code list and stores it. A reply that cannot be read must not wipe
-   * the stored list; a null list is an empty one. */
-  async GetKeyboardList(): Promise<ApiResult<KeyboardList>> {
-    const result = await this.call(
-      () => this.rest().GET(this.url('getListKeyboard/'), this.authHeaders()),
-      keyboardList,
-      { policy: 'listRefresh' },
-    );
-    if (result.ok) await Local.Lists.setKeyboardCodes(result.data).catch(() => {});
+  /** Fetches a cached list and stores it. A reply that cannot be read must not wipe the stored
+   * list; a null list is an empty one. */
+  private async refresh<T>(
+    path: string,
+    decode: Decoder<T>,
+    store: (list: T) => Promise<void>,
+  ): Promise<ApiResult<T>> {
+    const result = await this.call(() => this.rest().GET(this.url(path), this.authHeaders()), decode, {
+      policy: 'listRefresh',
+    });
+    if (result.ok) await store(result.data).catch(() => {});
     return result;
   }
 
+  /** Fetches the keyboard code list and stores it. */
+  GetKeyboardList(): Promise<ApiResult<KeyboardList>> {
+    return this.refresh('getListKeyboard/', keyboardList, (l) => Local.Lists.setKeyboardCodes(l));
+  }
+
   /** Fetches the proximity list and stores it. */
-  async GetProssimitaList(): Promise<ApiResult<BeaconList>> {
-    const result = await this.call(
-      () => this.rest().GET(this.url('getListProssimita/'), this.authHeaders()),
-      prossimitaList,
-      { policy: 'listRefresh' },
-    );
-    if (result.ok) await Local.Lists.setBeaconCodes(result.data).catch(() => {});
-    return result;
+  GetProssimitaList(): Promise<ApiResult<BeaconList>> {
+    return this.refresh('getListProssimita/', prossimitaList, (l) => Local.Lists.setBeaconCodes(l));
   }
 
   /** The clock-ins the server registered in a day range (`data` as it came). */
