@@ -30,9 +30,9 @@ export function rowsOf<T>(reply: ListReply<T>): { ok: true; rows: T[] } | { ok: 
 
 /** The rows of a reply made into the screen's records; a failure stays as it is. */
 export function mapReply<R, T>(reply: ListReply<R>, make: (row: R) => T): ListReply<T> {
+  if (reply && 'ok' in reply && !reply.ok) return reply;
   const outcome = rowsOf(reply);
-  if (outcome.ok) return outcome.rows.map(make);
-  return outcome.message ? { ok: false, message: outcome.message } : undefined;
+  return outcome.ok ? outcome.rows.map(make) : undefined;
 }
 
 /** What the unit needs of its view model. */

@@ -1,6 +1,7 @@
 import { platform } from '../platform/index';
 import type { ApiLists } from './api/lists';
 import { isConnected } from './connectivity';
+import { answerOf } from './dialog';
 import { LoadingHelper } from './loading';
 import { isRecord } from './mirtModel';
 
@@ -33,7 +34,7 @@ export async function visibleEmployees(lists: ApiLists): Promise<Record<string, 
   if (!isConnected()) return [];
   LoadingHelper.showLoading();
   try {
-    const data = (await lists.GetDipendentiList())?.data;
+    const data = answerOf(await lists.GetDipendentiList());
     return Array.isArray(data) ? data.filter(isRecord) : [];
   } finally {
     LoadingHelper.hideLoading();

@@ -2,7 +2,7 @@ import type { PageHandle } from '../../platform/ui/index';
 import { ApiArchivio } from '../../shared/api/archivio';
 import { isConnected } from '../../shared/connectivity';
 import { saveAndOpen } from '../../shared/download';
-import { FilteredList } from '../../shared/filteredList';
+import { FilteredList, mapReply } from '../../shared/filteredList';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { ArchivioFiles, ElencoFilesRequest, type TipoFiles } from '../../shared/models/archivio';
@@ -19,7 +19,7 @@ export class ArchivioViewModel extends QuadeViewModel {
   readonly list = new FilteredList<ElencoFilesRequest, ArchivioFiles>(this, {
     defaultFilter: () => new ElencoFilesRequest(),
     fetch: async (filter) =>
-      (await this.api.ElencoFilesArchivio(filter))?.map((f) => new ArchivioFiles().CopyFromObject(f)),
+      mapReply(await this.api.ElencoFilesArchivio(filter), (f) => new ArchivioFiles().CopyFromObject(f)),
     onReset: () => {
       this.SelectedTipo = '';
     },
@@ -70,7 +70,7 @@ export class ArchivioViewModel extends QuadeViewModel {
   private async loadTypes(): Promise<void> {
     if (!isConnected()) return;
     this.ShowLoading();
-    const types = await this.api.ElencoTipologiaFiles();
+    const types = this.Answer(await this.api.ElencoTipologiaFiles());
     this.HideLoading();
     if (!types) {
       this.leave();
@@ -148,11 +148,11 @@ export class ArchivioViewModel extends QuadeViewModel {
     }
     try {
       this.ShowLoading();
-      const bytes = row.idArc == null ? undefined : await this.api.DownloadFileStream(row.idArc);
+      const bytes = row.idArc == null ? undefined : this.Answer(await this.api.DownloadFileStream(row.idArc));
       this.HideLoading();
       if (bytes) await saveAndOpen(row.nomeFile, { bytes });
     } catch {
-      // Nothing to show beyond what the error policy said.
+      // Nothing to show beyond the call's own message.
     } finally {
       this.HideLoading();
     }

@@ -3,7 +3,7 @@ import { ApiArchivio } from '../../shared/api/archivio';
 import { ApiCertificatiMalattia, type EsitoOperazione } from '../../shared/api/certificati_malattia';
 import { isConnected } from '../../shared/connectivity';
 import { AgevolazioneLabel, CertificatoLabel, StatoLabel, TipoLabel } from '../../shared/enum/CertMalattia';
-import { FilteredList } from '../../shared/filteredList';
+import { FilteredList, mapReply } from '../../shared/filteredList';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import {
@@ -55,7 +55,7 @@ export class CertMalattiaViewModel extends QuadeViewModel {
   readonly list = new FilteredList<CertificatiMalattiaRequest, CertificatiMalattiaResponse>(this, {
     defaultFilter: () => new CertificatiMalattiaRequest(),
     fetch: async (filter) =>
-      (await this.api.CertificatiMalattiaElencoRequest(filter))?.map((c) =>
+      mapReply(await this.api.CertificatiMalattiaElencoRequest(filter), (c) =>
         new CertificatiMalattiaResponse().CopyFromObject(c),
       ),
     onReset: () => {
@@ -115,7 +115,7 @@ export class CertMalattiaViewModel extends QuadeViewModel {
       this.Shell?.selectMenuItem('certMalattia');
       if (this.list.shown()) this.SelectedItem = null;
       if (isConnected()) {
-        const recapito = await this.api.GetRecapitoPrincipaleDipendente();
+        const recapito = this.Answer(await this.api.GetRecapitoPrincipaleDipendente());
         if (typeof recapito?.desc === 'string') this.Residenza = recapito.desc;
       }
       await this.InitItems();
@@ -261,7 +261,7 @@ export class CertMalattiaViewModel extends QuadeViewModel {
       this.ShowLoading();
       let outcome: EsitoOperazione | undefined;
       try {
-        outcome = await this.api.DeleteAllegato(item.id, a.idRowDoc);
+        outcome = this.Answer(await this.api.DeleteAllegato(item.id, a.idRowDoc));
       } finally {
         this.HideLoading();
       }

@@ -78,7 +78,7 @@ export class ComunicazioniViewModel extends TimbGenericViewModel {
         this.IsLoading = true;
         let answer: unknown;
         try {
-          answer = await this.generics.SetAsReadMessage([{ id: current.id, dataRead }]);
+          answer = (await this.generics.SetAsReadMessage([{ id: current.id, dataRead }])).envelope;
         } finally {
           this.IsLoading = false;
         }

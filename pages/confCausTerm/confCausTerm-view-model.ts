@@ -43,9 +43,12 @@ export class ConfCausTermViewModel extends QuadeViewModel {
       return filter;
     },
     fetch: async (filter) => {
-      const data = (await this.api.GetConfermaCausaleTimbratureList(filter, this.Shell))?.data;
-      return Array.isArray(data)
-        ? data.filter(isRecord).map((d) => new ConfermaCausaleTimbraturaListResponse().CopyFromObject(d))
+      const result = await this.api.GetConfermaCausaleTimbratureList(filter, this.Shell);
+      if (!result.ok) return result;
+      return Array.isArray(result.data)
+        ? result.data
+            .filter(isRecord)
+            .map((d) => new ConfermaCausaleTimbraturaListResponse().CopyFromObject(d))
         : undefined;
     },
     onReset: () => {

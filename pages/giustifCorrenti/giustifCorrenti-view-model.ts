@@ -3,7 +3,7 @@ import type { PageHandle } from '../../platform/ui/index';
 import { ApiGiustificativiCorrenti } from '../../shared/api/giustificativi_correnti';
 import { ApiLists } from '../../shared/api/lists';
 import { MONTHS, yearsDownFrom } from '../../shared/dates';
-import { FilteredList } from '../../shared/filteredList';
+import { FilteredList, mapReply } from '../../shared/filteredList';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { GiustificativiCorrentElencoRequest } from '../../shared/models/request/GiustificativiCorrentiRequest';
@@ -36,7 +36,7 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
     {
       defaultFilter: () => new GiustificativiCorrentElencoRequest(),
       fetch: async (filter) =>
-        (await this.api.Request(filter))?.map((r) =>
+        mapReply(await this.api.Request(filter), (r) =>
           new GiustificativiCorrentElencoResponse().CopyFromObject(r),
         ),
       onReset: () => {
