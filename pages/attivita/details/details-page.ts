@@ -49,7 +49,7 @@ const editDialog = (vm: AttivitaDetailsViewModel, c: Check) => html`
             ${
               vm.IsTimeCheck
                 ? html`<ion-input aria-label=${c.DialogTipoLabel} readonly .value=${vm.Valore} @click=${() => vm.PickTime()}></ion-input>`
-                : html`<ion-input aria-label=${c.DialogTipoLabel} inputmode="decimal" .value=${c.valore ?? ''}
+                : html`<ion-input aria-label=${c.DialogTipoLabel} inputmode="decimal" .value=${vm.Valore}
                     @ionInput=${(e: Event) => vm.SetValore(value(e) ?? '')}></ion-input>`
             }`
           : ''

@@ -1,4 +1,5 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
+import { fieldMessage } from '../../../shared/fieldMessage';
 import { definePage } from '../../../shared/ui';
 import { AttivitaFormOperationViewModel } from './operation-view-model';
 import '../attivita.css';
@@ -22,8 +23,10 @@ const valueDialog = (vm: AttivitaFormOperationViewModel) => html`
                   : html`<ion-input aria-label="Ora di partenza" readonly .value=${vm.TimeFromText} @click=${() => vm.PickTimeFrom()}></ion-input>`
               }
             </div>`
-          : html`<ion-input aria-label=${vm.DialogTipoLabel} type="number" inputmode="decimal"
-              .value=${vm.AzioneResult.valore ?? ''} @ionInput=${(e: Event) => vm.SetValore(value(e))}></ion-input>`
+          : html`<ion-input aria-label=${vm.DialogTipoLabel} inputmode="decimal" placeholder="0,00"
+              aria-describedby=${vm.ValoreMessage ? 'att-valore-msg' : nothing} .value=${vm.ValoreText}
+              @ionInput=${(e: Event) => vm.SetValore(value(e))} @ionBlur=${() => vm.ValueForm.touch('valore')}></ion-input>
+            ${fieldMessage('att-valore-msg', vm.ValoreMessage)}`
       }
       <ion-button @click=${() => vm.ConfirmActionDialog()}>Conferma</ion-button>
     </div>
