@@ -7,8 +7,11 @@
 export interface FieldRule<F extends string = string> {
   /** The field the message is shown at. */
   field: F;
-  /** What the user reads when the rule is not met. */
+  /** What the user reads at the field when the rule is not met. */
   message: string;
+  /** What "Conferma" says instead, when the form has one text for several fields ("Devi
+   * compilare tutti i campi obbligatori"); the field's message otherwise. */
+  summary?: string;
   /** True when the form holds what the rule asks for. */
   holds: () => boolean;
   /** A rule the screen knows before the user fills anything: its message shows from the start,
@@ -54,7 +57,8 @@ export class FormRules<F extends string = string> {
       this.submitted = true;
       this.changed();
     }
-    return this.rules().find((r) => !r.holds())?.message;
+    const rule = this.rules().find((r) => !r.holds());
+    return rule && (rule.summary ?? rule.message);
   }
 
   /** A new start: nothing touched, nothing submitted (the form was emptied). */

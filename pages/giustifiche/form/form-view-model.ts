@@ -27,8 +27,9 @@ export type Tipologia = 'C' | 'O' | 'A';
 /** The fields whose rules the form checks. */
 export type GiustifField = 'date' | 'voce' | 'dataCollegata' | 'motivo' | 'documento' | 'familiare' | 'luogo';
 
-/** What a required field left empty says at the field. */
+/** What a required field left empty says at the field, and what "Conferma" says of them all. */
 export const REQUIRED = 'Campo obbligatorio';
+const INCOMPLETE = 'Devi compilare tutti i campi obbligatori';
 
 const TIME = /^\d{2}:\d{2}$/;
 
@@ -360,6 +361,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
     const rule = (field: GiustifField, holds: () => boolean): FieldRule<GiustifField> => ({
       field,
       message: REQUIRED,
+      summary: INCOMPLETE,
       holds,
     });
     const rules = [rule('date', () => !!b.dataDa && !!b.dataA), rule('voce', () => !!b.voce)];
@@ -395,7 +397,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
       return;
     }
     if (!this.validateForm()) {
-      this.ShowError('Devi compilare tutti i campi obbligatori');
+      this.ShowError(INCOMPLETE);
       return;
     }
     if (!this.validateTime()) {
