@@ -87,7 +87,19 @@ export const FINDER = `(q) => {
       const at = [r.x, r.y, r.width, r.height].join();
       const still = el.__seenAt === at;
       el.__seenAt = at;
-      return still ? el : null;
+      if (!still) return null;
+      // Only once nothing lies over it (a loading indicator, a toast, a closing dialog): a tap
+      // lands on what is on top. Off the screen, it is brought into view first.
+      const x = r.x + r.width / 2;
+      const y = r.y + r.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) {
+        el.scrollIntoView({ block: 'center' });
+        return null;
+      }
+      for (let hit = document.elementFromPoint(x, y); hit; hit = hit.parentNode || hit.host) {
+        if (hit === el) return el;
+      }
+      return null;
     }
   }
   return null;
