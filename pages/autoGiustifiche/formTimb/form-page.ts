@@ -19,7 +19,7 @@ const field = (
     <button
       type="button"
       class="ag-value ${changed ? 'ag-changed' : ''} ${extra}"
-      aria-label=${label.trim()}
+      aria-label=${`${label.trim()} ${value}`.trim()}
       ?disabled=${!enabled}
       @click=${press(run)}
     >${value || '\u00a0'}</button>

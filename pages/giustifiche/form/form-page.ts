@@ -27,8 +27,8 @@ const days = (vm: VM) =>
   vm.IsDateEnabled
     ? html`<div class="gs-label">Data:*</div>
         <div class="gs-pair">
-          <button type="button" class="gs-field" aria-label="Data da" @click=${() => vm.PeriodoDaClick()}>Da ${vm.Body.DataDaFormat}</button>
-          <button type="button" class="gs-field" aria-label="Data a" @click=${() => vm.PeriodoAClick()}>A ${vm.Body.DataAFormat}</button>
+          <button type="button" class="gs-field" aria-label=${`Data da ${vm.Body.DataDaFormat}`} @click=${() => vm.PeriodoDaClick()}>Da ${vm.Body.DataDaFormat}</button>
+          <button type="button" class="gs-field" aria-label=${`Data a ${vm.Body.DataAFormat}`} @click=${() => vm.PeriodoAClick()}>A ${vm.Body.DataAFormat}</button>
         </div>
         ${note(vm, 'date')}`
     : html`<div class="gs-label">Data: ${vm.Body.DataDaFormat}</div>`;
@@ -36,7 +36,7 @@ const days = (vm: VM) =>
 const item = (vm: VM) => {
   const r = vm.SelectedVoce;
   return html`<div class="gs-label">Seleziona voce:*</div>
-    <button type="button" class="gs-field" aria-label="Voce" aria-describedby=${described(vm, 'voce')} @click=${() => vm.SelectVoceClick()}>${vm.SelectedVoceLabel}</button>
+    <button type="button" class="gs-field" aria-label=${`Voce ${vm.SelectedVoceLabel}`} aria-describedby=${described(vm, 'voce')} @click=${() => vm.SelectVoceClick()}>${vm.SelectedVoceLabel}</button>
     ${note(vm, 'voce')}
     ${r?.testoConferma ? html`<div class="gs-notice">${r.testoConferma}</div>` : nothing}
     ${
@@ -56,15 +56,15 @@ const type = (vm: VM) => {
     ${
       vm.IsDalleAlle
         ? html`<div class="gs-pair">
-            <button type="button" class="gs-field" aria-label="Dalle" @click=${() => vm.OraDaClick()}>Dalle ${vm.Body.oraDa}</button>
-            <button type="button" class="gs-field" aria-label="Alle" @click=${() => vm.OraAClick()}>Alle ${vm.Body.oraA}</button>
+            <button type="button" class="gs-field" aria-label=${`Dalle ${vm.Body.oraDa}`} @click=${() => vm.OraDaClick()}>Dalle ${vm.Body.oraDa}</button>
+            <button type="button" class="gs-field" aria-label=${`Alle ${vm.Body.oraA}`} @click=${() => vm.OraAClick()}>Alle ${vm.Body.oraA}</button>
           </div>`
         : nothing
     }
     ${
       vm.IsOre
         ? html`<div class="gs-label">Durata*</div>
-            <button type="button" class="gs-field" aria-label="Durata" @click=${() => vm.DurataClick()}>${vm.Body.durata ?? ''}</button>`
+            <button type="button" class="gs-field" aria-label=${`Durata ${vm.Body.durata ?? ''}`} @click=${() => vm.DurataClick()}>${vm.Body.durata ?? ''}</button>`
         : nothing
     }`;
 };
@@ -121,7 +121,7 @@ const rest = (vm: VM) => {
     }
     ${
       r?.documento?.visualizza
-        ? html`<button type="button" class="gs-field gs-file" aria-label="Documento" @click=${() => vm.UploadFile()}>
+        ? html`<button type="button" class="gs-field gs-file" aria-label=${`Documento ${vm.FileName || 'Seleziona file'}`} @click=${() => vm.UploadFile()}>
               <span class="fas" aria-hidden="true">\u{F093}</span>${vm.FileName || 'Seleziona file'}
             </button>
             ${note(vm, 'documento')}
