@@ -86,11 +86,9 @@ export class NfcProof extends RenewedProof {
     if (platform().device.info().isAndroid && !this.prompt) {
       const prompt = new MyDialog();
       this.prompt = prompt;
-      prompt
-        .CreateAlert(HOLD_TAG, undefined, true, 'ANNULLA')
-        .then(() => {
-          if (this.prompt === prompt) this.prompt = undefined;
-        });
+      prompt.CreateAlert(HOLD_TAG, undefined, true, 'ANNULLA').then(() => {
+        if (this.prompt === prompt) this.prompt = undefined;
+      });
     }
   }
 
