@@ -54,7 +54,7 @@ describe('sick-leave certificate', () => {
     await form.getByText('Residenza comunicata:').waitFor();
     await form.getByText('Via Roma 10, 20121 Milano (MI)').waitFor();
     // The end of the illness: the day the picker offers first (today).
-    await form.getByRole('button', { name: 'Data a', exact: true }).click();
+    await form.getByRole('button', { name: /^Data a\b/ }).click();
     const picker = page.locator('ion-modal.picker-modal:not(.overlay-hidden)');
     await picker.getByRole('button', { name: 'Conferma' }).click();
     await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
