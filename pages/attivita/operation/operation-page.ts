@@ -40,7 +40,7 @@ export default definePage({
   layout: (vm) => html`
     <div class="attivita-modal">
       <div class="attivita-modal-header">
-        <h2>Conferma manuale</h2>
+        <h2>${vm.Title}</h2>
         <ion-button fill="clear" aria-label="Chiudi" @click=${() => vm.Close()}>✕</ion-button>
       </div>
       <strong>${vm.AttivitaText}</strong>

@@ -41,6 +41,8 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
   readonly Azione: Azione;
   readonly AttId: number;
   readonly AttivitaText: string;
+  /** How the action was reached on site (its tag or its QR code); none from the list. */
+  readonly Via: 'nfc' | 'qrcode' | undefined;
   /** The day confirmed, from its midnight when given as a day text. */
   private readonly day: dayjs.Dayjs;
   readonly IsTimeVisible: boolean;
@@ -79,6 +81,7 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
     this.Azione = new Azione().CopyFromObject(JSON.parse(JSON.stringify(args.azione ?? {})));
     this.AttId = Number(args.attId);
     this.AttivitaText = typeof args.attDesc === 'string' ? args.attDesc : '';
+    this.Via = args.via === 'nfc' || args.via === 'qrcode' ? args.via : undefined;
     const d = args.data instanceof Date ? dayjs(args.data) : (readServerDate(args.data) ?? dayjs(now()));
     // The day counts from its midnight also when it comes as a date with a time (the list's day):
     // yesterday late in the evening is still another day than today just after midnight.
@@ -230,6 +233,13 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
   HideDialogConfirm(): void {
     this.DialogConfirmOpen = false;
     this.AzioneResult = {};
+  }
+
+  /** The heading: how the action is being confirmed. */
+  get Title(): string {
+    if (this.Via === 'nfc') return 'Conferma da NFC';
+    if (this.Via === 'qrcode') return 'Conferma da QrCode';
+    return 'Conferma manuale';
   }
 
   /** The typed quantity or amount, as typed ("12,50"); `valore` holds the number it reads as. */
