@@ -1,5 +1,5 @@
 import type { DemoInfo } from './context';
-import { demoProofs } from './demoProofs';
+import { demoActivityCodes, demoProofs } from './demoProofs';
 import { sealWithKey } from './seal';
 import { seedApprovals } from './seedApprovals';
 import { seedArchive } from './seedArchivio';
@@ -427,6 +427,7 @@ export function readDemoInfo(stores: Stores): DemoInfo {
       presents: demoProofs(e.controls, places),
     })),
     qrText: JSON.stringify({ aCode: company.code, uCode: first?.uniqueCode ?? '' }),
+    activityCodes: demoActivityCodes(company.code, stores.attivita.definitions(company.code)),
     places,
   };
 }
