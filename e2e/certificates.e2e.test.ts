@@ -87,13 +87,14 @@ describe('sick-leave certificate', () => {
     // The viewer is a new tab, or, where the browser holds it back, a download.
     const opened = Promise.race([
       context.waitForEvent('page').then(async (p) => {
-        await p.waitForLoadState();
+        // The tab opens at the tap and gets the file's own address once it is stored.
+        await p.waitForURL(/\/file-aperti\//);
         return p.url();
       }),
       page.waitForEvent('download').then((d) => d.suggestedFilename()),
     ]);
     await files.getByRole('button', { name: `Scarica ${fileName}` }).click();
-    expect(await opened).toMatch(/^blob:|Foto\d+\.jpg$/);
+    expect(await opened).toMatch(/Foto\d+\.jpg$/);
     await files.getByRole('button', { name: 'Chiudi' }).click();
     await files.waitFor({ state: 'detached' });
 
