@@ -85,7 +85,7 @@ export default definePage({
       ${vm.Checks.map((c) => row(vm, c))}
       ${vm.DialogNoteOpen && vm.SelectedItem ? editDialog(vm, vm.SelectedItem) : ''}
       ${vm.DialogAnnullaOpen && vm.SelectedItem ? cancelDialog(vm, vm.SelectedItem) : ''}
-      ${vm.IsLoading ? html`<div class="attivita-overlay"><ion-spinner></ion-spinner></div>` : ''}
+      ${vm.IsLoading ? html`<div class="attivita-overlay"><ion-spinner aria-label="Caricamento in corso"></ion-spinner></div>` : ''}
     </div>
   `,
 });

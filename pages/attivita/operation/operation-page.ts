@@ -81,7 +81,7 @@ export default definePage({
         )}
       </div>
       ${vm.DialogConfirmOpen ? valueDialog(vm) : ''}
-      ${vm.IsLoading ? html`<div class="attivita-overlay"><ion-spinner></ion-spinner></div>` : ''}
+      ${vm.IsLoading ? html`<div class="attivita-overlay"><ion-spinner aria-label="Caricamento in corso"></ion-spinner></div>` : ''}
     </div>
   `,
 });
