@@ -5,10 +5,11 @@ import { answerOf } from './dialog';
 import { LoadingHelper } from './loading';
 import { isRecord } from './mirtModel';
 
-/** The title and the line under it of a choice the user makes from an action sheet. */
+/** The title and the line under it of a choice the user makes from an action sheet: every sheet
+ * says what to choose. */
 export interface PickTexts {
   title: string;
-  message?: string;
+  message: string;
 }
 
 /** Offers the choices by their labels; the one picked, or undefined when the sheet was closed. */
