@@ -57,7 +57,11 @@ function widen(list: unknown[]): boolean {
 }
 
 /** Serves the screen's list call from the service, its list widened; notes calls that had no row. */
-async function widenReplies(context: BrowserContext, screen: ListScreen, empty: string[]): Promise<void> {
+export async function widenReplies(
+  context: BrowserContext,
+  screen: ListScreen,
+  empty: string[],
+): Promise<void> {
   await context.route(
     (url) => screen.reply.test(url.pathname),
     async (route: Route) => {
@@ -90,13 +94,16 @@ async function widenReplies(context: BrowserContext, screen: ListScreen, empty: 
   );
 }
 
-/** Runs in the page: notes, in the page's clock, the first animation frame with a row on screen. */
-function rowProbe(selector: string): void {
+/** Runs in the page: notes, in the page's clock, the first animation frame with a row on screen
+ * (and ends the page's CPU profile `list` there, when one runs). */
+export function rowProbe(selector: string): void {
   const w = window as unknown as { __row?: number };
   w.__row = undefined;
   const look = (t: number) => {
-    if (document.querySelector(selector)) w.__row = t;
-    else requestAnimationFrame(look);
+    if (document.querySelector(selector)) {
+      w.__row = t;
+      console.profileEnd('list');
+    } else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }

@@ -1,12 +1,14 @@
 /**
  * A performance trace of one tap on the summary's "INVIA", CPU 4x slower, on the built app: the
- * trace goes to a file for DevTools, and the longest main-thread tasks and functions are printed.
+ * trace goes to a file for DevTools, and the page thread's busiest functions from the tap to the
+ * record durably stored are printed.
  *   npx tsx bench/profileTap.ts [out.json]
  */
 import { writeFileSync } from 'node:fs';
 import { browser, closeBrowser, DIST } from '../e2e/browser';
 import { startReferenceService } from '../server/testing';
 import { newPhone, openApp, signIn } from './clockIn';
+import { hotspots, pageProfile } from './hotspots';
 
 const out = process.argv[2] ?? '/tmp/tap-trace.json';
 const service = await startReferenceService({ staticDir: DIST });
@@ -59,8 +61,16 @@ try {
       ],
     },
   });
+  const profile = pageProfile(cdp, 'tap');
   await page.evaluate(() => {
-    document.addEventListener('click', () => performance.mark('tap'), true);
+    document.addEventListener(
+      'click',
+      () => {
+        performance.mark('tap');
+        console.profile('tap');
+      },
+      true,
+    );
     const store = (
       window as unknown as {
         orbeno: { platform: { store: { appendToList: (...a: unknown[]) => Promise<void> } } };
@@ -82,7 +92,10 @@ try {
     store.appendToList = function (this: unknown, ...a: unknown[]) {
       performance.mark('append');
       const p = append.apply(this, a);
-      p.then(() => performance.mark('durable'));
+      p.then(() => {
+        performance.mark('durable');
+        console.profileEnd('tap');
+      });
       return p;
     };
   });
@@ -108,6 +121,7 @@ try {
   await done;
   writeFileSync(out, JSON.stringify({ traceEvents: events }));
   console.log(JSON.stringify(times), `trace: ${out} (${events.length} events)`);
+  console.log(`The page thread from the tap to durable:\n${hotspots(await profile)}`);
   await network.quiet();
   await phone.close();
 } finally {

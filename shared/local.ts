@@ -8,7 +8,15 @@ import { KeyboardCode, type KeyboardList } from './models/keyboard';
 import type { BeaconList, Comunicazione } from './models/lists';
 import type { UserConfig } from './models/response/userConfig';
 import { Sign } from './models/sign';
-import { appendSealed, countUnverified, lastVerifiedId, rewriteSealed, verifiedRecords } from './sealedQueue';
+import {
+  appendSealed,
+  changeRecords,
+  countUnverified,
+  lastVerifiedId,
+  pendingRecords,
+  rewriteSealed,
+  verifiedRecords,
+} from './sealedQueue';
 
 export { Keys, storageErrors } from './localStore';
 export { transformBase64ToString } from './security';
@@ -238,6 +246,24 @@ class Timbratura {
 
   static GetChecks(): Sign[] {
     return verifiedRecords(Keys.tosyncLocal).map(signFrom);
+  }
+
+  /** The records not yet delivered, in queue order (only those are read, however long the queue). */
+  static GetPending(): Sign[] {
+    return pendingRecords(Keys.tosyncLocal).map(signFrom);
+  }
+
+  /** Whether a record waits for delivery. */
+  static HasPending(): boolean {
+    return pendingRecords(Keys.tosyncLocal).length > 0;
+  }
+
+  /** Marks delivered every record with one of these ids, touching those records only: how many
+   * records carry each id found, and the write (see `changeRecords`). */
+  static MarkDelivered(ids: Iterable<string>): ReturnType<typeof changeRecords> {
+    return changeRecords(Keys.tosyncLocal, ids, (record) =>
+      record.isSync === true ? undefined : { ...record, isSync: true },
+    );
   }
 
   /** How many stored entries failed their seal. */

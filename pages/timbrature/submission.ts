@@ -283,7 +283,7 @@ export class ClockInSubmission {
     // A device reset erased the session meanwhile: the reset alert leads on, nothing else.
     if (!Local.Generic.GetToken()) return {};
     if (result?.success) {
-      if (Local.Timbratura.GetChecks().some((s) => !s.isSync)) {
+      if (Local.Timbratura.HasPending()) {
         const resent = await vm.ResendPending({ loading: false, report: false });
         if (resent) outcome.notice = () => vm.reportResend(resent);
       } else outcome.notice = () => vm.ShowSuccess('Timbratura avvenuta con successo');
