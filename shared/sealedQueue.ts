@@ -98,7 +98,7 @@ class QueueIndex {
     for (let i = this.entries.length; i < list.length; i++) this.set(i, list[i]);
   }
 
-  private set(index: number, text: string): void {
+  private set(index: number, text: string, record = Security.Decode(text)): void {
     const old = this.entries[index];
     if (old?.id !== undefined) {
       const at = this.byId.get(old.id)?.filter((i) => i !== index);
@@ -106,7 +106,6 @@ class QueueIndex {
       else this.byId.delete(old.id);
     }
     this.pendingAt.delete(index);
-    const record = Security.Decode(text);
     const id = record === undefined ? undefined : record.id;
     const entry: Entry = {
       text,
@@ -134,9 +133,9 @@ class QueueIndex {
     return this.byId.get(id) ?? [];
   }
 
-  /** Notes items written in place (after the store took them). */
-  replaced(items: readonly ListItem[]): void {
-    for (const { index, value } of items) this.set(index, value);
+  /** Notes records written in place (after the store took them), each with its sealed text. */
+  replaced(items: readonly (ListItem & { record: Record<string, unknown> })[]): void {
+    for (const { index, value, record } of items) this.set(index, value, record);
   }
 
   /** The indexes of the records waiting for delivery, in queue order; undefined when the index
@@ -216,7 +215,7 @@ export function changeRecords(
     at = wanted.flatMap((id) => index.find(id));
   }
   const list = store().getList(key) ?? [];
-  const items: ListItem[] = [];
+  const items: (ListItem & { record: Record<string, unknown> })[] = [];
   const found = new Map<string, number>();
   for (const id of wanted) {
     for (const i of index.find(id)) {
@@ -224,11 +223,14 @@ export function changeRecords(
       if (record === undefined) continue;
       found.set(id, (found.get(id) ?? 0) + 1);
       const next = change({ ...record });
-      if (next !== undefined) items.push({ index: i, value: Security.Encode(next) });
+      if (next !== undefined) items.push({ index: i, value: Security.Encode(next), record: next });
     }
   }
   if (items.length === 0) return { found, stored: Promise.resolve() };
-  const written = store().replaceInList(key, items);
+  const written = store().replaceInList(
+    key,
+    items.map(({ index, value }) => ({ index, value })),
+  );
   index.replaced(items);
   return { found, stored: write(written) };
 }
