@@ -25,7 +25,8 @@ interface CpuProfile {
  */
 export async function pageProfile(cdp: CDPSession, title: string): Promise<CpuProfile> {
   await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  // Refused while a trace already samples the page: its interval holds then.
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 }).catch(() => {});
   return new Promise((resolve) => {
     const finished = (e: { title?: string; profile: unknown }) => {
       if (e.title !== title) return;
@@ -38,13 +39,17 @@ export async function pageProfile(cdp: CDPSession, title: string): Promise<CpuPr
 
 const short = (url: string) => url.replace(/^.*\//, '');
 
-/** The functions with the most self time, one line each (ms of the profile, its share). */
-export function hotspots(profile: CpuProfile, top = 25): string {
+/** The functions with the most self time, one line each (ms of the profile, its share); only the
+ * samples from `from` to `to` when given (µs, the clock of the profile and of a trace's events). */
+export function hotspots(profile: CpuProfile, top = 25, from = -Infinity, to = Infinity): string {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
   let total = 0;
+  let at = profile.startTime;
   profile.samples.forEach((id, i) => {
-    const dt = (profile.timeDeltas[i] ?? 0) / 1000;
+    at += profile.timeDeltas[i] ?? 0;
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    if (at < from || at >= to) return;
     const f = byId.get(id)?.callFrame;
     if (!f) return;
     const name = `${f.functionName || '(anonymous)'} ${short(f.url)}:${f.lineNumber + 1}:${f.columnNumber + 1}`;

@@ -11,7 +11,7 @@ import { newPhone, openApp, signIn } from './clockIn';
 import { hotspots, pageProfile } from './hotspots';
 
 const out = process.argv[2] ?? '/tmp/tap-trace.json';
-const service = await startReferenceService({ staticDir: DIST });
+const service = await startReferenceService({ staticDir: DIST, now: Date.now() });
 try {
   const b = await browser();
   const phone = await newPhone(b);
@@ -63,14 +63,9 @@ try {
   });
   const profile = pageProfile(cdp, 'tap');
   await page.evaluate(() => {
-    document.addEventListener(
-      'click',
-      () => {
-        performance.mark('tap');
-        console.profile('tap');
-      },
-      true,
-    );
+    document.addEventListener('click', () => performance.mark('tap'), true);
+    // Started before the tap: starting the profiler is itself long work on the page thread.
+    console.profile('tap');
     const store = (
       window as unknown as {
         orbeno: { platform: { store: { appendToList: (...a: unknown[]) => Promise<void> } } };
@@ -94,16 +89,20 @@ try {
       const p = append.apply(this, a);
       p.then(() => {
         performance.mark('durable');
-        console.profileEnd('tap');
+        setTimeout(() => console.profileEnd('tap'), 200);
       });
       return p;
     };
   });
   await confirm.click();
-  await page.waitForFunction(() =>
-    (window as unknown as { __bench: { appends: { settled?: number }[] } }).__bench.appends.some(
-      (a) => a.settled !== undefined,
-    ),
+  // Polled seldom: polling at every frame would be page work of its own in the profile.
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __bench: { appends: { settled?: number }[] } }).__bench.appends.some(
+        (a) => a.settled !== undefined,
+      ),
+    undefined,
+    { polling: 250 },
   );
   await page.waitForTimeout(500);
   const times = await page.evaluate(() => {
@@ -121,7 +120,14 @@ try {
   await done;
   writeFileSync(out, JSON.stringify({ traceEvents: events }));
   console.log(JSON.stringify(times), `trace: ${out} (${events.length} events)`);
-  console.log(`The page thread from the tap to durable:\n${hotspots(await profile)}`);
+  const mark = (name: string) =>
+    (events as { name?: string; cat?: string; ts: number }[]).find(
+      (e) => e.name === name && e.cat?.includes('blink.user_timing'),
+    )?.ts;
+  const [tapAt, appendAt, durableAt] = ['tap', 'append', 'durable'].map(mark);
+  const cpu = await profile;
+  console.log(`The page thread from the tap to the store called:\n${hotspots(cpu, 25, tapAt, appendAt)}`);
+  console.log(`The page thread from the store called to durable:\n${hotspots(cpu, 25, appendAt, durableAt)}`);
   await network.quiet();
   await phone.close();
 } finally {

@@ -87,7 +87,7 @@ export class TimbGenericViewModel extends QuadeViewModel {
    * store it (the storage message is shown centrally): such a record must not be sent.
    */
   async QueueTimbratura(record: Sign): Promise<boolean> {
-    record.id = Local.Timbratura.GetId();
+    record.id = Local.Timbratura.NextId();
     try {
       await Local.Timbratura.AddCheck(record);
       return true;

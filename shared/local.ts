@@ -232,12 +232,16 @@ function signFrom(decoded: unknown): Sign {
  * every rewrite of the queue. */
 class Timbratura {
   static GetId(): number {
-    const id = num(Keys.idLocal);
-    // The counter and the queue are written apart, so one of the two writes may be refused: a
-    // counter left behind must never hand out the id of a record already queued.
-    const next = Math.max(id ?? 1, lastVerifiedId(Keys.tosyncLocal) + 1);
-    if (next !== id) put(Keys.idLocal, next);
+    const next = Timbratura.NextId();
+    if (next !== num(Keys.idLocal)) put(Keys.idLocal, next);
     return next;
+  }
+
+  /** The id of the next record, writing nothing: the counter and the queue are written apart, so
+   * one of the two writes may be refused, and a counter left behind must never hand out the id of
+   * a record already queued. */
+  static NextId(): number {
+    return Math.max(num(Keys.idLocal) ?? 1, lastVerifiedId(Keys.tosyncLocal) + 1);
   }
 
   static SetId(id: number) {
@@ -280,7 +284,8 @@ class Timbratura {
    * The counter is a hint only (`GetId` never hands out a queued id), so a refused write of it
    * is reported but does not unsay a record that was kept. */
   static AddCheck(record: unknown): Promise<void> {
-    const id = Timbratura.GetId();
+    // Nothing is written before the record: a write of the counter first would hold it up.
+    const id = Timbratura.NextId();
     const appended = appendSealed(Keys.tosyncLocal, record);
     put(Keys.idLocal, id + 1);
     return appended;
