@@ -7,6 +7,7 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import type { TestService } from '../server/testing';
 import { EMPLOYEE, type Figure, fillQueue, newPhone, openApp, signIn } from './clockIn';
+import { lendRoles, seedCertificate, seedSelfJustification } from './seedLists';
 
 export const ROWS = 150;
 export const LIST_RUNS = 3;
@@ -20,6 +21,9 @@ interface ListScreen {
   tile: string;
   reply: RegExp;
   row: string;
+  /** Puts rows of the employee's in the service before the screen is measured (the demo has
+   * none); gives what undoes it, where it would change the other screens. */
+  seed?: (service: TestService, employee: string) => Promise<(() => Promise<void>) | void>;
 }
 
 const ROW = '[role="listitem"]';
@@ -31,6 +35,14 @@ export const SCREENS: readonly ListScreen[] = [
   { tile: 'Richiesta Giustifiche', reply: /\/getListRicDipGiustif\/$/, row: ROW },
   { tile: 'Conferma Causale Timbrature', reply: /\/getListRicConfCausTimbra$/, row: ROW },
   { tile: 'Giustificativi Correnti', reply: /\/getListGiustifCorrenti\/$/, row: ROW },
+  {
+    tile: 'Richiesta Auto Giustifica',
+    reply: /\/getListRicDipAutoGiustif\/$/,
+    row: ROW,
+    seed: seedSelfJustification,
+  },
+  { tile: 'Comunicaz. Malattia', reply: /\/getListCertifMal\/$/, row: ROW, seed: seedCertificate },
+  { tile: 'Deleghe', reply: /\/getListDeleghe\/$/, row: ROW, seed: lendRoles },
 ];
 
 /** The list a reply carries: the envelope's `data` when it is one, else its longest array member. */
@@ -183,7 +195,7 @@ export async function measureLists(
 ): Promise<ListsResult> {
   // The employee may be bound to the phone of an earlier measurement: this is another phone.
   await service.admin.unrecognizeDevice(EMPLOYEE);
-  const phone = await newPhone(browser);
+  let phone = await newPhone(browser);
   const figures: Figure[] = [];
   const problems: string[] = [];
   const empty: string[] = [];
@@ -191,14 +203,29 @@ export async function measureLists(
   try {
     await signIn(phone, service, dist);
     for (const screen of SCREENS) {
-      await phone.unrouteAll();
-      await widenReplies(phone, screen, empty);
       const runs: Opening[] = [];
+      let undo: (() => Promise<void>) | undefined;
       try {
+        // Seeding signs the employee in on a device of its own: the phone is a new one after it.
+        if (screen.seed) {
+          await phone.close();
+          await service.admin.unrecognizeDevice(EMPLOYEE);
+          try {
+            undo = (await screen.seed(service, EMPLOYEE)) ?? undefined;
+          } finally {
+            await service.admin.unrecognizeDevice(EMPLOYEE);
+            phone = await newPhone(browser);
+            await signIn(phone, service, dist);
+          }
+        }
+        await phone.unrouteAll();
+        await widenReplies(phone, screen, empty);
         for (let i = 0; i < LIST_RUNS; i++) runs.push(await openList(phone, service, dist, screen));
       } catch (e) {
         problems.push(`${screen.tile}: ${e instanceof Error ? e.message : e}`);
         continue;
+      } finally {
+        await undo?.();
       }
       progress(`list "${screen.tile}": ${LIST_RUNS} runs`);
       figures.push({

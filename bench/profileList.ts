@@ -29,7 +29,9 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const events: { name?: string; cat?: string; ts: number; args?: { data?: { url?: string } } }[] = [];
   const tracing = await (await browser()).newBrowserCDPSession();
-  tracing.on('Tracing.dataCollected', (d: { value: unknown[] }) => events.push(...(d.value as typeof events)));
+  tracing.on('Tracing.dataCollected', (d: { value: unknown[] }) =>
+    events.push(...(d.value as typeof events)),
+  );
   const traced = new Promise<void>((r) => tracing.once('Tracing.tracingComplete', () => r()));
   await tracing.send('Tracing.start', {
     transferMode: 'ReportEvents',
@@ -49,7 +51,11 @@ try {
       .filter((t) => t <= row);
     return { replyToRow: row - Math.max(...end) };
   }, screen.reply.source);
-  console.log(`"${tile}": end of the reply -> first row ${times.replyToRow.toFixed(1)} ms`);
+  await page.waitForTimeout(1000);
+  const rows = await page.locator(screen.row).count();
+  console.log(
+    `"${tile}": end of the reply -> first row ${times.replyToRow.toFixed(1)} ms; ${rows} rows drawn`,
+  );
   await page.evaluate(() => performance.mark('row'));
   await tracing.send('Tracing.end');
   await traced;
