@@ -17,6 +17,7 @@ const screen = SCREENS.find((s) => s.tile === tile);
 if (!screen) throw new Error(`no list screen "${tile}": ${SCREENS.map((s) => s.tile).join(', ')}`);
 const service = await startReferenceService({ staticDir: DIST, now: Date.now() });
 try {
+  await screen.seed?.(service, EMPLOYEE);
   await service.admin.unrecognizeDevice(EMPLOYEE);
   const phone = await newPhone(await browser());
   await signIn(phone, service, DIST);

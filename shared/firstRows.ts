@@ -20,6 +20,11 @@ const nextFrame: (run: () => void) => () => void =
  * work of every row. Drawing the same list again keeps what is already shown.
  */
 class FirstRowsFirst<T> extends AsyncDirective {
+  /** What the list shows once drawn whole (for tests that read a layout as text). */
+  static settled<T>(items: readonly T[], row: (item: T, index: number) => unknown): unknown {
+    return items.map(row);
+  }
+
   private items: readonly T[] | undefined;
   private row: (item: T, index: number) => unknown = () => undefined;
   private shown = 0;
