@@ -13,7 +13,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { build, type ReferenceService } from '../server/app';
 import { DEFAULT_API_KEY } from '../server/context';
-import { seedDemo } from '../server/seed';
+import { seedDemo } from '../server/demo/seed';
+import { fullDayRequest } from '../server/giustifiche/seed';
 import { createStores } from '../server/store';
 import { openDatabase } from '../server/store/db';
 import { addDays, companyTimeZone, ServiceClock } from '../server/time';
@@ -53,7 +54,7 @@ interface Company {
 }
 
 /** A data folder holding the demo company grown to `people`, with a year of requests. */
-function seedCompany(dir: string, people: number, today: string): number {
+export function seedCompany(dir: string, people: number, today: string): number {
   const stores = createStores(openDatabase(dir));
   seedDemo(stores, today, `${today}T08:00:00`);
   const employees = stores.employees;
@@ -72,27 +73,9 @@ function seedCompany(dir: string, people: number, today: string): number {
     }
     const manager = employees.findByCode('123', 'A1001')!;
     const add = (employeeId: number, day: string, state: number) => {
-      const r = stores.giustifiche.add({
-        companyCode: '123',
-        employeeId,
-        voce: 'FERIE',
-        um: 2,
-        tipo: 'C',
-        dataDa: day,
-        dataA: day,
-        oraDa: '00:00',
-        oraA: '00:00',
-        durata: '00:00',
-        motivo: null,
-        luogo: null,
-        familiareId: null,
-        ggConiuge: 0,
-        dataLink: null,
-        state: 1,
-        revocaOf: null,
-        revocaDays: [],
-        requestedAt: `${addDays(day, -7)}T09:00:00`,
-      });
+      const r = stores.giustifiche.add(
+        fullDayRequest('123', employeeId, 'FERIE', day, `${addDays(day, -7)}T09:00:00`),
+      );
       if (state !== 1)
         stores.giustifiche.setOutcome(r.id, state, `${addDays(day, -6)}T10:00:00`, manager.id, null);
       requests++;

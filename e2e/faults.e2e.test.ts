@@ -230,8 +230,8 @@ describe('the fault matrix', () => {
 
     const said = await toldSince(phone, from);
     outcome('500 with an envelope', said);
-    // Once by the error policy, once by the send that got the refusal.
-    expect(said).toEqual([told.error(SIMULATED_500), told.error(SIMULATED_500), told.allSynced]);
+    // Once, by the send that got the refusal.
+    expect(said).toEqual([told.error(SIMULATED_500), told.allSynced]);
     await expectDeliveredOnce(phone, service);
   });
 

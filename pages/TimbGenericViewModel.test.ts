@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestService } from '../server/testing';
+import { dataOf } from '../shared/api/base';
 import { ApiUser } from '../shared/api/user';
 import { Local } from '../shared/local';
 import { SyncRequest } from '../shared/models/request/syncRequest';
@@ -92,7 +93,7 @@ describe('which records a reply marks delivered', () => {
         }),
       pending: [1, 2, 3],
       synced: 0,
-      toasts: ['Timbrature rifiutate.', 'Timbrature rifiutate.', SOME_NOT_SENT],
+      toasts: ['Timbrature rifiutate.', SOME_NOT_SENT],
     },
     {
       name: 'an error envelope without errorMessage changes nothing',
@@ -236,7 +237,7 @@ describe('server-requested resync', () => {
     await take('2026-12-22T23:59:59', '2026-12-23T00:00:00');
     const uc = service.demo.employees[0].uniqueCode;
     const id = await service.admin.resync(uc, '2026-12-22', '2026-12-22');
-    const config = (await new ApiUser().GetAutoconfigUser())!.data!;
+    const config = dataOf(await new ApiUser().GetAutoconfigUser())!;
     expect(config.resendTimbra).toHaveLength(1);
     const before = Local.Timbratura.GetChecks().map((s) => JSON.stringify(s));
     phone.dev.http.sent.length = 0;
@@ -254,7 +255,7 @@ describe('server-requested resync', () => {
     ]);
     expect(Local.Timbratura.GetChecks().map((s) => JSON.stringify(s))).toEqual(before);
     expect(phone.ui.loadingVisible).toBe(false);
-    expect((await new ApiUser().GetAutoconfigUser())!.data!.resendTimbra).toEqual([]);
+    expect(dataOf(await new ApiUser().GetAutoconfigUser())!.resendTimbra).toEqual([]);
   });
 
   it('an errorMessage is shown and the next request still goes, as it does after no answer', async () => {
@@ -264,8 +265,8 @@ describe('server-requested resync', () => {
       { id: 999_998, dataDa: '2026-12-22', dataA: '2026-12-22' },
     ];
     await vm.ResyncTimbs(entries);
-    // The error policy shows the server's message, and the resync shows it again (as a send does).
-    expect(phone.toasts()).toEqual(Array(4).fill('Richiesta di reinvio non trovata.'));
+    // The server's message, once for each refused request.
+    expect(phone.toasts()).toEqual(Array(2).fill('Richiesta di reinvio non trovata.'));
     expect(phone.dev.http.sent.filter((r) => r.url.endsWith('/resync'))).toHaveLength(2);
 
     phone.dev.http.sent.length = 0;

@@ -1,4 +1,5 @@
 import type { PageHandle } from '../platform/ui/index';
+import type { ApiResult } from '../shared/api/base';
 import { ApiTimbrature } from '../shared/api/timbrature';
 import { GLOBAL_CONFIG } from '../shared/config';
 import { isConnected } from '../shared/connectivity';
@@ -11,7 +12,6 @@ import { ResyncRequest, SyncRequest } from '../shared/models/request/syncRequest
 import type { ResendTimbra } from '../shared/models/response/userConfig';
 import type { Sign } from '../shared/models/sign';
 import { ReadQrTimb } from '../shared/qrTimb';
-import type { StandardResponse } from '../shared/restClient';
 
 /** What a send achieved: whether the server answered with a sync reply, and how many of the
  * records sent it accepted. */
@@ -109,12 +109,15 @@ export class TimbGenericViewModel extends QuadeViewModel {
   private async sendAndMark(requests: SyncRequest[], options: SendOptions): Promise<SendResult | undefined> {
     const { live, loading = true, quiet = false } = options;
     if (loading) this.ShowLoading();
-    let envelope: StandardResponse | undefined;
+    let result: ApiResult<unknown>;
     try {
-      envelope = await this.apiTimbrature.Sync(requests, live, quiet);
+      result = await this.apiTimbrature.Sync(requests, live, quiet);
     } finally {
       if (loading) this.HideLoading();
     }
+    const envelope = result.envelope;
+    // The service's own message is shown below, once; any other failure as the call tells it.
+    if (!envelope?.errorMessage) this.ShowFailure(result);
     if (!envelope) {
       if (!quiet) this.ShowInfo(SYNC_PROBLEM);
       return undefined;
@@ -207,7 +210,9 @@ export class TimbGenericViewModel extends QuadeViewModel {
           })
           .map((s) => SyncRequest.FromSign(s, s.isSync === true));
         const request = new ResyncRequest().CopyFromObject({ idResync: entry.id, check });
-        const envelope = await this.apiTimbrature.ReSync(request);
+        const result = await this.apiTimbrature.ReSync(request);
+        const envelope = result.envelope;
+        if (!envelope?.errorMessage) this.ShowFailure(result);
         if (!envelope) continue;
         if (envelope.errorMessage) this.ShowError(envelope.errorMessage);
       }

@@ -8,8 +8,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceService } from './app';
-import { installErrorHandling } from './errors';
-import { setAppSecurityHeaders } from './securityHeaders';
+import { installErrorHandling } from './http/errors';
+import { setAppSecurityHeaders } from './http/securityHeaders';
 import { API_KEY, admin, type Phone, refusalOf, service, signIn } from './testSupport';
 
 let s: ReferenceService;

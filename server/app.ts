@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { Access } from './access';
 import {
   DEFAULT_API_KEY,
   DEFAULT_BODY_LIMIT,
@@ -10,22 +9,30 @@ import {
   type ServiceContext,
   type ServiceOptions,
 } from './context';
-import { badInput, ErrorNumber, installErrorHandling, refusal, routeNotFound, sendFailure } from './errors';
-import { FaultInjector } from './faults';
-import { installHealth } from './health';
-import { installRequestId, loggingOptions } from './operatorLog';
-import { RequestLog } from './requestLog';
+import { Access } from './deleghe/access';
+import { readDemoInfo, seedDemo } from './demo/seed';
+import {
+  badInput,
+  ErrorNumber,
+  installErrorHandling,
+  refusal,
+  routeNotFound,
+  sendFailure,
+} from './http/errors';
+import { FaultInjector } from './http/faults';
+import { installHealth } from './http/health';
+import { installRequestId, loggingOptions } from './http/operatorLog';
+import { RequestLog } from './http/requestLog';
+import { FORMATS } from './http/schema';
+import { DEFAULT_SIGN_IN_LIMITS, SignInGuard } from './http/signInGuard';
+import { installTraffic, isApiPath } from './http/traffic';
 import { adminRoutes } from './routes/admin';
 import { centralRoutes } from './routes/central';
 import { companyRoutes } from './routes/company';
 import { infoPageRoutes, serveStatic } from './routes/static';
-import { FORMATS } from './schema';
-import { readDemoInfo, seedDemo } from './seed';
-import { DEFAULT_SIGN_IN_LIMITS, SignInGuard } from './signInGuard';
 import { createStores } from './store';
 import { openDatabase } from './store/db';
 import { companyTimeZone, ServiceClock } from './time';
-import { installTraffic, isApiPath } from './traffic';
 import './types';
 
 export type { DemoInfo, ServiceOptions } from './context';

@@ -1,8 +1,8 @@
-import type { Access } from './access';
-import type { FaultInjector } from './faults';
-import type { LogSetting } from './operatorLog';
-import type { RequestLog } from './requestLog';
-import type { SignInGuard, SignInLimits } from './signInGuard';
+import type { Access } from './deleghe/access';
+import type { FaultInjector } from './http/faults';
+import type { LogSetting } from './http/operatorLog';
+import type { RequestLog } from './http/requestLog';
+import type { SignInGuard, SignInLimits } from './http/signInGuard';
 import type { Stores } from './store';
 import type { ServiceClock } from './time';
 
@@ -33,7 +33,7 @@ export interface ServiceOptions {
   adminToken?: string;
   /** Built app to serve at "/" (unknown paths without an extension fall back to index.html). */
   staticDir?: string;
-  /** The operator's log (`operatorLog.ts`): off when absent. */
+  /** The operator's log (`http/operatorLog.ts`): off when absent. */
   logger?: LogSetting;
   tokenLifetimeMs?: number;
   /** How long a request may take to arrive whole (default `DEFAULT_BODY_TIMEOUT_MS`). */
@@ -60,7 +60,7 @@ export interface DemoEmployee {
   name: string;
   /** One Italian line describing the control profile. */
   profile: string;
-  /** What they must present at a clock-in, with the values to present (server/demoProofs.ts). */
+  /** What they must present at a clock-in, with the values to present (server/clockins/demoProofs.ts). */
   presents: string[];
 }
 

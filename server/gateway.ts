@@ -10,12 +10,12 @@ import {
   notFound,
   routeNotFound,
   sendFailure,
-} from './errors';
-import { forwardingHeaders } from './forwarded';
-import { installHealth } from './health';
-import { MULTIPART_BODY_LIMIT } from './multipart';
-import { installRequestId, type LogSetting, loggingOptions } from './operatorLog';
-import { requestOrigin } from './origin';
+} from './http/errors';
+import { forwardingHeaders } from './http/forwarded';
+import { installHealth } from './http/health';
+import { MULTIPART_BODY_LIMIT } from './http/multipart';
+import { installRequestId, type LogSetting, loggingOptions } from './http/operatorLog';
+import { requestOrigin } from './http/origin';
 import { serveStatic } from './routes/static';
 
 /**

@@ -14,9 +14,9 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { build } from './app';
-import { startLines } from './banner';
+import { startLines } from './demo/banner';
 import { buildGateway } from './gateway';
-import { stopOnSignals } from './shutdown';
+import { stopOnSignals } from './http/shutdown';
 
 /** The certificate and key of ORBENO_TLS_CERT and ORBENO_TLS_KEY, both or neither. */
 function tlsFiles(): { cert: Buffer; key: Buffer } | undefined {

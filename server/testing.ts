@@ -4,14 +4,14 @@
  */
 import type { AddressInfo } from 'node:net';
 import { build, type DemoInfo, type ServiceOptions } from './app';
+import type { AttivitaDef, StoredCheck } from './attivita/store';
 import { DEFAULT_API_KEY } from './context';
-import type { FaultSpec } from './faults';
-import type { LoggedRequest } from './requestLog';
-import type { AttivitaDef, StoredCheck } from './store/attivita';
+import type { FaultSpec } from './http/faults';
+import type { LoggedRequest } from './http/requestLog';
 
 export type { DemoInfo, ServiceOptions } from './app';
-export type { FaultSpec } from './faults';
-export type { LoggedRequest } from './requestLog';
+export type { FaultSpec } from './http/faults';
+export type { LoggedRequest } from './http/requestLog';
 
 /** A clock-in as the service received it. */
 export interface ReceivedClockIn {

@@ -1,5 +1,5 @@
-import type { Session } from './auth';
-import type { LoggedRequest } from './requestLog';
+import type { Session } from './http/auth';
+import type { LoggedRequest } from './http/requestLog';
 import type { Company } from './store/companies';
 
 /** Who may call a company route: nobody but the key holder (sign-in), the renewal, or a session. */

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
-import { absoluteLink } from './origin';
+import { absoluteLink } from './http/origin';
 import type { Company } from './store/companies';
 import type { Employee } from './store/employees';
 

@@ -33,7 +33,8 @@ export async function deliverAzioni(
   records: readonly ConfermaAttivitaRequest[],
   live: boolean,
 ): Promise<Delivery> {
-  const envelope = await api.ConfermaAttivita([...records], live);
+  // Nothing is shown for a send: the error reply's envelope says what was refused.
+  const { envelope } = await api.ConfermaAttivita([...records], live);
   if (!envelope) return { kind: 'noReply' };
   if (typeof envelope.errorMessage === 'string' && envelope.errorMessage !== '')
     return { kind: 'refused', message: envelope.errorMessage };

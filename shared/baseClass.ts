@@ -1,10 +1,12 @@
 import { platform } from '../platform/index';
 import type { Observable } from '../platform/ui/index';
-import { showAlert, showAlertWithOk, showSimpleDialog } from './dialog';
+import type { ApiResult } from './api/base';
+import { answerOf, replyOf, showAlert, showAlertWithOk, showFailure, showSimpleDialog } from './dialog';
 import { LoadingHelper } from './loading';
 import { Local } from './local';
 import type { UserConfig } from './models/response/userConfig';
-import { isResetAlertOpen, pendingClockInsRead, showResetAlert } from './resetAlert';
+import { isResetAlertOpen } from './resetAlert';
+import type { StandardResponse } from './restClient';
 
 /** The page of a screen named `name`. */
 export function pagePath(name: string): string {
@@ -75,17 +77,19 @@ export class BaseClass implements Observable {
     return showSimpleDialog(message, title);
   }
 
-  /** The device reset alert: "Resetta" erases everything and starts over at sign-in. One at a
-   * time, however many calls are refused (shared/resetAlert.ts). The count of clock-ins not
-   * yet sent waits for the store's lists: the start screen runs before they are read. */
-  async notRecognizedDevice(
-    message: string | undefined,
-    pending?: { count: number; erased: boolean },
-  ): Promise<void> {
-    // Shown at once when the lists are read: the caller may go on right after.
-    const count = pending ? undefined : pendingClockInsRead();
-    const shown = pending ?? { count: typeof count === 'number' ? count : await count!, erased: false };
-    showResetAlert(message, shown, () => this.navigateNoFrame('start', true, true));
+  /** The message of a failed call, once; nothing when it has none to say. */
+  ShowFailure(result: { ok: boolean; message?: string }): void {
+    showFailure(result);
+  }
+
+  /** The data of a call's result; a failure's message is shown once. */
+  Answer<T>(result: ApiResult<T>): T | undefined {
+    return answerOf(result);
+  }
+
+  /** The envelope of a call's reply, also of an error reply; a failure's message is shown once. */
+  Reply<T>(result: ApiResult<T>): StandardResponse | undefined {
+    return replyOf(result);
   }
 
   /** Opens a screen in the root frame. */

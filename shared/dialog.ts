@@ -1,5 +1,8 @@
 import { platform } from '../platform/index';
 import type { DialogHandle } from '../platform/ui/index';
+import type { ApiResult } from './api/base';
+import { isResetAlertOpen } from './resetAlert';
+import type { StandardResponse } from './restClient';
 import { Timing } from './timing';
 
 export interface DialogCustomOptions {
@@ -86,4 +89,23 @@ export class MyDialog {
     if (platform().device.info().isIOS) await Timing.delay(500);
     return true;
   }
+}
+
+/** The message of a failed call as the error toast, once; nothing when it has none to say, or
+ * while the device reset alert is up. */
+export function showFailure(result: { ok: boolean; message?: string }): void {
+  if (result.ok || !result.message || isResetAlertOpen()) return;
+  platform().ui.toast({ kind: 'error', title: 'Attenzione', message: result.message, duration: 5000 });
+}
+
+/** The data of a call's result; a failure's message is shown once (`showFailure`). */
+export function answerOf<T>(result: ApiResult<T>): T | undefined {
+  showFailure(result);
+  return result.ok ? result.data : undefined;
+}
+
+/** The envelope of a call's reply, also of an error reply; a failure's message is shown once. */
+export function replyOf<T>(result: ApiResult<T>): StandardResponse | undefined {
+  showFailure(result);
+  return result.envelope;
 }

@@ -33,7 +33,7 @@ export async function changeEmail(vm: QuadeViewModel, email: string): Promise<bo
   vm.ShowLoading();
   let updated: true | undefined;
   try {
-    updated = await new ApiUser().UpdateEmail(email);
+    updated = vm.Answer(await new ApiUser().UpdateEmail(email));
   } finally {
     vm.HideLoading();
   }

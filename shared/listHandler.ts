@@ -1,3 +1,4 @@
+import { dataOf } from './api/base';
 import { ApiLists } from './api/lists';
 import { isConnected } from './connectivity';
 import { Local } from './local';
@@ -42,14 +43,14 @@ export class ListHandler {
   static async refreshKeyboardCodes(api = new ApiLists()): Promise<KeyboardList | undefined> {
     const stored = Local.Lists.getKeyboardCodes();
     if (!isStale(stored, 'vKeyboard', versions().vKeyboard)) return stored;
-    return (await api.GetKeyboardList()) ?? storedList(stored);
+    return dataOf(await api.GetKeyboardList()) ?? storedList(stored);
   }
 
   /** The proximity list, fetched when stale; the stored one when the fetch fails. */
   static async refreshProssimitaList(api = new ApiLists()): Promise<BeaconList | undefined> {
     const stored = Local.Lists.getBeaconCodes();
     if (!isStale(stored, 'vProssimita', versions().vProssimita)) return stored;
-    return (await api.GetProssimitaList()) ?? storedList(stored);
+    return dataOf(await api.GetProssimitaList()) ?? storedList(stored);
   }
 
   /** The keyboard codes; an empty list when no list can be had. */

@@ -88,9 +88,8 @@ export class QuadeViewModel extends BaseClass {
     const loading = new LoadingHelper().showLoading();
     try {
       const target = this._frame?.parentViewModel as Shell | undefined;
-      const envelope = await new ApiUser().GetAutoconfigUser({ ...options, target });
       // Only a record is a configuration (a reply's `data` may be anything).
-      const data = envelope?.data;
+      const data = this.Answer(await new ApiUser().GetAutoconfigUser({ ...options, target }));
       if (isRecord(data)) {
         this.userConfig = data;
         return data;

@@ -1,4 +1,5 @@
 import { platform } from '../platform/index';
+import type { SessionShell } from './api/session';
 import { Local } from './local';
 
 /** Clock-ins in the queue that the server has not received yet. Synchronous: only for screens
@@ -70,3 +71,27 @@ export function showResetAlert(
     states.delete(ui);
   }
 }
+
+/** The shell's side of the session outcomes: the server-down banner of the view model that
+ * asked, and the device reset alert whose "Resetta" goes back to the start (then sign-in). */
+export const shellOutcomes: SessionShell = {
+  serverState(target, down) {
+    if (!target || typeof target.npc !== 'function') return;
+    target.IsServerDown = down;
+    target.npc('IsServerDown');
+  },
+  deviceRefused(message, pending) {
+    showResetAlert(message, pending, () => {
+      platform()
+        .ui.frame('root-frame')
+        ?.navigate({
+          path: 'start/start-page',
+          clearHistory: true,
+          animated: true,
+          transition: 'slide',
+          context: {},
+        })
+        .catch(() => {});
+    });
+  },
+};

@@ -33,7 +33,7 @@ export async function openAttivita(
 /** The demo's communications, read: they would open over the screens under test. */
 async function acknowledgeCommunications(): Promise<void> {
   const generics = new ApiGenerics();
-  const unread = ((await generics.ReadMessage())?.data ?? []) as { id: number }[];
+  const unread = ((await generics.ReadMessage()).envelope?.data ?? []) as { id: number }[];
   if (unread.length)
     await generics.SetAsReadMessage(unread.map((c) => ({ id: c.id, dataRead: '2026-12-22T08:00:00' })));
 }

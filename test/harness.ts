@@ -6,9 +6,11 @@ import { settle } from '../platform/clock/sim';
 import { SimDevice } from '../platform/sim';
 import type { TestService } from '../server/testing';
 import { startReferenceService } from '../server/testing';
+import { installSessionShell } from '../shared/api/session';
 import { GLOBAL_CONFIG } from '../shared/config';
 import { Debugger } from '../shared/debugger';
 import { Local } from '../shared/local';
+import { shellOutcomes } from '../shared/resetAlert';
 
 export { settle };
 
@@ -40,6 +42,8 @@ export class Phone {
 
   private constructor(readonly service: TestService | undefined) {
     this.dev = new SimDevice(loadPage).install();
+    // As the launch does: the shell shows the banner and the device reset that calls report.
+    installSessionShell(shellOutcomes);
     GLOBAL_CONFIG.mainUrl = service ? service.centralUrl : 'http://127.0.0.1:9/wapi/';
     GLOBAL_CONFIG.APIKEY = service ? service.apiKey : GLOBAL_CONFIG.APIKEY;
   }

@@ -49,7 +49,7 @@ export class ArchivioViewModel extends QuadeViewModel {
   private async loadTypes(): Promise<void> {
     if (!isConnected()) return;
     this.ShowLoading();
-    const types = await this.api.ElencoTipologiaFiles();
+    const types = this.Answer(await this.api.ElencoTipologiaFiles());
     this.HideLoading();
     if (!types) {
       this.leave();
@@ -63,7 +63,7 @@ export class ArchivioViewModel extends QuadeViewModel {
     this.Items = [];
     if (isConnected()) {
       this.ShowLoading();
-      const files = await this.api.ElencoFilesArchivio(this.Filter);
+      const files = this.Answer(await this.api.ElencoFilesArchivio(this.Filter));
       this.HideLoading();
       if (!files) {
         this.leave();
@@ -150,11 +150,11 @@ export class ArchivioViewModel extends QuadeViewModel {
     }
     try {
       this.ShowLoading();
-      const bytes = row.idArc == null ? undefined : await this.api.DownloadFileStream(row.idArc);
+      const bytes = row.idArc == null ? undefined : this.Answer(await this.api.DownloadFileStream(row.idArc));
       this.HideLoading();
       if (bytes) await saveAndOpen(row.nomeFile, { bytes });
     } catch {
-      // Nothing to show beyond what the error policy said.
+      // Nothing to show beyond the call's own message.
     } finally {
       this.HideLoading();
     }

@@ -1,6 +1,7 @@
 import type { ApiAttivita } from '../../shared/api/attivita';
 import { GLOBAL_CONFIG } from '../../shared/config';
 import { dayjs, readServerDate } from '../../shared/dates';
+import { answerOf } from '../../shared/dialog';
 import { Local } from '../../shared/local';
 import { isRecord } from '../../shared/mirtModel';
 import { AttivitaResponse, type Azione, type CachedAttivita } from '../../shared/models/attivita';
@@ -41,7 +42,7 @@ export function isCacheOfToday(cache = cachedList()): boolean {
 /** Asks today's list (`dataRif` now as a timestamp) and caches a non-empty one; gives the list. */
 export async function fetchToday(api: ApiAttivita): Promise<unknown[] | undefined> {
   const date = dayjs(now()).format(GLOBAL_CONFIG.serverDateFormat);
-  const list = await api.Elenco({ dataRif: date });
+  const list = answerOf(await api.Elenco({ dataRif: date }));
   if (list && list.length > 0) await Local.Lists.setAttivita({ date, attivita: list }).catch(() => {});
   return list;
 }

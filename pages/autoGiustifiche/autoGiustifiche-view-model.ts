@@ -89,7 +89,7 @@ export class AutoGiustificheViewModel extends QuadeViewModel {
       this.ShowLoading();
       // The server-down banner is the shell's, the view model of the frame this list is in.
       const target = this.Shell ?? (this._frame?.parentViewModel as ServerStateTarget | undefined);
-      const rows = await this.api.ElencoRichieste(this.Filter, target);
+      const rows = this.Answer(await this.api.ElencoRichieste(this.Filter, target));
       this.HideLoading();
       if (rows) this.Items = rows;
       else this._frame?.goBack();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../server/testing';
 import { ApiAutoGiustificativo } from '../../shared/api/autoGiustificativo';
+import { dataOf } from '../../shared/api/base';
 import { Local } from '../../shared/local';
 import { openShell, quiet } from '../../test/clockIn';
 import { type Phone, startService, waitFor } from '../../test/harness';
@@ -108,7 +109,7 @@ describe('the review', () => {
   ) {
     const { vm } = await openList(code);
     // The catalogue as the day detail stores it.
-    const list = await new ApiAutoGiustificativo().GetVoci();
+    const list = dataOf(await new ApiAutoGiustificativo().GetVoci());
     await Local.Lists.setGiustificativiVoci({ ...list, voci: catalogue(list!.voci as { code?: string }[]) });
     if (state !== 'X') {
       vm.ShowFilter();

@@ -21,8 +21,8 @@ export class CalendReperibViewModel extends CalendarViewModel<CalendReperibElenc
     return new CalendReperibElencoRequest();
   }
 
-  protected request(filter: CalendarRequest): Promise<unknown[] | undefined> {
-    return this.api.Request(filter);
+  protected async request(filter: CalendarRequest): Promise<unknown[] | undefined> {
+    return this.Answer(await this.api.Request(filter));
   }
 
   protected toDay(raw: unknown): CalendReperibElencoResponse {

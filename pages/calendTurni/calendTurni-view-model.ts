@@ -25,8 +25,8 @@ export class CalendTurniViewModel extends CalendarViewModel<CalendTurniElencoRes
     return new CalendTurniElencoRequest();
   }
 
-  protected request(filter: CalendarRequest): Promise<unknown[] | undefined> {
-    return this.api.Request(filter);
+  protected async request(filter: CalendarRequest): Promise<unknown[] | undefined> {
+    return this.Answer(await this.api.Request(filter));
   }
 
   protected toDay(raw: unknown): CalendTurniElencoResponse {

@@ -84,8 +84,7 @@ export abstract class CalendarViewModel<D extends CalendarDay> extends QuadeView
     }
     this.ShowLoading();
     try {
-      const envelope = await this.lists.GetDipendentiList();
-      const data = envelope?.data;
+      const data = this.Answer(await this.lists.GetDipendentiList());
       if (Array.isArray(data)) {
         this.Dipendenti = data
           .filter((d) => d && typeof d === 'object' && !Array.isArray(d))

@@ -202,12 +202,13 @@ export class CartellinoViewModel extends QuadeViewModel {
     const loading = new LoadingHelper().showLoading();
     try {
       if (!hasId(item.idTrasf1) || !hasId(item.idTrasf2)) return;
-      const envelope = await this.api.getEleMeseTimesheet(item.idTrasf1, item.idTrasf2);
-      const lines = readMessageLines(envelope?.data);
+      const lines = readMessageLines(
+        this.Reply(await this.api.getEleMeseTimesheet(item.idTrasf1, item.idTrasf2))?.data,
+      );
       // The note alert answers on its own: the indicator does not wait for it.
       if (lines) this.ShowDialog(lines).catch(() => {});
     } catch {
-      // Nothing beyond what the error policy showed.
+      // Nothing beyond the call's own message.
     } finally {
       loading.hide();
     }

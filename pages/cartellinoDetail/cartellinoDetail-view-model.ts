@@ -1,5 +1,6 @@
 import { platform } from '../../platform/index';
 import type { Frame, PageHandle } from '../../platform/ui/index';
+import type { ApiResult } from '../../shared/api/base';
 import { ApiGiustificativo } from '../../shared/api/giustificativo';
 import { vociList } from '../../shared/api/lists';
 import { ApiTimesheet } from '../../shared/api/timesheet';
@@ -19,7 +20,6 @@ import {
   Saldo,
   type TimeSheetDay,
 } from '../../shared/models/response/timesheet';
-import type { StandardResponse } from '../../shared/restClient';
 import { MessageDialog } from '../cartellino/messages';
 
 export const GIUSTIFICA_FORM = 'pages/giustifiche/form/form-page';
@@ -158,7 +158,7 @@ export class DetailViewModel extends QuadeViewModel {
     if (!stale || !isConnected()) return;
     this.ShowLoading();
     try {
-      const list = await this.voci.GetVoci();
+      const list = this.Answer(await this.voci.GetVoci());
       if (list) {
         await Local.Lists.setGiustificativiVoci(list).catch(() => {});
         this.VociList = list;
@@ -230,18 +230,15 @@ export class DetailViewModel extends QuadeViewModel {
 
   // Message lists behind the elements of the day.
 
-  private async messages(
-    id: Identifier,
-    call: (id: number | string) => Promise<StandardResponse | undefined>,
-  ) {
+  private async messages(id: Identifier, call: (id: number | string) => Promise<ApiResult<unknown>>) {
     if (!filled(id)) return;
     this.ShowLoading();
     try {
-      const lines = readMessageLines((await call(id as number | string))?.data);
+      const lines = readMessageLines(this.Reply(await call(id as number | string))?.data);
       // The note alert answers on its own: the indicator does not wait for it.
       if (lines) this.ShowDialog(lines).catch(() => {});
     } catch {
-      // Nothing beyond what the error policy showed.
+      // Nothing beyond the call's own message.
     } finally {
       this.HideLoading();
     }

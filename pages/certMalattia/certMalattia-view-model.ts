@@ -77,7 +77,7 @@ export class CertMalattiaViewModel extends QuadeViewModel {
       this.Shell?.setTitle('Comunicaz. Malattia');
       this.Shell?.selectMenuItem('certMalattia');
       if (isConnected()) {
-        const recapito = await this.api.GetRecapitoPrincipaleDipendente();
+        const recapito = this.Answer(await this.api.GetRecapitoPrincipaleDipendente());
         if (typeof recapito?.desc === 'string') this.Residenza = recapito.desc;
       }
       await this.InitItems();
@@ -93,7 +93,7 @@ export class CertMalattiaViewModel extends QuadeViewModel {
     if (!isConnected()) return;
     this.ShowLoading();
     try {
-      const list = await this.api.CertificatiMalattiaElencoRequest(this.Filter);
+      const list = this.Answer(await this.api.CertificatiMalattiaElencoRequest(this.Filter));
       if (list) {
         this.Items = list.map((c) => new CertificatiMalattiaResponse().CopyFromObject(c));
         this.HasItems = this.Items.length > 0;
@@ -255,7 +255,7 @@ export class CertMalattiaViewModel extends QuadeViewModel {
       this.ShowLoading();
       let outcome: EsitoOperazione | undefined;
       try {
-        outcome = await this.api.DeleteAllegato(item.id, a.idRowDoc);
+        outcome = this.Answer(await this.api.DeleteAllegato(item.id, a.idRowDoc));
       } finally {
         this.HideLoading();
       }

@@ -6,7 +6,7 @@ import type { ApiArchivio } from '../../shared/api/archivio';
 import type { EsitoOperazione, FileToSend } from '../../shared/api/certificati_malattia';
 import { chooseSource, maxBytes, pickDocument, pickPhoto } from '../../shared/attachment';
 import { isConnected } from '../../shared/connectivity';
-import { showClosingAlert, showOutcomeAlert } from '../../shared/dialog';
+import { answerOf, showClosingAlert, showOutcomeAlert } from '../../shared/dialog';
 import { LoadingHelper } from '../../shared/loading';
 import type { AllegatoCertificato } from '../../shared/models/response/CertificatiMalattiaResponse';
 
@@ -28,7 +28,7 @@ export async function downloadAttachment(
   LoadingHelper.showLoading();
   let bytes: Uint8Array | undefined;
   try {
-    bytes = await archive.DownloadFileStream(a.idArc);
+    bytes = answerOf(await archive.DownloadFileStream(a.idArc));
   } finally {
     LoadingHelper.hideLoading();
   }

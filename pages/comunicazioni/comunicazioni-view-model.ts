@@ -79,7 +79,7 @@ export class ComunicazioniViewModel extends TimbGenericViewModel {
         this.npc('IsLoading');
         let answer: unknown;
         try {
-          answer = await this.generics.SetAsReadMessage([{ id: current.id, dataRead }]);
+          answer = (await this.generics.SetAsReadMessage([{ id: current.id, dataRead }])).envelope;
         } finally {
           this.IsLoading = false;
           this.npc('IsLoading');

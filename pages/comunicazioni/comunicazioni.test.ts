@@ -33,7 +33,7 @@ async function registered(): Promise<void> {
   await phone.register();
   await Local.Generic.DisablePin();
   const generics = new ApiGenerics();
-  const unread = ((await generics.ReadMessage())?.data ?? []) as { id: number }[];
+  const unread = ((await generics.ReadMessage()).envelope?.data ?? []) as { id: number }[];
   if (unread.length)
     await generics.SetAsReadMessage(unread.map((c) => ({ id: c.id, dataRead: '2026-12-22T08:00:00' })));
   phone.dev.http.sent.length = 0;
@@ -87,7 +87,7 @@ describe('communications', () => {
     expect(calls('getListMessage/')).toHaveLength(1);
     expect(calls('setReadMessage/').map((r) => JSON.parse(r.body!).length)).toEqual([1, 1, 1]);
     expect(Local.Comunicazioni.GetComunicazioni()).toEqual([]);
-    expect((await new ApiGenerics().ReadMessage())?.data).toEqual([]);
+    expect((await new ApiGenerics().ReadMessage()).envelope?.data).toEqual([]);
   });
 
   it('acknowledged offline: one setReadMessage/ with both receipts at the next online opening, then the list is emptied', async () => {

@@ -32,7 +32,7 @@ async function opened(): Promise<void> {
   await phone.register();
   await Local.Generic.DisablePin();
   const generics = new ApiGenerics();
-  const unread = ((await generics.ReadMessage())?.data ?? []) as { id: number }[];
+  const unread = ((await generics.ReadMessage()).envelope?.data ?? []) as { id: number }[];
   if (unread.length)
     await generics.SetAsReadMessage(unread.map((c) => ({ id: c.id, dataRead: '2026-12-22T08:00:00' })));
 }

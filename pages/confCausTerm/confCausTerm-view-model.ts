@@ -64,8 +64,7 @@ export class ConfCausTermViewModel extends QuadeViewModel {
     if (!isConnected()) return;
     this.ShowLoading();
     try {
-      const envelope = await this.api.GetConfermaCausaleTimbratureList(this.Filter, this.Shell);
-      const data = envelope?.data;
+      const data = this.Answer(await this.api.GetConfermaCausaleTimbratureList(this.Filter, this.Shell));
       if (Array.isArray(data)) {
         this.Items = data
           .filter(isRecord)

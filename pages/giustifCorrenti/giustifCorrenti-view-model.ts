@@ -68,8 +68,7 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
     this.Dipendenti = [];
     if (!isConnected()) return;
     this.ShowLoading();
-    const envelope = await this.lists.GetDipendentiList();
-    const data = envelope?.data;
+    const data = this.Answer(await this.lists.GetDipendentiList());
     if (Array.isArray(data)) {
       this.Dipendenti = data.filter(isRecord) as Dipendente[];
       const chosen = defaultEmployee(this.Dipendenti);
@@ -89,7 +88,7 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
     this.Items = [];
     if (isConnected()) {
       this.ShowLoading();
-      const list = await this.api.Request(this.Filter);
+      const list = this.Answer(await this.api.Request(this.Filter));
       if (list) this.Items = list.map((r) => new GiustificativiCorrentElencoResponse().CopyFromObject(r));
       else this._frame?.goBack();
       this.HideLoading();

@@ -125,7 +125,7 @@ export class GiustificheViewModel extends QuadeViewModel {
   /** Fetches the item catalogue when none is stored or a newer one is announced. */
   async GetVoci(): Promise<void> {
     if (!isStaleVoci(this.VociList) || !isConnected()) return;
-    const list = await this.api.GetVoci();
+    const list = this.Answer(await this.api.GetVoci());
     if (!list) return;
     await Local.Lists.setGiustificativiVoci(list).catch(() => {});
     this.VociList = list;
@@ -360,7 +360,9 @@ export class GiustificheViewModel extends QuadeViewModel {
       else this.ShowError('Errore caricamento. Riprova');
       return;
     }
-    const answer = await this.archivio.UploadFile(this.Body.data64base, this.Body.fileName, note, id);
+    const answer = this.Answer(
+      await this.archivio.UploadFile(this.Body.data64base, this.Body.fileName, note, id),
+    );
     this.HideLoading();
     if (answer) await this.uploaded(answer);
   }
@@ -388,13 +390,13 @@ export class GiustificheViewModel extends QuadeViewModel {
     try {
       this.ShowLoading();
       if (platform().device.info().isAndroid) {
-        const file = await this.archivio.DownloadFile(allegato.idArc);
+        const file = this.Answer(await this.archivio.DownloadFile(allegato.idArc));
         this.HideLoading();
         const bytes = file?.data64base ? base64Bytes(file.data64base) : undefined;
         // One character per byte written as Latin-1 is these very bytes.
         if (bytes) await saveAndOpen(allegato.fileName, { bytes });
       } else {
-        const bytes = await this.archivio.DownloadFileStream(allegato.idArc);
+        const bytes = this.Answer(await this.archivio.DownloadFileStream(allegato.idArc));
         this.HideLoading();
         if (bytes) await saveAndOpen(allegato.fileName, { bytes });
       }

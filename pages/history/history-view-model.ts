@@ -118,8 +118,7 @@ export class HistoryViewModel extends QuadeViewModel {
     if (isConnected()) {
       this.ShowLoading();
       try {
-        const envelope = await this.api.GetTimbratureList(range);
-        const data = envelope?.data;
+        const data = this.Reply(await this.api.GetTimbratureList(range))?.data;
         records = data ? this.merge(data, dataDa) : this.phoneRecords(dataDa);
       } catch {
         records = this.phoneRecords(dataDa);

@@ -1,5 +1,6 @@
 import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
+import { dataOf } from '../../shared/api/base';
 import { ApiGenerics } from '../../shared/api/generics';
 import { ApiLists } from '../../shared/api/lists';
 import { ApiUser } from '../../shared/api/user';
@@ -125,8 +126,7 @@ export class HomeViewModel extends TimbGenericViewModel {
   async backgroundRefresh(): Promise<void> {
     await this.InitUpdates();
     if (!isConnected()) return;
-    const envelope = await this.apiUser.GetAutoconfigUser({ target: this.Shell });
-    const data = envelope?.data;
+    const data = this.Answer(await this.apiUser.GetAutoconfigUser({ target: this.Shell }));
     if (!data || typeof data !== 'object') return;
     this.userConfig = Local.Generic.GetUserConfig() ?? data;
     // The tiles on screen stay as they are until home is opened again.
@@ -154,11 +154,10 @@ export class HomeViewModel extends TimbGenericViewModel {
         const answer = await this.apiGenerics.SetAsReadMessage(
           read.map((c) => ({ id: c.id, dataRead: c.dataRead })),
         );
-        if (answer) await Local.Comunicazioni.SetComunicazioni([]).catch(() => {});
+        if (answer.envelope) await Local.Comunicazioni.SetComunicazioni([]).catch(() => {});
         else undelivered = new Map(read.map((c) => [c.id, c.dataRead]));
       }
-      const envelope = await this.apiGenerics.ReadMessage();
-      const data = envelope?.data;
+      const data = dataOf(await this.apiGenerics.ReadMessage());
       if (!Array.isArray(data) || data.length === 0) return;
       // Acknowledgements the server has not received yet stay in the stored list, to be sent at
       // the next check, rather than being asked of the user again.

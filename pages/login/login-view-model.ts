@@ -84,9 +84,10 @@ export class LoginViewModel extends QuadeViewModel {
   private async loadGenericInfo(): Promise<void> {
     this.ShowLoading();
     try {
-      const envelope = await this.apiConfig.GetGenericInfo();
-      if (envelope) {
-        this.genericInfo = envelope.data;
+      const result = await this.apiConfig.GetGenericInfo();
+      this.ShowFailure(result);
+      if (result.envelope) {
+        this.genericInfo = result.ok ? (result.data ?? undefined) : undefined;
         this.npc('genericInfo');
       }
     } finally {
@@ -124,9 +125,10 @@ export class LoginViewModel extends QuadeViewModel {
     this.ShowLoading();
     try {
       const lookup = await this.apiConfig.GetMainUrl(companyCode);
-      if (!lookup) return;
+      // A refusal's message is shown once, as the call gives it.
+      if (!lookup.ok) return this.ShowFailure(lookup);
       if (!lookup.data) {
-        this.ShowError(lookup.errorMessage || UNEXPECTED);
+        this.ShowError(lookup.envelope.errorMessage || UNEXPECTED);
         return;
       }
       const url = lookup.data.url;
@@ -137,17 +139,13 @@ export class LoginViewModel extends QuadeViewModel {
       await Local.Generic.SetApiUrl(url);
 
       // Made now, so that it calls the address just stored.
-      const envelope = await new ApiCredentials().Login(
+      const signedIn = await new ApiCredentials().Login(
         companyCode,
         uniqueCode,
         platform().device.info().uuid,
       );
-      if (!envelope) return;
-      if (!envelope.data) {
-        this.ShowError(envelope.errorMessage || UNEXPECTED);
-        return;
-      }
-      const config = envelope.data;
+      if (!signedIn.ok) return this.ShowFailure(signedIn);
+      const config = signedIn.data;
       await Promise.all([
         Local.Generic.SetServerTime(textOf(config.versions?.dataLastCheck) || undefined),
         Local.Generic.SetUserConfig(config),

@@ -134,20 +134,17 @@ describe('sign-in screen', () => {
       { uniqueCode: 'Z9999' },
       'Codice univoco non valido o già utilizzato su un altro dispositivo.',
     ],
-  ])(
-    '%s: the server message, shown by the policy and once more by the screen',
-    async (_n, codes, message) => {
-      const vm = await openLogin();
-      vm.ACode = codes.companyCode ?? service.demo.companyCode;
-      vm.UCode = codes.uniqueCode ?? mario().uniqueCode;
-      vm.setPrivacyOk(true);
-      await vm.Login();
-      expect(phone.toasts()).toEqual([message, message]);
-      expect(Local.Generic.GetToken()).toBeUndefined();
-      expect(vm.DialogEmailOpen).toBe(false);
-      expect(phone.ui.loadingVisible).toBe(false);
-    },
-  );
+  ])('%s: the server message, shown once', async (_n, codes, message) => {
+    const vm = await openLogin();
+    vm.ACode = codes.companyCode ?? service.demo.companyCode;
+    vm.UCode = codes.uniqueCode ?? mario().uniqueCode;
+    vm.setPrivacyOk(true);
+    await vm.Login();
+    expect(phone.toasts()).toEqual([message]);
+    expect(Local.Generic.GetToken()).toBeUndefined();
+    expect(vm.DialogEmailOpen).toBe(false);
+    expect(phone.ui.loadingVisible).toBe(false);
+  });
 
   it('codes that need encoding reach the server inside their path segment', async () => {
     const vm = await openLogin();

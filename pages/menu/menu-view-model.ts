@@ -6,6 +6,7 @@ import { checkConnection, isConnected } from '../../shared/connectivity';
 import { LoadingHelper } from '../../shared/loading';
 import { FunctionGeneric, FunctionsApp, MenuHandler, MenuItem } from '../../shared/menu';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
+import type { UserConfig } from '../../shared/models/response/userConfig';
 import { SemanticListItem } from '../../shared/ui';
 import { TimbGenericViewModel } from '../TimbGenericViewModel';
 import { keepDelivering } from './keepDelivering';
@@ -180,13 +181,14 @@ export class MenuViewModel extends TimbGenericViewModel implements Shell {
     if (!isConnected()) return;
     // The shell itself is the target, so an answer takes the banner away.
     const loading = new LoadingHelper().showLoading();
-    let envelope: Awaited<ReturnType<ApiUser['GetAutoconfigUser']>>;
+    let data: UserConfig | null | undefined;
     try {
-      envelope = await new ApiUser().GetAutoconfigUser({ force: true, target: this, showErrors: true });
+      data = this.Answer(
+        await new ApiUser().GetAutoconfigUser({ force: true, target: this, showErrors: true }),
+      );
     } finally {
       loading.hide();
     }
-    const data = envelope?.data;
     // Only a record is a configuration: anything else is no answer.
     if (!data || typeof data !== 'object' || Array.isArray(data)) return;
     this.userConfig = data;

@@ -64,7 +64,7 @@ async function openShell(o: Open = {}): Promise<{ shell: MenuViewModel; home: Ho
   phone = Phone.create(service);
   const config = await phone.register();
   const generics = new ApiGenerics();
-  const unread = ((await generics.ReadMessage())?.data ?? []) as { id: number }[];
+  const unread = ((await generics.ReadMessage()).envelope?.data ?? []) as { id: number }[];
   if (unread.length)
     await generics.SetAsReadMessage(unread.map((c) => ({ id: c.id, dataRead: '2026-12-22T08:00:00' })));
   if (o.functions) await Local.Generic.SetUserConfig({ ...config, functions: o.functions });

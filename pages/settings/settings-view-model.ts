@@ -192,14 +192,12 @@ export class SettingsViewModel extends QuadeViewModel {
       }
       const code = stored.groupInfo?.codAzienda;
       if ((typeof code === 'string' && code !== '') || typeof code === 'number') {
-        const lookup = await this.apiConfig.GetMainUrl(String(code));
-        const url = lookup?.data?.url;
+        const url = this.Answer(await this.apiConfig.GetMainUrl(String(code)))?.url;
         if (typeof url === 'string' && url !== '') await Local.Generic.SetApiUrl(url).catch(() => {});
       }
       // The call reads the address stored now: the company's new one or, when the lookup failed,
       // the one stored before.
-      const envelope = await this.apiUser.GetAutoconfigUser({ force: true, target: this.Shell });
-      const data = envelope?.data;
+      const data = this.Answer(await this.apiUser.GetAutoconfigUser({ force: true, target: this.Shell }));
       if (data && typeof data === 'object') {
         this.userConfig = Local.Generic.GetUserConfig() ?? data;
         this.npc('IsPinEnabled');
@@ -209,7 +207,7 @@ export class SettingsViewModel extends QuadeViewModel {
         this.ShowError('Errore aggiornamento.');
       }
     } catch {
-      // Nothing more to tell: the error policy has shown what the user needs.
+      // Nothing more to tell: the call's message has been shown.
     } finally {
       this.HideLoading();
     }

@@ -1,5 +1,5 @@
 import type { Stores } from '../store';
-import type { TimbraValue, WorkingEntry } from '../store/autoGiustif';
+import type { TimbraValue, WorkingEntry } from './store';
 
 /** A clock-in as the timecard counts it: the one received, or one set by a confirmed correction. */
 export interface DayClockIn extends TimbraValue {

@@ -1,7 +1,7 @@
-import type { Reviewer } from '../access';
-import type { AutoGiustif, AutoGiustifState, TimbraValue } from '../store/autoGiustif';
+import type { Reviewer } from '../deleghe/access';
 import type { Employee } from '../store/employees';
 import type { Voce } from '../store/lists';
+import type { AutoGiustif, AutoGiustifState, TimbraValue } from './store';
 
 export const STATE_LABEL: Record<AutoGiustifState, string> = {
   X: 'Aperto',

@@ -1,5 +1,5 @@
-import type { TimbraValue, WorkingEntry } from '../store/autoGiustif';
 import { applyEntries, type DayClockIn, sameClockIn } from './day';
+import type { TimbraValue, WorkingEntry } from './store';
 
 /** A clock-in as the phone sends it: members may be missing or null. */
 export type SentClockIn = { [K in keyof TimbraValue]?: TimbraValue[K] | null };

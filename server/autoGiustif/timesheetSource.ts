@@ -9,13 +9,10 @@ import { type DayContribution, registerDaySource, registerMessageSource } from '
 import { dayClockIns, receivedClockIns, sameClockIn } from './day';
 import { detailLines, STATE_LABEL, summaryLines } from './rows';
 
-const daysOf = (from: string, to: string, days: Iterable<string>) =>
-  [...new Set(days)].filter((d) => d >= from && d <= to).sort();
-
-registerDaySource('self-justifications', ({ stores, companyCode, employeeId, from, to }) => {
+registerDaySource('self-justifications', ({ stores, companyCode, employeeIds, from, to }) => {
   const out: DayContribution[] = [];
-  const corrected = stores.autoGiustif.appliedDays(employeeId, from, to);
-  for (const day of daysOf(from, to, corrected)) {
+  // Days with a correction are few: each is read on its own.
+  for (const { employeeId, day } of stores.autoGiustif.appliedDaysOf(employeeIds, from, to)) {
     const received = receivedClockIns(stores, employeeId, day);
     const counted = dayClockIns(stores, employeeId, day);
     // A received clock-in that is no longer counted as it was was taken away or replaced.
@@ -26,6 +23,7 @@ registerDaySource('self-justifications', ({ stores, companyCode, employeeId, fro
       return at < 0;
     });
     out.push({
+      employeeId,
       day,
       soppresse: soppresse.map((r) => ({ ora: r.orario, verso: r.verso as 'E' | 'U' })),
       timbrature: counted
@@ -42,10 +40,11 @@ registerDaySource('self-justifications', ({ stores, companyCode, employeeId, fro
     });
   }
   const voci = stores.lists.voci(companyCode);
-  for (const r of stores.autoGiustif.acceptedItems(employeeId, from, to)) {
+  for (const r of stores.autoGiustif.acceptedItemsOf(employeeIds, from, to)) {
     const voce = voci.find((v) => v.code === r.voceCod);
     const time = /^\d{1,2}:\d{2}$/.test(r.time ?? '') ? (r.time as string) : '';
     out.push({
+      employeeId: r.employeeId,
       day: r.day,
       giustificativi: [
         {

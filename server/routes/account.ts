@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { authenticate, deviceNotRecognized } from '../auth';
-import { caller, signInCompany } from '../caller';
 import type { ServiceContext } from '../context';
-import { ApiFailure, badInput, ErrorNumber, notFound, ok } from '../errors';
-import { envelopeReply, type SchemaTypes } from '../schema';
+import { authenticate, deviceNotRecognized } from '../http/auth';
+import { caller, signInCompany } from '../http/caller';
+import { ApiFailure, badInput, ErrorNumber, notFound, ok } from '../http/errors';
+import { envelopeReply, type SchemaTypes } from '../http/schema';
 import { buildUserConfig } from '../userConfig';
 
 const signInSchema = {

@@ -1,14 +1,14 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
+import { adminAttivitaRoutes, refuseSchema } from '../attivita/adminRoutes';
 import type { ServiceContext } from '../context';
-import { ApiFailure, ErrorNumber, notFound, ok } from '../errors';
-import type { SchemaTypes } from '../schema';
-import { setAppSecurityHeaders } from '../securityHeaders';
-import { demoCompanyCode, readDemoInfo } from '../seed';
+import { demoCompanyCode, readDemoInfo } from '../demo/seed';
+import { ApiFailure, ErrorNumber, notFound, ok } from '../http/errors';
+import type { SchemaTypes } from '../http/schema';
+import { setAppSecurityHeaders } from '../http/securityHeaders';
 import type { Employee, Versions } from '../store/employees';
 import { isDay, isTimestamp } from '../time';
-import { adminAttivitaRoutes, refuseSchema } from './adminAttivita';
 import { adminEmployeeRoutes } from './adminEmployees';
 import { ADMIN_PAGE, ADMIN_SCRIPT } from './adminPage';
 

@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
-import { notFound, ok } from '../errors';
-import { demoCompanyCode } from '../seed';
+import { demoCompanyCode } from '../demo/seed';
+import { notFound, ok } from '../http/errors';
+import type { SchemaTypes } from '../http/schema';
 
 // No 0/O or 1/I: the code is read off a sheet and typed by hand.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -31,17 +32,11 @@ const schema = {
   },
 } as const;
 
-interface Body {
-  name: string;
-  email?: string;
-  like?: string;
-  companyCode?: string;
-}
-
 /** New employees through the admin API: each gets a long random unique code. */
-export const adminEmployeeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+export const adminEmployeeRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (plain, { ctx }) => {
+  const app = plain.withTypeProvider<SchemaTypes>();
   const { employees } = ctx.stores;
-  app.post<{ Body: Body }>('/employees', { schema }, async (request) => {
+  app.post('/employees', { schema }, async (request) => {
     const company = request.body.companyCode ?? demoCompanyCode(ctx.stores);
     const staff = employees.listByCompany(company);
     const model = request.body.like ? employees.findByCode(company, request.body.like) : staff.at(-1);

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { checkApiKey, refuseUnread } from '../auth';
 import type { ServiceContext } from '../context';
-import { notFound, ok } from '../errors';
-import { requestOrigin } from '../origin';
-import { envelopeRepliesFor, type SchemaTypes } from '../schema';
+import { checkApiKey, refuseUnread } from '../http/auth';
+import { notFound, ok } from '../http/errors';
+import { requestOrigin } from '../http/origin';
+import { envelopeRepliesFor, type SchemaTypes } from '../http/schema';
 
 const lookupSchema = {
   params: {

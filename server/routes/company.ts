@@ -1,23 +1,23 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { authenticate, checkApiKey, refuseUnread } from '../auth';
+import { archiveRoutes } from '../archivio/routes';
+import { attivitaRoutes } from '../attivita/routes';
+import { autoGiustifRoutes } from '../autoGiustif/routes';
+import { giustifCorrentiRoutes } from '../balances/routes';
+import { calendarRoutes } from '../calendars/routes';
+import { certificateRoutes } from '../certificati/routes';
+import { clockInRoutes } from '../clockins/routes';
+import { confCausTermRoutes } from '../confCausTerm/routes';
 import type { ServiceContext } from '../context';
-import { notFound } from '../errors';
-import { envelopeRepliesFor } from '../schema';
+import { delegheRoutes } from '../deleghe/routes';
+import { giustificheRoutes } from '../giustifiche/routes';
+import { authenticate, checkApiKey, refuseUnread } from '../http/auth';
+import { notFound } from '../http/errors';
+import { envelopeRepliesFor } from '../http/schema';
+import { timesheetRoutes } from '../timesheet/routes';
 import { accountRoutes } from './account';
-import { archiveRoutes } from './archivio';
-import { attivitaRoutes } from './attivita';
-import { autoGiustifRoutes } from './autoGiustif';
-import { calendarRoutes } from './calendars';
-import { certificateRoutes } from './certificati';
-import { clockInRoutes } from './clockins';
-import { confCausTermRoutes } from './confCausTerm';
-import { delegheRoutes } from './deleghe';
 import { EXTENSIONS_PREFIX, extensionRoutes } from './extensions/index';
 import { genericRoutes } from './generics';
-import { giustifCorrentiRoutes } from './giustifCorrenti';
-import { giustificheRoutes } from './giustifiche';
 import { listRoutes } from './lists';
-import { timesheetRoutes } from './timesheet';
 
 /**
  * A company API, below "/c/<company>/". Every call needs the API key; every call but the sign-in

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { caller } from '../caller';
 import type { ServiceContext } from '../context';
-import { badInput, notFound, ok } from '../errors';
-import { envelopeReply, type SchemaTypes } from '../schema';
+import { caller } from '../http/caller';
+import { badInput, notFound, ok } from '../http/errors';
+import { envelopeReply, type SchemaTypes } from '../http/schema';
 import { isTimestamp } from '../time';
 
 const readReceiptsSchema = {

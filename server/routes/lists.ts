@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { caller } from '../caller';
 import type { ServiceContext } from '../context';
-import { ok } from '../errors';
-import type { SchemaTypes } from '../schema';
+import { caller } from '../http/caller';
+import { ok } from '../http/errors';
+import type { SchemaTypes } from '../http/schema';
 
 /** Validity days travel as server timestamps covering the whole first and last day. */
 const validity = (from: string, to: string) => ({ dataDa: `${from}T00:00:00`, dataA: `${to}T23:59:59` });

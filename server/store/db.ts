@@ -4,6 +4,25 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/**
+ * All rows of a statement as objects keyed by column. better-sqlite3 builds wide row objects
+ * slowly (about three times the cost of reading the values), so the values are read as arrays and
+ * made into objects here; the statement is left as it was found, as the prepared one is shared.
+ */
+export function allRows<T>(statement: Database.Statement, ...args: unknown[]): T[] {
+  const names = statement.columns().map((c) => c.name);
+  statement.raw(true);
+  try {
+    return (statement.all(...args) as unknown[][]).map((values) => {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+      return row as T;
+    });
+  } finally {
+    statement.raw(false);
+  }
+}
+
 /** Steps that bring a database of the version before each up to it: index 0 makes version 2. */
 const UPGRADES = ["ALTER TABLE clockins ADD COLUMN flags TEXT NOT NULL DEFAULT '[]'"];
 const SCHEMA_VERSION = 1 + UPGRADES.length;

@@ -1,19 +1,19 @@
-import { ArchiveStore } from './archivio';
-import { AttivitaStore } from './attivita';
-import { AutoGiustifStore } from './autoGiustif';
-import { BalanceStore } from './balances';
-import { CalendarStore } from './calendars';
-import { CertificateStore } from './certificati';
-import { ClockInStore } from './clockins';
+import { ArchiveStore } from '../archivio/store';
+import { AttivitaStore } from '../attivita/store';
+import { AutoGiustifStore } from '../autoGiustif/store';
+import { BalanceStore } from '../balances/store';
+import { CalendarStore } from '../calendars/store';
+import { CertificateStore } from '../certificati/store';
+import { ClockInStore } from '../clockins/store';
+import { TerminalReasonStore } from '../confCausTerm/store';
+import { DelegationStore } from '../deleghe/store';
+import { JustificationStore } from '../giustifiche/store';
+import { TimesheetStore } from '../timesheet/store';
 import { CompanyStore } from './companies';
-import { TerminalReasonStore } from './confCausTerm';
 import type { Db } from './db';
-import { DelegationStore } from './deleghe';
 import { EmployeeStore } from './employees';
-import { JustificationStore } from './giustifiche';
 import { ListStore } from './lists';
 import { MessageStore } from './messages';
-import { TimesheetStore } from './timesheet';
 import { TokenStore } from './tokens';
 
 export interface Stores {

@@ -3,12 +3,14 @@
  * expense claims (items of the month). They are plugged in through the same sources as any other
  * area, so the timecard's computation knows nothing of where they come from.
  */
-import type { OfficeRequest } from '../store/timesheet';
+
 import { daysInMonth, dayText } from './calendar';
 import { registerDaySource, registerMessageSource, registerMonthSource } from './sources';
+import type { OfficeRequest } from './store';
 
-registerDaySource('office-overtime', ({ stores, employeeId, from, to }) =>
-  stores.timesheet.requests(employeeId, 'straordinario', from, to).map((r) => ({
+registerDaySource('office-overtime', ({ stores, employeeIds, from, to }) =>
+  stores.timesheet.requestsOf(employeeIds, 'straordinario', from, to).map((r) => ({
+    employeeId: r.employeeId,
     day: r.day,
     voci: [{ voceDesc: r.voceDesc, valore: r.valore, idRicDip: r.id }],
   })),

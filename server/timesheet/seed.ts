@@ -4,9 +4,9 @@
  * overtime, a forgotten exit), one approved overtime request and a few expense claims.
  */
 import type { Stores } from '../store';
-import type { HistoryClockIn } from '../store/timesheet';
 import { addDays } from '../time';
 import { holidayName, PLANNED_MINUTES, weekday } from './calendar';
+import type { HistoryClockIn } from './store';
 
 const READER = 'Lettore ingresso';
 

@@ -2,8 +2,9 @@
  * Where other areas of the service plug into the timecard. An area (justification requests,
  * self-justifications, certificates, expense claims...) registers, once at import time:
  *
- * - a day source: given an employee and a range of days, what it adds to each day (justifications
- *   that cover planned time, pay items, clock-ins put in by an approved correction);
+ * - a day source: given employees and a range of days, what it adds to each day of each of them
+ *   (justifications that cover planned time, pay items, clock-ins put in by an approved
+ *   correction); one call serves a whole team, so a source reads its rows in a few statements;
  * - a month source: items of the month as a whole ("Voci mese");
  * - a message source per kind: the message lines behind one of its identifiers, for the employee
  *   asking (undefined when the identifier is not theirs or does not exist).
@@ -13,11 +14,11 @@
  */
 import type { Stores } from '../store';
 
-/** Whose timecard and which days ("YYYY-MM-DD", both included, in the company's zone). */
+/** Whose timecards and which days ("YYYY-MM-DD", both included, in the company's zone). */
 export interface DayQuery {
   stores: Stores;
   companyCode: string;
-  employeeId: number;
+  employeeIds: readonly number[];
   from: string;
   to: string;
 }
@@ -57,8 +58,10 @@ export interface DayClockIn {
   idRicDip?: number;
 }
 
-/** What one source adds to one day. A day with added clock-ins is shown as set by hand. */
+/** What one source adds to one day of one employee. A day with added clock-ins is shown as set
+ * by hand. */
 export interface DayContribution {
+  employeeId: number;
   day: string;
   giustificativi?: DayJustification[];
   voci?: DayItem[];

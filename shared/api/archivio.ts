@@ -4,7 +4,7 @@ import type { ElencoFilesRequest, TipoFiles } from '../models/archivio';
 import type { FileGiustif, RequestGiustifResponse, UploadFileRequest } from '../models/giustifiche';
 import { outcomeOf } from '../models/outcome';
 import type { RestResponse } from '../restClient';
-import { ApiBase, pathOf } from './base';
+import { ApiBase, type ApiResult, pathOf } from './base';
 import { type Decoder, list, num, record, text } from './decode';
 
 /** The name of a file from its path. */
@@ -33,62 +33,65 @@ export class ApiArchivio extends ApiBase {
   }
 
   /** The document types. */
-  async ElencoTipologiaFiles(): Promise<TipoFiles[] | undefined> {
-    const data = (
-      await this.reported(() => this.rest().GET(this.url('getTipoDocArchivio/'), this.authHeaders()))
-    )?.data;
-    // No data at all (an error reply) is no list; a null one is empty.
-    return data === undefined ? undefined : list(tipoFiles)(data);
+  ElencoTipologiaFiles(): Promise<ApiResult<TipoFiles[]>> {
+    // No data at all is no list; a null one is empty.
+    return this.call(
+      () => this.rest().GET(this.url('getTipoDocArchivio/'), this.authHeaders()),
+      (data) => (data === undefined ? undefined : list(tipoFiles)(data)),
+      { policy: 'reported' },
+    );
   }
 
   /** The archived files that match the filter (plain records; the screen makes them rows). */
-  async ElencoFilesArchivio(filter: ElencoFilesRequest): Promise<Record<string, unknown>[] | undefined> {
-    const data = (
-      await this.reported(() => this.rest().POST(this.url('getListArchivio/'), filter, this.jsonHeaders()))
-    )?.data;
-    return Array.isArray(data) ? data.filter(isRecord) : undefined;
+  ElencoFilesArchivio(filter: ElencoFilesRequest): Promise<ApiResult<Record<string, unknown>[]>> {
+    return this.call(
+      () => this.rest().POST(this.url('getListArchivio/'), filter, this.jsonHeaders()),
+      (data) => (Array.isArray(data) ? data.filter(isRecord) : undefined),
+      { policy: 'reported' },
+    );
   }
 
-  /** The file's bytes as they came (not an envelope); undefined on failure. */
-  async DownloadFileStream(idArc: number | string): Promise<Uint8Array | undefined> {
-    return this.downloaded(() =>
-      this.rest().GET(
-        this.url(`getDownloadFileArchivio/${pathOf(String(idArc))}`),
-        this.authHeaders(),
-        undefined,
-        {
-          binary: true,
-        },
-      ),
+  /** The file's bytes as they came (not an envelope). */
+  DownloadFileStream(idArc: number | string): Promise<ApiResult<Uint8Array>> {
+    return this.callRaw(
+      () =>
+        this.rest().GET(
+          this.url(`getDownloadFileArchivio/${pathOf(String(idArc))}`),
+          this.authHeaders(),
+          undefined,
+          { binary: true },
+        ),
+      (response) => response.bytes,
+      { policy: 'reported' },
     );
   }
 
   /** The file as a record whose `data64base` holds its bytes in Base64. */
-  async DownloadFile(idArc: number | string): Promise<FileGiustif | undefined> {
-    const data = (
-      await this.reported(() =>
-        this.rest().GET(this.url(`getDataFileArchivio/${pathOf(String(idArc))}`), this.authHeaders()),
-      )
-    )?.data;
-    return isRecord(data) && typeof data.data64base === 'string' ? (data as FileGiustif) : undefined;
+  DownloadFile(idArc: number | string): Promise<ApiResult<FileGiustif>> {
+    return this.call(
+      () => this.rest().GET(this.url(`getDataFileArchivio/${pathOf(String(idArc))}`), this.authHeaders()),
+      (data) => (isRecord(data) && typeof data.data64base === 'string' ? (data as FileGiustif) : undefined),
+      { policy: 'reported' },
+    );
   }
 
   /** Adds a file sent inline (or only a note) to a request. */
-  async UploadFile(
+  UploadFile(
     data64base: string | undefined,
     fileName: string | undefined,
     fileNote: string,
     id: number | string,
-  ): Promise<RequestGiustifResponse | undefined> {
+  ): Promise<ApiResult<RequestGiustifResponse>> {
     // Members that are not there do not travel: a note alone is a `file` holding only `fileNote`.
     const file: FileGiustif = { fileNote };
     if (data64base) file.data64base = data64base;
     if (fileName) file.fileName = fileName;
     const body: UploadFileRequest = { file, id };
-    const envelope = await this.reported(() =>
-      this.rest().POST(this.url('setRicDipGiustif_UploadFile/'), body, this.jsonHeaders()),
+    return this.call(
+      () => this.rest().POST(this.url('setRicDipGiustif_UploadFile/'), body, this.jsonHeaders()),
+      outcomeOf,
+      { policy: 'reported' },
     );
-    return outcomeOf(envelope?.data);
   }
 
   /** Adds a document file to a request as a background upload; returns at once. */

@@ -6,51 +6,47 @@ import type {
   OperationAttivitaRequest,
   OperationAttivitaResponse,
 } from '../models/attivita';
-import type { StandardResponse } from '../restClient';
-import { ApiBase } from './base';
+import { ApiBase, type ApiResult, anyData, type Policy } from './base';
 
 /** The day's activities and the confirmations of their actions. */
 export class ApiAttivita extends ApiBase {
-  /** The activities of a day (`data` of the reply, as it came); none on a failure, after the error
-   * policy has shown a server error. */
-  async Elenco(request: AttivitaRequest): Promise<unknown[] | undefined> {
-    const envelope = await this.reported(() =>
-      this.rest().POST(this.url('getListAttivita/'), request, this.jsonHeaders()),
+  private post<T>(path: string, body: unknown, decode: (data: unknown) => T | undefined, policy: Policy) {
+    return this.call(() => this.rest().POST(this.url(path), body, this.jsonHeaders()), decode, { policy });
+  }
+
+  /** The activities of a day (`data` of the reply, as it came). */
+  Elenco(request: AttivitaRequest): Promise<ApiResult<unknown[]>> {
+    return this.post(
+      'getListAttivita/',
+      request,
+      (data) => (Array.isArray(data) ? data : undefined),
+      'reported',
     );
-    // An error reply's envelope carries no list: it gives nothing.
-    return Array.isArray(envelope?.data) ? envelope.data : undefined;
   }
 
   /** Sends confirmations: `live` for one sent as it is made (header `Sync` 1), false for a resend
-   * of queued ones (0). The envelope, also of an error reply, with nothing shown; none without a
-   * reply. */
-  ConfermaAttivita(
-    requests: ConfermaAttivitaRequest[],
-    live: boolean,
-  ): Promise<StandardResponse | undefined> {
-    return this.quiet(() =>
-      this.rest().POST(
-        this.url('setCheckAttivitaAzione/'),
-        requests,
-        this.jsonHeaders({ Sync: live ? '1' : '0' }),
-      ),
+   * of queued ones (0). Nothing is told; the envelope, also of an error reply, is in the result. */
+  ConfermaAttivita(requests: ConfermaAttivitaRequest[], live: boolean): Promise<ApiResult<unknown>> {
+    return this.call(
+      () =>
+        this.rest().POST(
+          this.url('setCheckAttivitaAzione/'),
+          requests,
+          this.jsonHeaders({ Sync: live ? '1' : '0' }),
+        ),
+      anyData,
+      { policy: 'quiet' },
     );
   }
 
-  /** Corrects a recorded confirmation: the envelope, also of an error reply (whose message the
-   * error policy has shown); none without a reply. */
-  AggiornaAttivita(request: AggiornaAttivitaRequest): Promise<StandardResponse | undefined> {
-    return this.reported(() =>
-      this.rest().POST(this.url('setUpdateAttivitaAzione/'), request, this.jsonHeaders()),
-    );
+  /** Corrects a recorded confirmation: the envelope, also of an error reply, is in the result. */
+  AggiornaAttivita(request: AggiornaAttivitaRequest): Promise<ApiResult<unknown>> {
+    return this.post('setUpdateAttivitaAzione/', request, anyData, 'reported');
   }
 
-  /** Cancels a recorded confirmation: the outcome (`esito`, `msg`); none on a failure. */
-  async AnnullaAttivita(request: OperationAttivitaRequest): Promise<OperationAttivitaResponse | undefined> {
-    const envelope = await this.reported(() =>
-      this.rest().POST(this.url('setAnnullaAttivitaAzione/'), request, this.jsonHeaders()),
-    );
-    return outcomeOf(envelope?.data);
+  /** Cancels a recorded confirmation: the outcome (`esito`, `msg`). */
+  AnnullaAttivita(request: OperationAttivitaRequest): Promise<ApiResult<OperationAttivitaResponse>> {
+    return this.post('setAnnullaAttivitaAzione/', request, outcomeOf, 'reported');
   }
 }
 

@@ -11,8 +11,7 @@ import {
   ElencoRichiesteAutoGiustifResponse,
   type RequestAutoGiustifResponse,
 } from '../models/response/autoGiustif';
-import type { RestResponse } from '../restClient';
-import { ApiBase, type ServerStateTarget, setServerDown } from './base';
+import { ApiBase, type ApiResult, type CallOptions, type ServerStateTarget } from './base';
 
 /** A family member the user may name in a request. */
 export interface Familiare {
@@ -22,28 +21,35 @@ export interface Familiare {
 
 /** Self-justifications: corrections of a day's clock-ins or items, their list and their review. */
 export class ApiAutoGiustificativo extends ApiBase {
-  /** The reply's `data`; none after any failure, HTTP failures reported by the error policy. */
-  private async data(
-    call: () => Promise<RestResponse>,
-    target?: ServerStateTarget | null,
-  ): Promise<unknown | undefined> {
-    return (await this.reported(call, { target }))?.data;
+  private post<T>(
+    path: string,
+    body: unknown,
+    decode: (data: unknown) => T | undefined,
+    options: CallOptions = {},
+  ): Promise<ApiResult<T>> {
+    return this.call(() => this.rest().POST(this.url(path), body, this.jsonHeaders()), decode, {
+      policy: 'reported',
+      ...options,
+    });
   }
 
-  private post(path: string, body: unknown, target?: ServerStateTarget | null) {
-    return this.data(() => this.rest().POST(this.url(path), body, this.jsonHeaders()), target);
+  private get<T>(path: string, decode: (data: unknown) => T | undefined): Promise<ApiResult<T>> {
+    return this.call(() => this.rest().GET(this.url(path), this.authHeaders()), decode, {
+      policy: 'reported',
+    });
   }
 
-  private async answer(path: string, body: unknown): Promise<RequestAutoGiustifResponse | undefined> {
-    const data = await this.post(path, body);
-    return isRecord(data) ? (data as RequestAutoGiustifResponse) : undefined;
+  private answer(path: string, body: unknown): Promise<ApiResult<RequestAutoGiustifResponse>> {
+    return this.post(path, body, (data) =>
+      isRecord(data) ? (data as RequestAutoGiustifResponse) : undefined,
+    );
   }
 
-  RequestTimb(body: AutoGiustifTimbRequest): Promise<RequestAutoGiustifResponse | undefined> {
+  RequestTimb(body: AutoGiustifTimbRequest): Promise<ApiResult<RequestAutoGiustifResponse>> {
     return this.answer('SetRicDipAutoGiustif_Timbra/', body);
   }
 
-  RequestVoce(body: AutoGiustifVoceRequest): Promise<RequestAutoGiustifResponse | undefined> {
+  RequestVoce(body: AutoGiustifVoceRequest): Promise<ApiResult<RequestAutoGiustifResponse>> {
     return this.answer('SetRicDipAutoGiustif_Voce/', body);
   }
 
@@ -61,36 +67,45 @@ export class ApiAutoGiustificativo extends ApiBase {
     return this.answer('setRicDipAutoGiustif_Sblocco/', { id, tipo });
   }
 
-  /** The rows matching the filter; the target's server-down flag is cleared first. */
-  async ElencoRichieste(
+  /** The rows matching the filter; the target's server-down banner goes when the call starts. */
+  ElencoRichieste(
     filter: ElencoRichiesteAutoGiustRequest,
     target?: ServerStateTarget | null,
-  ): Promise<ElencoRichiesteAutoGiustifResponse[] | undefined> {
-    setServerDown(target, false);
-    const data = await this.post('getListRicDipAutoGiustif/', filter, target);
-    if (!Array.isArray(data)) return undefined;
-    return data.filter(isRecord).map((r) => new ElencoRichiesteAutoGiustifResponse().CopyFromObject(r));
+  ): Promise<ApiResult<ElencoRichiesteAutoGiustifResponse[]>> {
+    return this.post(
+      'getListRicDipAutoGiustif/',
+      filter,
+      (data) =>
+        Array.isArray(data)
+          ? data.filter(isRecord).map((r) => new ElencoRichiesteAutoGiustifResponse().CopyFromObject(r))
+          : undefined,
+      { target, clearServerDown: true },
+    );
   }
 
-  async GetTimbTemp(data: string, numGGAutoMod: unknown): Promise<AutoGiustifTimbraTempResponse | undefined> {
-    const reply = await this.post('getRicDipAutoGiustif_TimbraTemp/', { data, numGGAutoMod });
-    return isRecord(reply) ? new AutoGiustifTimbraTempResponse().CopyFromObject(reply) : undefined;
+  GetTimbTemp(data: string, numGGAutoMod: unknown): Promise<ApiResult<AutoGiustifTimbraTempResponse>> {
+    return this.post('getRicDipAutoGiustif_TimbraTemp/', { data, numGGAutoMod }, (reply) =>
+      isRecord(reply) ? new AutoGiustifTimbraTempResponse().CopyFromObject(reply) : undefined,
+    );
   }
 
-  async GetVoceTemp(data: string): Promise<AutoGiustifTempResponse | undefined> {
-    const reply = await this.post('getRicDipAutoGiustif_VoceTemp/', { data });
-    return isRecord(reply) ? (reply as AutoGiustifTempResponse) : undefined;
+  GetVoceTemp(data: string): Promise<ApiResult<AutoGiustifTempResponse>> {
+    return this.post('getRicDipAutoGiustif_VoceTemp/', { data }, (reply) =>
+      isRecord(reply) ? (reply as AutoGiustifTempResponse) : undefined,
+    );
   }
 
   /** The item list (stored by the screens that use it). */
-  async GetVoci(): Promise<Record<string, unknown> | undefined> {
-    const reply = await this.data(() => this.rest().GET(this.url('getListVoci/'), this.authHeaders()));
-    return isRecord(reply) && Array.isArray(reply.voci) ? reply : undefined;
+  GetVoci(): Promise<ApiResult<Record<string, unknown>>> {
+    return this.get('getListVoci/', (reply) =>
+      isRecord(reply) && Array.isArray(reply.voci) ? reply : undefined,
+    );
   }
 
-  async GetFamiliari(): Promise<Familiare[] | undefined> {
-    const reply = await this.data(() => this.rest().GET(this.url('getListFamiliari/'), this.authHeaders()));
-    return Array.isArray(reply) ? reply.filter(isRecord) : undefined;
+  GetFamiliari(): Promise<ApiResult<Familiare[]>> {
+    return this.get('getListFamiliari/', (reply) =>
+      Array.isArray(reply) ? reply.filter(isRecord) : undefined,
+    );
   }
 }
 

@@ -12,24 +12,19 @@ import {
   isHttpError,
   RestClient,
   type RestResponse,
-  type StandardResponse,
+  StandardResponse,
 } from '../restClient';
-import { withData } from './decode';
+import { type ServerStateTarget, sessionShell } from './session';
 import { userConfig } from './userConfig';
 
 /** Server error numbers with a meaning to the app. */
 export const ApiError = { ExpiredToken: 998, DeviceNotRecognized: 13 } as const;
 
-/** A view model that shows the server-down banner (the shell). */
-export interface ServerStateTarget {
-  IsServerDown: boolean;
-  npc(name: string): void;
-}
+export type { ServerStateTarget };
 
-export function setServerDown(target: ServerStateTarget | undefined | null, down: boolean): void {
-  if (!target || typeof target.npc !== 'function') return;
-  target.IsServerDown = down;
-  target.npc('IsServerDown');
+/** Hands the banner's state of `target` to the shell. */
+function serverState(target: ServerStateTarget | undefined | null, down: boolean): void {
+  if (target) sessionShell()?.serverState(target, down);
 }
 
 /** The device string: OS, version, maker and model, without spaces. */
@@ -67,15 +62,88 @@ export interface AutoconfigOptions {
   force?: boolean;
   /** The view model showing the server-down banner (the shell), if any. */
   target?: ServerStateTarget | null;
-  /** Whether a failing server is reported with a toast. */
+  /** Whether the result carries the message of a failing server (else only a service's own). */
   showErrors?: boolean;
   /** Set by the token renewal itself: an expiry met then starts no second renewal. */
   renewal?: boolean;
 }
 
-/** Base of every service class: the session, the auto-configuration and the error policy. The
- * address and the token are read from the store at each call, so an object made before sign-in
- * or a token renewal sends what holds now. */
+/**
+ * How a call's failures are told to the user, by the service call convention:
+ * - `full`: every failure has its message (a server that cannot be read only with `showErrors`);
+ *   the banner of `target` follows the outcome;
+ * - `reported`: the service's refusals have their message; no reply is silent unless
+ *   `noReplyMessage` is given;
+ * - `quiet`: nothing is told, no session outcome either (server time, communications);
+ * - `listRefresh`: only the service's own message;
+ * - `signIn`: the sign-in's own messages, no session outcome.
+ */
+export type Policy = 'full' | 'reported' | 'quiet' | 'listRefresh' | 'signIn';
+
+export interface CallOptions {
+  policy?: Policy;
+  /** The view model showing the server-down banner (the shell), if any. */
+  target?: ServerStateTarget | null;
+  /** The banner of `target` goes when the call starts. */
+  clearServerDown?: boolean;
+  /** `full`: whether a server that cannot be read has its message (default true). */
+  showErrors?: boolean;
+  /** `reported`: the message of a call that got no reply. */
+  noReplyMessage?: string;
+  /** The message of a reply whose `data` cannot be read (default: the generic one for `full`,
+   * none otherwise). */
+  badData?: string;
+  /** The call is the token renewal itself. */
+  renewal?: boolean;
+  /** An auto-configuration: error 13 in its refusal is a device the service does not know. */
+  autoconfig?: boolean;
+  /** False for a call beyond the protocol: its answer does not count as the service answering
+   * (the retry of kept clock-ins waits for a protocol call). */
+  answers?: boolean;
+}
+
+/** Why a call failed. `renewed` (the token was renewed, the call is lost) and `refused` (the
+ * device reset is under way) have nothing to say; the others carry the message to show. */
+export type FailureReason = 'noReply' | 'unreadable' | 'renewed' | 'refused' | 'error' | 'badData';
+
+/** What a call gave the screen. A success holds the decoded `data`; a failure holds the one
+ * message the screen shows (empty when there is nothing to say), and the service's envelope when
+ * it sent one. */
+export type ApiResult<T> =
+  { ok: true; data: T; envelope: StandardResponse<unknown>; status?: number } | ApiFailure;
+
+export interface ApiFailure {
+  ok: false;
+  reason: FailureReason;
+  message: string;
+  envelope?: StandardResponse<unknown>;
+  status?: number;
+}
+
+/** The message of a call that got no reply. */
+export const NO_REPLY_MESSAGE = 'Impossibile contattare il server. Attendere qualche minuto e riprova.';
+
+/** The message of a reply that is not the service's (a proxy's page, a cut reply). */
+export const unreadableMessage = (status: number | undefined) =>
+  `Errore ${status} Impossibile contattare il server. Riprova`;
+
+/** The generic message of a refusal without words. */
+export const UNEXPECTED_MESSAGE = 'Errore imprevisto. Riprova';
+
+/** A decoder for a call whose `data` means nothing to the app: every envelope is read. */
+export const anyData = (data: unknown): unknown => data ?? null;
+
+/** The `data` of a success, none for a failure. */
+export function dataOf<T>(result: ApiResult<T>): T | undefined {
+  return result.ok ? result.data : undefined;
+}
+
+/**
+ * Base of every service class: the session, the auto-configuration and the one failure policy.
+ * The address and the token are read from the store at each call, so an object made before
+ * sign-in or a token renewal sends what holds now. A call shows nothing: it gives an `ApiResult`
+ * and hands the session outcomes (banner, device reset) to the shell (`session.ts`).
+ */
 export class ApiBase extends BaseClass {
   /** The company API's base address as stored now. */
   get apiUrl(): string | undefined {
@@ -101,17 +169,19 @@ export class ApiBase extends BaseClass {
     return { 'Content-Type': ContentTypes.json, ...this.authHeaders(), ...extra };
   }
 
-  /** Refreshes the configuration (and, when the server decides, the token). */
-  GetAutoconfigUser(options: AutoconfigOptions = {}): Promise<StandardResponse<UserConfig> | undefined> {
-    return this.autoconfig(options);
+  /** One transport client per call. */
+  protected rest(): RestClient {
+    return new RestClient();
   }
 
-  private async autoconfig({
+  /** Refreshes the configuration (and, when the server decides, the token). The data is none
+   * when the reply holds no configuration (nothing stored changes then). */
+  async GetAutoconfigUser({
     force = false,
     target,
     showErrors = false,
     renewal: isRenewal = false,
-  }: AutoconfigOptions): Promise<StandardResponse<UserConfig> | undefined> {
+  }: AutoconfigOptions = {}): Promise<ApiResult<UserConfig | null>> {
     const os = deviceString();
     const changed = os !== Local.Generic.GetOs();
     if (changed) Local.Generic.SetOs(os);
@@ -124,333 +194,177 @@ export class ApiBase extends BaseClass {
       os: changed ? os : null,
       uidc: d.uuid,
     };
-    try {
-      const response = await this.rest().POST(
-        this.url('getautoconfiguser/'),
-        body,
-        this.jsonHeaders({ forceAutoconfig: force ? '1' : '0' }),
-      );
-      const envelope = response.toStandardResponse();
-      if (!envelope) {
-        this.unreadableReply(response.statusCode, showErrors, target);
-        return undefined;
-      }
-      const typed = withData(envelope, userConfig);
-      await this.applyConfiguration(typed, target);
-      return typed;
-    } catch (e) {
-      if (isHttpError(e)) {
-        const reply = e.response.toStandardResponse();
-        const envelope = reply && withData(reply, userConfig);
-        // Waited for: the start screen decides on what the refusal leaves in the store.
-        if (e.response.hasEnvelope() && envelope?.error.number === ApiError.DeviceNotRecognized) {
-          await this.notRecognizedDevice(envelope.errorMessage);
-        } else {
-          await this.checkException(e, showErrors, target, isRenewal);
-        }
-        return envelope;
-      }
-      this.checkAnyException(e, target);
-      return undefined;
-    }
+    const result = await this.call(
+      () =>
+        this.rest().POST(
+          this.url('getautoconfiguser/'),
+          body,
+          this.jsonHeaders({ forceAutoconfig: force ? '1' : '0' }),
+        ),
+      (data) => userConfig(data) ?? null,
+      // Its answer is not one the retry of kept clock-ins waits for (screens refresh it as they open).
+      { target, showErrors, renewal: isRenewal, autoconfig: true, answers: false },
+    );
+    if (result.ok) await this.applyConfiguration(result.data);
+    return result;
   }
 
   /** Stores what an auto-configuration reply brings. */
-  protected async applyConfiguration(
-    envelope: StandardResponse<UserConfig>,
-    target?: ServerStateTarget | null,
-  ): Promise<void> {
-    const data = envelope.data;
+  protected async applyConfiguration(data: UserConfig | null): Promise<void> {
     // Only a record is a configuration: a list, a number or a text changes nothing stored.
-    if (data) {
-      const writes: Promise<void>[] = [];
-      // The merge below keeps a new token only into a configuration already stored.
-      if (typeof data.token === 'string' && data.token && !Local.Generic.GetUserConfig())
-        writes.push(Local.Generic.SetToken(data.token));
-      if (data.sendResetPIN === true) writes.push(Local.Generic.ResetPin());
-      const urlAPI = data.config?.urlAPI;
-      if (isApiAddress(urlAPI)) writes.push(Local.Generic.SetApiUrl(urlAPI));
-      if (typeof data.versions?.dataLastCheck === 'string')
-        writes.push(Local.Generic.SetServerTime(data.versions.dataLastCheck));
-      writes.push(Local.Generic.SetUserConfig(data));
-      await Promise.allSettled(writes);
-    }
-    setServerDown(target, false);
-  }
-
-  /** The error policy for a failed authenticated call. Never throws. */
-  checkException(
-    error: HttpError,
-    showErrors = true,
-    target?: ServerStateTarget | null,
-    isRenewal = false,
-  ): Promise<void> {
-    const status = error.response.statusCode;
-    const envelope = error.response.hasEnvelope() ? error.response.toStandardResponse() : undefined;
-    try {
-      // Only the service's own envelope may renew, erase or speak for the server: a proxy or
-      // captive-portal page saying 403 must not wipe clock-ins not yet sent.
-      if (!envelope) throw new Error('no envelope');
-      if (status === 401 && envelope.error.number === ApiError.ExpiredToken) {
-        // A renewal never starts another one, and two expiries share one renewal.
-        if (isRenewal) return Promise.resolve();
-        if (!renewal) {
-          renewal = this.autoconfig({ force: true, renewal: true }).finally(() => {
-            renewal = undefined;
-          });
-        }
-        return renewal.then(() => {});
-      }
-      if (status === 403) return this.deviceRefused(envelope.errorMessage);
-      this.ShowError(envelope.errorMessage || 'Errore imprevisto. Riprova');
-    } catch {
-      this.unreadableReply(status, showErrors, target);
-    }
-    return Promise.resolve();
-  }
-
-  /** HTTP 403: the device is no longer recognised. The store is erased, and the alert names the
-   * clock-ins that went with it, counted once the store has read its lists. */
-  private deviceRefused(message: string | undefined): Promise<void> {
-    const erase = (pending: number) => {
-      Local.Generic.ClearAll();
-      return this.notRecognizedDevice(message, { count: pending, erased: true });
-    };
-    const pending = pendingClockInsRead();
-    return typeof pending === 'number' ? erase(pending) : pending.then(erase, () => erase(0));
-  }
-
-  /** A reply that holds no envelope, whatever its status: the server is failing. */
-  protected unreadableReply(
-    status: number | undefined,
-    showErrors: boolean,
-    target?: ServerStateTarget | null,
-  ): void {
-    setServerDown(target, true);
-    if (showErrors) this.ShowError(`Errore ${status} Impossibile contattare il server. Riprova`);
-  }
-
-  /** The error policy of the sign-in call. */
-  checkExceptionLogin(error: HttpError): void {
-    const envelope = error.response.hasEnvelope() ? error.response.toStandardResponse() : undefined;
-    if (envelope) this.ShowError(envelope.errorMessage || 'Errore imprevisto. Riprova');
-    else if (error.response.statusCode === 404) this.ShowError('Impossibile contattare il server. Riprova.');
-    else this.ShowError('Errore imprevisto. Riprova');
-  }
-
-  /** A call that got no reply. */
-  checkAnyException(error: unknown, target?: ServerStateTarget | null): void {
-    setServerDown(target, true);
-    Debugger.log(String((error as Error)?.message ?? error));
-    this.ShowError('Impossibile contattare il server. Attendere qualche minuto e riprova.');
-  }
-
-  /** One transport client per call. */
-  protected rest(): RestClient {
-    return new RestClient();
-  }
-
-  // The ways a service call handles failure: an API class picks one and shows nothing itself.
-
-  /** Runs a call and hands its outcome to the one of three handlers that applies: a reply, an
-   * error reply (`HttpError`), no reply at all. */
-  private async attempt<T>(
-    call: () => Promise<RestResponse>,
-    handlers: {
-      reply: (response: RestResponse) => T | Promise<T>;
-      errorReply: (error: HttpError) => T;
-      noReply: (error: unknown) => T;
-    },
-  ): Promise<T> {
-    let response: RestResponse;
-    try {
-      response = await call();
-    } catch (e) {
-      return isHttpError(e) ? handlers.errorReply(e) : handlers.noReply(e);
-    }
-    serviceAnswered();
-    return handlers.reply(response);
-  }
-
-  /** Full: the envelope on a reply; the error policy on failure. */
-  protected full(
-    call: () => Promise<RestResponse>,
-    options: { showErrors?: boolean; target?: ServerStateTarget | null; clearServerDown?: boolean } = {},
-  ): Promise<StandardResponse | undefined> {
-    const { showErrors = true, target } = options;
-    if (options.clearServerDown) setServerDown(target, false);
-    return this.attempt(call, {
-      reply: (response) => {
-        const envelope = response.toStandardResponse();
-        // A success whose body is not an envelope (a proxy's page, a cut reply) is a failing server.
-        if (!envelope) this.unreadableReply(response.statusCode, showErrors, target);
-        else if (target) setServerDown(target, false);
-        return envelope;
-      },
-      errorReply: (e) => {
-        this.checkException(e, showErrors, target);
-        return envelopeOf(e);
-      },
-      noReply: (e) => {
-        this.checkAnyException(e, target);
-        return undefined;
-      },
-    });
-  }
-
-  /** Reported: the envelope on a reply, also of an error reply; server errors shown; no reply is
-   * silent, or shows `noReplyMessage` when one is given. */
-  protected reported(
-    call: () => Promise<RestResponse>,
-    options: { noReplyMessage?: string; target?: ServerStateTarget | null } = {},
-  ): Promise<StandardResponse | undefined> {
-    return this.attempt(call, {
-      reply: (response) => response.toStandardResponse(),
-      errorReply: (e) => {
-        this.checkException(e, true, options.target ?? null);
-        return envelopeOf(e);
-      },
-      noReply: () => {
-        if (options.noReplyMessage) this.ShowError(options.noReplyMessage);
-        return undefined;
-      },
-    });
-  }
-
-  /** Reported, for a download: the reply's bytes as they came; server errors shown, no reply silent. */
-  protected downloaded(call: () => Promise<RestResponse>): Promise<Uint8Array | undefined> {
-    return this.attempt(call, {
-      reply: (response) => response.bytes,
-      errorReply: (e) => {
-        this.checkException(e, true, null);
-        return undefined;
-      },
-      noReply: () => undefined,
-    });
-  }
-
-  /** Delivered: true once the server took the call; server errors shown, no reply reported. */
-  protected delivered(call: () => Promise<RestResponse>): Promise<true | undefined> {
-    return this.attempt<true | undefined>(call, {
-      reply: () => true,
-      errorReply: (e) => {
-        this.checkException(e, true);
-        return undefined;
-      },
-      noReply: (e) => {
-        this.checkAnyException(e);
-        return undefined;
-      },
-    });
-  }
-
-  /** Sign-in: an error reply's envelope, with the sign-in's own messages; a success's envelope
-   * goes to `accept`, which decides what the call gives. */
-  protected signIn<T>(
-    call: () => Promise<RestResponse>,
-    accept: (envelope: StandardResponse | undefined) => Promise<StandardResponse<T> | undefined>,
-  ): Promise<StandardResponse<T> | undefined> {
-    return this.attempt(call, {
-      reply: (response) => accept(response.toStandardResponse()),
-      errorReply: (e) => {
-        this.checkExceptionLogin(e);
-        // A refusal carries its message, never a configuration.
-        const envelope = envelopeOf(e);
-        return envelope && withData<T>(envelope, () => undefined);
-      },
-      noReply: (e) => {
-        this.checkAnyException(e);
-        return undefined;
-      },
-    });
+    if (!data) return;
+    const writes: Promise<void>[] = [];
+    // The merge below keeps a new token only into a configuration already stored.
+    if (typeof data.token === 'string' && data.token && !Local.Generic.GetUserConfig())
+      writes.push(Local.Generic.SetToken(data.token));
+    if (data.sendResetPIN === true) writes.push(Local.Generic.ResetPin());
+    const urlAPI = data.config?.urlAPI;
+    if (isApiAddress(urlAPI)) writes.push(Local.Generic.SetApiUrl(urlAPI));
+    if (typeof data.versions?.dataLastCheck === 'string')
+      writes.push(Local.Generic.SetServerTime(data.versions.dataLastCheck));
+    writes.push(Local.Generic.SetUserConfig(data));
+    await Promise.allSettled(writes);
   }
 
   /**
-   * The one failure policy, as a result: the reply's `data` decoded, or the message the screen
-   * shows once. The session side (token renewal, device reset, server-down banner of `target`)
-   * is handled here; nothing is shown here.
+   * The one failure policy: runs the request and gives the reply's `data` decoded, or the
+   * failure with the message the screen shows once (`Policy` says which). The session side
+   * (token renewal, erasing a refused device, the banner of `target`) is settled here before
+   * the result is given; nothing is shown here.
    */
   protected async call<T>(
     request: () => Promise<RestResponse>,
     decode: (data: unknown) => T | undefined,
-    options: { target?: ServerStateTarget | null; badData?: string } = {},
+    options: CallOptions = {},
   ): Promise<ApiResult<T>> {
+    return this.settle(
+      request,
+      (response) => {
+        const envelope = response.toStandardResponse();
+        return envelope && { envelope, data: decode(envelope.data) };
+      },
+      options,
+    );
+  }
+
+  /** The same policy for a reply that is not an envelope (a file's bytes). */
+  protected callRaw<T>(
+    request: () => Promise<RestResponse>,
+    read: (response: RestResponse) => T | undefined,
+    options: CallOptions = {},
+  ): Promise<ApiResult<T>> {
+    return this.settle(
+      request,
+      (response) => ({ envelope: new StandardResponse(), data: read(response) }),
+      options,
+    );
+  }
+
+  private async settle<T>(
+    request: () => Promise<RestResponse>,
+    read: (response: RestResponse) => { envelope: StandardResponse; data: T | undefined } | undefined,
+    options: CallOptions,
+  ): Promise<ApiResult<T>> {
+    const policy = options.policy ?? 'full';
     const { target } = options;
+    if (options.clearServerDown) serverState(target, false);
     let response: RestResponse;
     try {
       response = await request();
     } catch (e) {
-      if (!isHttpError(e)) {
-        setServerDown(target, true);
-        Debugger.log(String((e as Error)?.message ?? e));
-        return { ok: false, message: NO_REPLY_MESSAGE };
-      }
-      const status = e.response.statusCode;
-      const envelope = envelopeOf(e);
-      if (!envelope) {
-        setServerDown(target, true);
-        return { ok: false, message: unreadableMessage(status) };
-      }
-      if (status === 401 && envelope.error.number === ApiError.ExpiredToken) {
-        await this.checkException(e, false, target);
-        return { ok: false, message: '', envelope };
-      }
-      if (status === 403) {
-        await this.deviceRefused(envelope.errorMessage);
-        return { ok: false, message: '', envelope };
-      }
-      return { ok: false, message: envelope.errorMessage || 'Errore imprevisto. Riprova', envelope };
+      if (isHttpError(e)) return this.refusal(e, policy, options);
+      Debugger.log(String((e as Error)?.message ?? e));
+      if (policy === 'full') serverState(target, true);
+      const message =
+        policy === 'full' || policy === 'signIn'
+          ? NO_REPLY_MESSAGE
+          : policy === 'reported'
+            ? (options.noReplyMessage ?? '')
+            : '';
+      return { ok: false, reason: 'noReply', message };
     }
-    const envelope = response.toStandardResponse();
-    if (!envelope) {
-      // A success that is not the service's envelope is a failing server.
-      setServerDown(target, true);
-      return { ok: false, message: unreadableMessage(response.statusCode) };
+    if (options.answers !== false) serviceAnswered();
+    const status = response.statusCode;
+    const reply = read(response);
+    if (!reply) {
+      // A success that is not the service's envelope (a proxy's page, a cut reply) is a failing server.
+      if (policy === 'full') serverState(target, true);
+      const message =
+        policy === 'signIn'
+          ? NO_REPLY_MESSAGE
+          : policy === 'full' && options.showErrors !== false
+            ? unreadableMessage(status)
+            : '';
+      return { ok: false, reason: 'unreadable', message, status };
     }
-    setServerDown(target, false);
-    serviceAnswered();
-    const data = decode(envelope.data);
+    serverState(target, false);
+    const { envelope, data } = reply;
     // Data that cannot be read is a failure as a whole: never half of it reaches the screen.
-    if (data === undefined)
-      return { ok: false, message: options.badData ?? 'Errore imprevisto. Riprova', envelope };
-    return { ok: true, data, envelope };
+    if (data === undefined) {
+      const message = options.badData ?? (policy === 'full' ? UNEXPECTED_MESSAGE : '');
+      return { ok: false, reason: 'badData', message, envelope, status };
+    }
+    return { ok: true, data, envelope, status };
   }
 
-  /** Quiet: nothing shown; an error reply's envelope is returned as it is. */
-  protected quiet(call: () => Promise<RestResponse>): Promise<StandardResponse | undefined> {
-    return this.attempt(call, {
-      reply: (response) => response.toStandardResponse(),
-      errorReply: envelopeOf,
-      noReply: () => undefined,
+  /** An error reply: the service's refusal, or a failing server when it holds no envelope. */
+  private async refusal(error: HttpError, policy: Policy, options: CallOptions): Promise<ApiFailure> {
+    const status = error.response.statusCode;
+    const envelope = envelopeOf(error);
+    const fail = (reason: FailureReason, message: string): ApiFailure => ({
+      ok: false,
+      reason,
+      message,
+      envelope,
+      status,
     });
+    if (policy === 'quiet') return fail(envelope ? 'error' : 'unreadable', '');
+    if (policy === 'signIn') {
+      if (envelope) return fail('error', envelope.errorMessage || UNEXPECTED_MESSAGE);
+      return fail(
+        'unreadable',
+        status === 404 ? 'Impossibile contattare il server. Riprova.' : UNEXPECTED_MESSAGE,
+      );
+    }
+    // Only the service's own envelope may renew, erase or speak for the server: a proxy or
+    // captive-portal page saying 403 must not wipe clock-ins not yet sent.
+    if (!envelope) {
+      if (policy !== 'listRefresh') serverState(options.target, true);
+      const told = policy === 'reported' || (policy === 'full' && options.showErrors !== false);
+      return fail('unreadable', told ? unreadableMessage(status) : '');
+    }
+    if (options.autoconfig && envelope.error.number === ApiError.DeviceNotRecognized) {
+      // The store is erased only when the user presses "Resetta".
+      await this.deviceRefused(envelope.errorMessage, false);
+      return fail('refused', '');
+    }
+    if (status === 401 && envelope.error.number === ApiError.ExpiredToken) {
+      // A renewal never starts another one, and two expiries share one renewal. The failed
+      // call is not repeated: its screen has the refusal.
+      if (!options.renewal) {
+        renewal ??= this.GetAutoconfigUser({ force: true, renewal: true }).finally(() => {
+          renewal = undefined;
+        });
+        await renewal;
+      }
+      return fail('renewed', '');
+    }
+    if (status === 403) {
+      await this.deviceRefused(envelope.errorMessage, true);
+      return fail('refused', '');
+    }
+    return fail('error', envelope.errorMessage || UNEXPECTED_MESSAGE);
   }
 
-  /** List refresh: server errors not shown; any failure gives none. */
-  protected listRefresh(call: () => Promise<RestResponse>): Promise<StandardResponse | undefined> {
-    return this.attempt(call, {
-      reply: (response) => response.toStandardResponse(),
-      errorReply: (e) => {
-        this.checkException(e, false, null);
-        return undefined;
-      },
-      noReply: () => undefined,
-    });
+  /** The device is no longer recognised. The clock-ins that the reset takes away are counted
+   * once the store has read its lists; on HTTP 403 the store is erased at once, and the shell
+   * shows the reset alert. */
+  private async deviceRefused(message: string | undefined, erase: boolean): Promise<void> {
+    const count = await Promise.resolve(pendingClockInsRead()).catch(() => 0);
+    if (erase) await Local.Generic.ClearAll().catch(() => {});
+    sessionShell()?.deviceRefused(message, { count, erased: erase });
   }
 }
-
-/** What a call gave the screen. A success holds the decoded `data`; a failure holds the one
- * message the screen shows (empty when there is nothing to say: a device reset, a silent token
- * renewal), and the service's envelope when it sent one. */
-export type ApiResult<T> =
-  | { ok: true; data: T; envelope: StandardResponse<unknown> }
-  | { ok: false; message: string; envelope?: StandardResponse<unknown> };
-
-/** The message of a call that got no reply. */
-export const NO_REPLY_MESSAGE = 'Impossibile contattare il server. Attendere qualche minuto e riprova.';
-
-/** The message of a reply that is not the service's (a proxy's page, a cut reply). */
-export const unreadableMessage = (status: number | undefined) =>
-  `Errore ${status} Impossibile contattare il server. Riprova`;
 
 /** The envelope of an error reply; none when its body is not the service's. */
 function envelopeOf(error: HttpError): StandardResponse | undefined {

@@ -7,7 +7,7 @@ import type {
 } from '../models/request/CertificatiMalattiaRequest';
 import type { RecapitoDipResponse } from '../models/response/CertificatiMalattiaResponse';
 import { ApiArchivio, fileNameOf, outcomeOf } from './archivio';
-import { ApiBase } from './base';
+import { ApiBase, type ApiResult } from './base';
 
 /** The outcome of a write call: `esito`, and the lines `msg1` and `msg2` for the user. */
 export type EsitoOperazione = RequestGiustifResponse;
@@ -23,19 +23,23 @@ export class ApiCertificatiMalattia extends ApiBase {
   /** Uploads go through the archive's background upload, to the certificates' own endpoints. */
   private readonly archive = new ApiArchivio();
 
-  /** The certificates that match the filter (plain records); nothing on failure. */
-  async CertificatiMalattiaElencoRequest(filter: CertificatiMalattiaRequest): Promise<unknown[] | undefined> {
-    const envelope = await this.reported(() =>
-      this.rest().POST(this.url('getListCertifMal/'), filter, this.jsonHeaders()),
-    );
-    return Array.isArray(envelope?.data) ? envelope.data : undefined;
+  private post<T>(path: string, body: unknown, decode: (data: unknown) => T | undefined) {
+    return this.call(() => this.rest().POST(this.url(path), body, this.jsonHeaders()), decode, {
+      policy: 'reported',
+    });
   }
 
-  async GetRecapitoPrincipaleDipendente(): Promise<RecapitoDipResponse | undefined> {
-    const envelope = await this.reported(() =>
-      this.rest().GET(this.url('getDipRecapitoPrinc/'), this.authHeaders()),
+  /** The certificates that match the filter (plain records). */
+  CertificatiMalattiaElencoRequest(filter: CertificatiMalattiaRequest): Promise<ApiResult<unknown[]>> {
+    return this.post('getListCertifMal/', filter, (data) => (Array.isArray(data) ? data : undefined));
+  }
+
+  GetRecapitoPrincipaleDipendente(): Promise<ApiResult<RecapitoDipResponse>> {
+    return this.call(
+      () => this.rest().GET(this.url('getDipRecapitoPrinc/'), this.authHeaders()),
+      (data) => (isRecord(data) ? (data as RecapitoDipResponse) : undefined),
+      { policy: 'reported' },
     );
-    return isRecord(envelope?.data) ? (envelope.data as RecapitoDipResponse) : undefined;
   }
 
   /** Communicates (or changes) a certificate, with its document when one is given; returns at
@@ -72,17 +76,11 @@ export class ApiCertificatiMalattia extends ApiBase {
     );
   }
 
-  async Annullamento(id: number | string): Promise<EsitoOperazione | undefined> {
-    const envelope = await this.reported(() =>
-      this.rest().POST(this.url('setCertifMal_Ann/'), { id }, this.jsonHeaders()),
-    );
-    return outcomeOf(envelope?.data);
+  Annullamento(id: number | string): Promise<ApiResult<EsitoOperazione>> {
+    return this.post('setCertifMal_Ann/', { id }, outcomeOf);
   }
 
-  async DeleteAllegato(id: number | string, idRowDoc: number | string): Promise<EsitoOperazione | undefined> {
-    const envelope = await this.reported(() =>
-      this.rest().POST(this.url('setCertifMal_DeleteFile/'), { id, idRowDoc }, this.jsonHeaders()),
-    );
-    return outcomeOf(envelope?.data);
+  DeleteAllegato(id: number | string, idRowDoc: number | string): Promise<ApiResult<EsitoOperazione>> {
+    return this.post('setCertifMal_DeleteFile/', { id, idRowDoc }, outcomeOf);
   }
 }

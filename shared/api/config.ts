@@ -1,7 +1,6 @@
 import { GLOBAL_CONFIG } from '../config';
-import type { StandardResponse } from '../restClient';
-import { ApiBase, pathOf } from './base';
-import { optional, record, text, withData } from './decode';
+import { ApiBase, type ApiResult, pathOf } from './base';
+import { optional, record, text } from './decode';
 
 /** The `data` of the company lookup. */
 export interface MainUrlResponse {
@@ -22,25 +21,27 @@ export class ApiConfig extends ApiBase {
   }
 
   /** Looks the company up; the reply's `data.url` is its API base URL. */
-  async GetMainUrl(companyCode: string): Promise<StandardResponse<MainUrlResponse> | undefined> {
-    const envelope = await this.full(() =>
-      this.rest().GET(
-        `${GLOBAL_CONFIG.mainUrl}getautoconfigurl/${pathOf(companyCode)}`,
-        this.centralHeaders(),
-      ),
+  GetMainUrl(companyCode: string): Promise<ApiResult<MainUrlResponse | null>> {
+    return this.call(
+      () =>
+        this.rest().GET(
+          `${GLOBAL_CONFIG.mainUrl}getautoconfigurl/${pathOf(companyCode)}`,
+          this.centralHeaders(),
+        ),
+      (data) => record({ url: optional(text) })(data) ?? null,
     );
-    return envelope && withData(envelope, record({ url: optional(text) }));
   }
 
   /** The general information (privacy policy address). */
-  async GetGenericInfo(): Promise<StandardResponse<GenericInfoResponse> | undefined> {
-    const envelope = await this.reported(
+  GetGenericInfo(): Promise<ApiResult<GenericInfoResponse | null>> {
+    return this.call(
       () => this.rest().GET(`${GLOBAL_CONFIG.mainUrl}getGenericInfo/`, this.centralHeaders()),
+      (data) => record({ urlPrivacy: optional(text) })(data) ?? null,
       {
+        policy: 'reported',
         noReplyMessage:
           'Impossibile contattare il server. Assicurati di essere connesso a internet e riprova.',
       },
     );
-    return envelope && withData(envelope, record({ urlPrivacy: optional(text) }));
   }
 }

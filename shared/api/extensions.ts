@@ -1,5 +1,4 @@
-import { isHttpError } from '../restClient';
-import { ApiBase } from './base';
+import { ApiBase, anyData } from './base';
 
 /** Where the reference service keeps its own endpoints, below the company API address. No
  * protocol path starts so; the hosted service answers them as unknown routes. */
@@ -20,15 +19,17 @@ export class ApiExtensions extends ApiBase {
     if (!this.apiUrl) return undefined;
     const url = this.url(EXTENSIONS_PREFIX + name);
     if (absent.has(url)) return undefined;
-    try {
-      const envelope = (await this.rest().POST(url, body, this.jsonHeaders())).toStandardResponse();
-      // A reply that is no envelope (a portal's page, a gateway's own answer) is no extension.
-      if (!envelope) absent.add(url);
-      return envelope?.data ?? undefined;
-    } catch (e) {
-      if (isHttpError(e) && [404, 405, 501].includes(e.response.statusCode ?? 0)) absent.add(url);
-      return undefined;
-    }
+    const result = await this.call(() => this.rest().POST(url, body, this.jsonHeaders()), anyData, {
+      policy: 'quiet',
+      answers: false,
+    });
+    if (result.ok) return result.data ?? undefined;
+    const status = result.status ?? 0;
+    // A route the service lacks, or a reply that is no envelope (a portal's page, a gateway's own
+    // answer), is no extension.
+    if ([404, 405, 501].includes(status) || (result.reason === 'unreadable' && status >= 200 && status < 300))
+      absent.add(url);
+    return undefined;
   }
 }
 

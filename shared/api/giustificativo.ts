@@ -24,17 +24,21 @@ function displayItems(data: unknown): DisplayItem[] | undefined {
  * the item catalogue and family members the forms need. Uploads go through the archive service's
  * transport, so it derives from it. */
 export class ApiGiustificativo extends ApiArchivio {
-  private async post(path: string, body: unknown): Promise<unknown> {
-    return (await this.reported(() => this.rest().POST(this.url(path), body, this.jsonHeaders())))?.data;
+  private post<T>(path: string, body: unknown, decode: (data: unknown) => T | undefined) {
+    return this.call(() => this.rest().POST(this.url(path), body, this.jsonHeaders()), decode, {
+      policy: 'reported',
+    });
   }
 
-  private async get(path: string): Promise<unknown> {
-    return (await this.reported(() => this.rest().GET(this.url(path), this.authHeaders())))?.data;
+  private get<T>(path: string, decode: (data: unknown) => T | undefined) {
+    return this.call(() => this.rest().GET(this.url(path), this.authHeaders()), decode, {
+      policy: 'reported',
+    });
   }
 
   /** A new request sent as JSON (an attached photo travels inside it). */
-  async Request(body: GiustifRequest): Promise<RequestGiustifResponse | undefined> {
-    return outcomeOf(await this.post('setRicDipGiustif/', body));
+  Request(body: GiustifRequest): Promise<ApiResult<RequestGiustifResponse>> {
+    return this.post('setRicDipGiustif/', body, outcomeOf);
   }
 
   /** A new request with a document file, as a background multipart upload; returns at once. */
@@ -54,37 +58,37 @@ export class ApiGiustificativo extends ApiArchivio {
     );
   }
 
-  async Annullamento(id: number | string, motivo: string): Promise<RequestGiustifResponse | undefined> {
-    return outcomeOf(await this.post('setRicDipGiustif_Ann/', { id, motivo }));
+  Annullamento(id: number | string, motivo: string): Promise<ApiResult<RequestGiustifResponse>> {
+    return this.post('setRicDipGiustif_Ann/', { id, motivo }, outcomeOf);
   }
 
   /** Confirms (`Motivo.Accettato`) or refuses (`Motivo.Rifiutato`) a request. */
-  async Conferma(
+  Conferma(
     id: number | string,
     motivo: string,
     conferma: MotivoValue,
-  ): Promise<RequestGiustifResponse | undefined> {
-    return outcomeOf(await this.post('setRicDipGiustif_Conf/', { id, motivo, conferma }));
+  ): Promise<ApiResult<RequestGiustifResponse>> {
+    return this.post('setRicDipGiustif_Conf/', { id, motivo, conferma }, outcomeOf);
   }
 
-  async Sblocco(id: number | string): Promise<RequestGiustifResponse | undefined> {
-    return outcomeOf(await this.get(`setRicDipGiustif_Sblocco/${pathOf(String(id))}`));
+  Sblocco(id: number | string): Promise<ApiResult<RequestGiustifResponse>> {
+    return this.get(`setRicDipGiustif_Sblocco/${pathOf(String(id))}`, outcomeOf);
   }
 
-  async ElencoDateRevocabili(id: number | string): Promise<DisplayItem[] | undefined> {
-    return displayItems(await this.get(`getRicDipGiustif_listDateRev/${pathOf(String(id))}`));
+  ElencoDateRevocabili(id: number | string): Promise<ApiResult<DisplayItem[]>> {
+    return this.get(`getRicDipGiustif_listDateRev/${pathOf(String(id))}`, displayItems);
   }
 
-  async Revoca(
+  Revoca(
     id: number | string,
     eleDateRevoca: DisplayItem['value'][],
     motivo: string,
-  ): Promise<RequestGiustifResponse | undefined> {
-    return outcomeOf(await this.post('setRicDipGiustif_Rev/', { id, eleDateRevoca, motivo }));
+  ): Promise<ApiResult<RequestGiustifResponse>> {
+    return this.post('setRicDipGiustif_Rev/', { id, eleDateRevoca, motivo }, outcomeOf);
   }
 
-  async ElencoDateDaCollegare(request: ElencoDateCollegareRequest): Promise<DisplayItem[] | undefined> {
-    return displayItems(await this.post('getRicDipGiustif_listDateLink/', request));
+  ElencoDateDaCollegare(request: ElencoDateCollegareRequest): Promise<ApiResult<DisplayItem[]>> {
+    return this.post('getRicDipGiustif_listDateLink/', request, displayItems);
   }
 
   /** The requests of the filter; a reply that is not a list is a failure (the screen closes
@@ -101,13 +105,13 @@ export class ApiGiustificativo extends ApiArchivio {
   }
 
   /** The item catalogue (not stored here: the screens apply the refresh rule). */
-  async GetVoci(): Promise<VociList | undefined> {
-    const data = await this.get('getListVoci/');
-    return vociList(data);
+  GetVoci(): Promise<ApiResult<VociList>> {
+    return this.get('getListVoci/', vociList);
   }
 
-  async GetFamiliari(): Promise<Familiare[] | undefined> {
-    const data = await this.get('getListFamiliari/');
-    return Array.isArray(data) ? data.filter((m): m is Familiare => isRecord(m) && m.id != null) : undefined;
+  GetFamiliari(): Promise<ApiResult<Familiare[]>> {
+    return this.get('getListFamiliari/', (data) =>
+      Array.isArray(data) ? data.filter((m): m is Familiare => isRecord(m) && m.id != null) : undefined,
+    );
   }
 }

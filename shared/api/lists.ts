@@ -2,8 +2,7 @@ import { Local } from '../local';
 import type { KeyboardList } from '../models/keyboard';
 import type { BeaconList, UMValue, Voce, VociList } from '../models/lists';
 import type { DateRange } from '../models/request/syncRequest';
-import type { StandardResponse } from '../restClient';
-import { ApiBase } from './base';
+import { ApiBase, type ApiResult, anyData } from './base';
 import { code, type Decoder, list, nullable, num, optional, raw, record } from './decode';
 
 const keyboardCode = record({ code: nullable(code), name: nullable(code) });
@@ -50,40 +49,39 @@ export const vociList: Decoder<VociList> = (v) => {
 
 /** The reference lists: keyboard codes, proximity list, clock-ins on the server, employees. */
 export class ApiLists extends ApiBase {
-  /** Fetches the keyboard code list and stores it; none when it cannot be had. */
-  async GetKeyboardList(): Promise<KeyboardList | undefined> {
-    const envelope = await this.listRefresh(() =>
-      this.rest().GET(this.url('getListKeyboard/'), this.authHeaders()),
-    );
-    // A reply that cannot be read must not wipe the stored list; a null list is an empty one.
-    const data = keyboardList(envelope?.data);
-    if (!data) return undefined;
-    await Local.Lists.setKeyboardCodes(data).catch(() => {});
-    return data;
+  /** Fetches a cached list and stores it. A reply that cannot be read must not wipe the stored
+   * list; a null list is an empty one. */
+  private async refresh<T>(
+    path: string,
+    decode: Decoder<T>,
+    store: (list: T) => Promise<void>,
+  ): Promise<ApiResult<T>> {
+    const result = await this.call(() => this.rest().GET(this.url(path), this.authHeaders()), decode, {
+      policy: 'listRefresh',
+    });
+    if (result.ok) await store(result.data).catch(() => {});
+    return result;
   }
 
-  /** Fetches the proximity list and stores it; none when it cannot be had. */
-  async GetProssimitaList(): Promise<BeaconList | undefined> {
-    const envelope = await this.listRefresh(() =>
-      this.rest().GET(this.url('getListProssimita/'), this.authHeaders()),
-    );
-    const data = prossimitaList(envelope?.data);
-    if (!data) return undefined;
-    await Local.Lists.setBeaconCodes(data).catch(() => {});
-    return data;
+  /** Fetches the keyboard code list and stores it. */
+  GetKeyboardList(): Promise<ApiResult<KeyboardList>> {
+    return this.refresh('getListKeyboard/', keyboardList, (l) => Local.Lists.setKeyboardCodes(l));
   }
 
-  /** The clock-ins the server registered in a day range (the whole envelope). */
-  GetTimbratureList(filter: DateRange): Promise<StandardResponse | undefined> {
-    return this.full(() => this.rest().POST(this.url('getListTimbra'), filter, this.jsonHeaders()), {
+  /** Fetches the proximity list and stores it. */
+  GetProssimitaList(): Promise<ApiResult<BeaconList>> {
+    return this.refresh('getListProssimita/', prossimitaList, (l) => Local.Lists.setBeaconCodes(l));
+  }
+
+  /** The clock-ins the server registered in a day range (`data` as it came). */
+  GetTimbratureList(filter: DateRange): Promise<ApiResult<unknown>> {
+    return this.call(() => this.rest().POST(this.url('getListTimbra'), filter, this.jsonHeaders()), anyData, {
       showErrors: false,
     });
   }
 
-  /** The employees the user may act for (the whole envelope; `data` is the list). */
-  GetDipendentiList(): Promise<StandardResponse | undefined> {
-    return this.full(() => this.rest().GET(this.url('getListDipendenti'), this.authHeaders()), {
-      showErrors: true,
-    });
+  /** The employees the user may act for (`data` as it came: the list). */
+  GetDipendentiList(): Promise<ApiResult<unknown>> {
+    return this.call(() => this.rest().GET(this.url('getListDipendenti'), this.authHeaders()), anyData);
   }
 }

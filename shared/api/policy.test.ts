@@ -3,7 +3,11 @@ import type { TestService } from '../../server/testing';
 import { Phone, settle, startService } from '../../test/harness';
 import { Local } from '../local';
 import { HttpError, RestClient } from '../restClient';
+import { ApiAutoGiustificativo } from './autoGiustificativo';
+import { NO_REPLY_MESSAGE } from './base';
+import { ApiCredentials } from './credentials';
 import { ApiGenerics } from './generics';
+import { ApiLists } from './lists';
 import { ApiUser } from './user';
 
 let service: TestService;
@@ -55,17 +59,19 @@ describe('transport', () => {
 });
 
 describe('error policy', () => {
-  it('401 + 998 renews the token silently; the new token is stored', async () => {
+  // A call shows nothing: its result carries the one message its screen shows.
+  it('401 + 998 renews the token silently before the call gives its result; the new token is stored', async () => {
     const old = Local.Generic.GetToken();
     await service.admin.expireToken(service.demo.employees[0].uniqueCode);
-    const envelope = await new ApiUser().GetAutoconfigUser();
-    expect(envelope?.error.number).toBe(998);
-    const renewed = await waitForToken(old);
-    expect(renewed).not.toBe(old);
+    const result = await new ApiUser().GetAutoconfigUser();
+    expect(result).toMatchObject({ ok: false, reason: 'renewed', message: '' });
+    expect(result.envelope?.error.number).toBe(998);
+    expect(Local.Generic.GetToken()).not.toBe(old);
+    expect(await waitForToken(old)).not.toBe(old);
     expect(phone.toasts()).toEqual([]);
     // the renewed token works
     const after = await new ApiUser().GetAutoconfigUser();
-    expect(after?.data).toBeTruthy();
+    expect(after.ok && after.data).toBeTruthy();
   });
 
   it('a renewal that fails with 401 + 998 again does not start another one', async () => {
@@ -80,37 +86,39 @@ describe('error policy', () => {
     expect(phone.toasts()).toEqual([]);
   });
 
-  it('401 with error 5 shows the server message and does not renew', async () => {
+  it('401 with error 5 gives the server message and does not renew', async () => {
     await service.admin.fault({
       status: 401,
       body: '{"error":{"number":5},"errorMessage":"Sessione non valida"}',
       count: 1,
     });
-    await new ApiUser().UpdateEmail('a@b.it');
+    const result = await new ApiUser().UpdateEmail('a@b.it');
     await settle();
-    expect(phone.toasts()).toEqual(['Sessione non valida']);
+    expect(result).toMatchObject({ ok: false, reason: 'error', message: 'Sessione non valida', status: 401 });
+    expect(phone.toasts()).toEqual([]);
+    expect((await service.admin.requests()).filter((r) => r.url.includes('getautoconfiguser'))).toEqual([]);
   });
 
-  it('403 with an envelope clears the store and shows the reset alert; without one it is an unreachable server', async () => {
+  it('403 with an envelope clears the store and the shell shows the reset alert; without one it is an unreachable server', async () => {
     await Local.Timbratura.AddCheck({ id: 1, sign: '2026-12-22T08:00:00', verso: 'E' });
     await service.admin.fault({ status: 403, html: true, count: 1 });
-    const t = target();
     const api = new ApiUser();
-    await api.UpdateEmail('a@b.it');
-    await settle();
+    const t = target();
+    expect(await new ApiAutoGiustificativo().ElencoRichieste({} as never, t)).toMatchObject({
+      ok: false,
+      reason: 'unreadable',
+      message: 'Errore 403 Impossibile contattare il server. Riprova',
+    });
+    expect(t.IsServerDown).toBe(true);
     expect(Local.Timbratura.GetChecks()).toHaveLength(1);
-    expect(phone.toasts()).toEqual(['Errore 403 Impossibile contattare il server. Riprova']);
+    expect(phone.ui.openDialogs).toEqual([]);
 
     await service.admin.fault({
       status: 403,
       body: '{"error":{"number":0},"errorMessage":"Dispositivo bloccato"}',
       count: 1,
     });
-    await api.checkException(
-      (await new RestClient().GET(`${service.companyUrl}gettime/`, {}).catch((e) => e)) as HttpError,
-      true,
-      t,
-    );
+    expect(await api.UpdateEmail('a@b.it')).toMatchObject({ ok: false, reason: 'refused', message: '' });
     expect(Local.Generic.GetToken()).toBeUndefined();
     expect(Local.Timbratura.GetChecks()).toHaveLength(0);
     // The store was erased before the alert: it says what went with it.
@@ -119,6 +127,7 @@ describe('error policy', () => {
       message: 'Dispositivo bloccato\n\nAttenzione: 1 timbratura non ancora inviata è stata cancellata.',
       buttons: ['Resetta'],
     });
+    expect(phone.toasts()).toEqual([]);
   });
 
   it('two calls refused with 403 at once give one reset alert and nothing else; none comes back over sign-in', async () => {
@@ -169,31 +178,32 @@ describe('error policy', () => {
   });
 
   it.each([
-    [true, ['Errore 500 Impossibile contattare il server. Riprova']],
-    [false, []],
-  ])('500 with an HTML body, errors shown %s: server down, toast %j', async (show, toasts) => {
+    [true, 'Errore 500 Impossibile contattare il server. Riprova'],
+    [false, ''],
+  ])('500 with an HTML body, errors shown %s: server down, message %j', async (show, message) => {
     await service.admin.fault({ status: 500, html: true, count: 1 });
     const t = target();
-    await new ApiUser().GetAutoconfigUser({ target: t, showErrors: show });
+    const result = await new ApiUser().GetAutoconfigUser({ target: t, showErrors: show });
     await settle();
+    expect(result).toMatchObject({ ok: false, reason: 'unreadable', message, status: 500 });
     expect(t.IsServerDown).toBe(true);
-    expect(phone.toasts()).toEqual(toasts);
+    expect(phone.toasts()).toEqual([]);
   });
 
-  it('500 with an envelope shows its message, or the generic one when it has none', async () => {
+  it('500 with an envelope gives its message, or the generic one when it has none', async () => {
     await service.admin.fault({
       status: 500,
       body: '{"error":{"number":1},"errorMessage":"Guasto"}',
       count: 1,
     });
-    await new ApiUser().UpdateEmail('a@b.it');
+    const first = await new ApiUser().UpdateEmail('a@b.it');
     await service.admin.fault({ status: 500, body: '{"error":{"number":1}}', count: 1 });
-    await new ApiUser().UpdateEmail('a@b.it');
-    await settle();
-    expect(phone.toasts()).toEqual(['Guasto', 'Errore imprevisto. Riprova']);
+    const second = await new ApiUser().UpdateEmail('a@b.it');
+    expect([first, second].map((r) => !r.ok && r.message)).toEqual(['Guasto', 'Errore imprevisto. Riprova']);
+    expect(phone.toasts()).toEqual([]);
   });
 
-  it('no reply within 10000 ms gives the unreachable toast and the server-down flag', async () => {
+  it('no reply within 10000 ms gives the unreachable message and the server-down flag', async () => {
     await service.admin.fault({ delayMs: 30000, count: 1 });
     const t = target();
     const call = new ApiUser().GetAutoconfigUser({ target: t });
@@ -201,10 +211,45 @@ describe('error policy', () => {
     await phone.advance(9999);
     expect(t.IsServerDown).toBe(false);
     await phone.advance(1);
-    expect(await call).toBeUndefined();
+    expect(await call).toEqual({ ok: false, reason: 'noReply', message: NO_REPLY_MESSAGE });
     expect(t.IsServerDown).toBe(true);
-    expect(phone.toasts()).toEqual(['Impossibile contattare il server. Attendere qualche minuto e riprova.']);
+    expect(phone.toasts()).toEqual([]);
   });
+
+  it.each([
+    ['no reply', { delayMs: 30000, count: 1 }, ['', '', '', NO_REPLY_MESSAGE]],
+    [
+      'an HTML 502',
+      { status: 502, html: true, count: 1 },
+      ['Errore 502 Impossibile contattare il server. Riprova', '', '', 'Errore imprevisto. Riprova'],
+    ],
+    [
+      'a refusal',
+      { status: 400, body: '{"error":{"number":3},"errorMessage":"No"}', count: 1 },
+      ['No', '', 'No', 'No'],
+    ],
+  ])(
+    '%s: the message by failure pattern (reported, quiet, list refresh, sign-in)',
+    async (_what, fault, messages) => {
+      const asked: string[] = [];
+      const calls = [
+        () => new ApiAutoGiustificativo().GetFamiliari(),
+        () => new ApiGenerics().GetTime(),
+        () => new ApiLists().GetKeyboardList(),
+        () => new ApiCredentials().Login('X', 'Y', 'Z'),
+      ];
+      for (const call of calls) {
+        await service.admin.fault(fault);
+        const pending = call();
+        await settle();
+        await phone.advance(10000);
+        const result = await pending;
+        asked.push(result.ok ? 'ok' : result.message);
+      }
+      expect(asked).toEqual(messages);
+      expect(phone.toasts()).toEqual([]);
+    },
+  );
 });
 
 describe('auto-configuration', () => {

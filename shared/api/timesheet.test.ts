@@ -49,7 +49,7 @@ describe('ApiTimesheet', () => {
     const call = new ApiTimesheet().getStraordinarioTimesheet(5);
     await settle();
     await phone.advance(10000);
-    expect(await call).toBeUndefined();
+    expect(await call).toEqual({ ok: false, reason: 'noReply', message: '' });
     expect(phone.toasts()).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import type { TimerHandle } from '../../platform/clock/index';
+import { dataOf } from '../api/base';
 import { ApiGenerics } from '../api/generics';
 import { readServerDate } from '../dates';
 import { Local } from '../local';
@@ -55,8 +56,8 @@ export class ServerClock {
 
   /** Asks the server for its time; whether it answered. */
   async sync(): Promise<boolean> {
-    const envelope = await new ApiGenerics().GetTime().catch(() => undefined);
-    const srvTime = (envelope?.data as { srvTime?: unknown } | undefined)?.srvTime;
+    const reply = await new ApiGenerics().GetTime().catch(() => undefined);
+    const srvTime = ((reply && dataOf(reply)) as { srvTime?: unknown } | undefined)?.srvTime;
     const parsed = readServerDate(srvTime);
     if (!parsed || typeof srvTime !== 'string') return false;
     this.offset = parsed.valueOf() - now().getTime();

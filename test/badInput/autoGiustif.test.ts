@@ -1,8 +1,9 @@
 /** Malformed and failing replies of the self-justification service: no call lets a failure out,
- * a reply that is no envelope gives nothing, and the error policy alone decides what is shown. */
+ * a reply that is no envelope gives nothing, and the failure policy alone decides the message. */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../server/testing';
 import { ApiAutoGiustificativo } from '../../shared/api/autoGiustificativo';
+import { dataOf } from '../../shared/api/base';
 import { ApiGiustificativiCorrenti } from '../../shared/api/giustificativi_correnti';
 import { Motivo } from '../../shared/enum/autoGiustif';
 import { ElencoRichiesteAutoGiustRequest } from '../../shared/models/request/autoGiustif';
@@ -76,13 +77,15 @@ describe('replies that are not what they should be', () => {
       { status: 400, body: JSON.stringify({ error: { desc: '', number: 1 }, errorMessage: 'No.' }) },
       ['No.'],
     ],
-  ])('the list: %s gives nothing', async (_what, fault, toasts) => {
+  ])('the list: %s gives nothing, and the message %j for the screen', async (_what, fault, messages) => {
     await service.admin.fault({ path: 'getListRicDipAutoGiustif', ...fault });
     const t = target();
-    expect(
-      await new ApiAutoGiustificativo().ElencoRichieste(new ElencoRichiesteAutoGiustRequest(), t),
-    ).toBeUndefined();
-    expect(phone.toasts()).toEqual(toasts);
+    const result = await new ApiAutoGiustificativo().ElencoRichieste(
+      new ElencoRichiesteAutoGiustRequest(),
+      t,
+    );
+    expect(result.ok ? 'a list' : [result.message].filter((m) => m !== '')).toEqual(messages);
+    expect(phone.toasts()).toEqual([]);
     expect(t.IsServerDown).toBe(fault.status === 500);
     expect(t.notified).toBeGreaterThan(0);
   });
@@ -94,7 +97,9 @@ describe('replies that are not what they should be', () => {
       body: ok([null, 3, { idRic: 5 }]),
       count: 1,
     });
-    const rows = await new ApiAutoGiustificativo().ElencoRichieste(new ElencoRichiesteAutoGiustRequest());
+    const rows = dataOf(
+      await new ApiAutoGiustificativo().ElencoRichieste(new ElencoRichiesteAutoGiustRequest()),
+    );
     expect(rows?.map((r) => r.idRic)).toEqual([5]);
     expect(rows?.[0].IsOperationVisible).toBe(false);
     expect(rows?.[0].Dettaglio).toBe('');
@@ -104,17 +109,21 @@ describe('replies that are not what they should be', () => {
       body: ok(['esito']),
       count: 1,
     });
-    expect(await new ApiAutoGiustificativo().RequestTimb({} as never)).toBeUndefined();
+    expect(dataOf(await new ApiAutoGiustificativo().RequestTimb({} as never))).toBeUndefined();
     await service.admin.fault({ path: 'getListGiustifCorrenti', status: 200, body: ok('nulla'), count: 1 });
     expect(
-      await new ApiGiustificativiCorrenti().Request(new GiustificativiCorrentElencoRequest()),
+      dataOf(await new ApiGiustificativiCorrenti().Request(new GiustificativiCorrentElencoRequest())),
     ).toBeUndefined();
     expect(phone.toasts()).toEqual([]);
   });
 
   it('offline: none and nothing shown', async () => {
     phone.offline();
-    expect(await new ApiAutoGiustificativo().GetTimbTemp('2026-03-02', 7)).toBeUndefined();
+    expect(await new ApiAutoGiustificativo().GetTimbTemp('2026-03-02', 7)).toMatchObject({
+      ok: false,
+      reason: 'noReply',
+      message: '',
+    });
     expect(phone.toasts()).toEqual([]);
   });
 

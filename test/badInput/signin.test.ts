@@ -89,7 +89,7 @@ describe('a company lookup reply that is not one', () => {
     [
       'an error whose message is a list',
       lookup(404, '{"error":{"number":4},"errorMessage":["Codice","azienda"]}'),
-      [UNEXPECTED, UNEXPECTED],
+      [UNEXPECTED],
     ],
   ])('%s: %j, and no sign-in is tried', async (_what, f, toasts) => {
     const vm = await openLogin();
@@ -117,7 +117,7 @@ describe('a sign-in reply that is not one', () => {
     [
       'a refusal whose message is a record',
       signInCall(409, '{"error":{"number":1},"errorMessage":{"it":"Codice già usato"}}'),
-      [UNEXPECTED, UNEXPECTED],
+      [UNEXPECTED],
     ],
   ])('%s: %j, and the device stays unregistered', async (_what, f, toasts) => {
     const vm = await openLogin();

@@ -1,7 +1,9 @@
-/** Malformed replies at the API layer: whatever the body, no API class lets a failure escape, the
- * user sees what the call's failure pattern gives for that kind of body, and the session stays. */
+/** Malformed replies at the API layer: whatever the body, no API class lets a failure escape or
+ * shows anything, its result carries what the call's failure pattern says for that kind of body,
+ * and the session stays. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FaultSpec, TestService } from '../../server/testing';
+import type { ApiResult } from '../../shared/api/base';
 import { ApiConfig } from '../../shared/api/config';
 import { ApiCredentials } from '../../shared/api/credentials';
 import { ApiGenerics } from '../../shared/api/generics';
@@ -115,7 +117,7 @@ interface Operation {
   name: string;
   path: string;
   pattern: Pattern;
-  run: (target: { IsServerDown: boolean; npc(): void }) => Promise<unknown>;
+  run: (target: { IsServerDown: boolean; npc(): void }) => Promise<ApiResult<unknown>>;
 }
 
 const operations: Operation[] = [
@@ -219,9 +221,12 @@ describe('every API class takes every malformed reply', () => {
     const result = await op.run(target);
     await settle();
 
-    // What comes back is a record (an envelope, a list record, true) or nothing: never a throw.
-    expect(result === undefined || result === true || typeof result === 'object').toBe(true);
-    expect(phone.toasts()).toEqual(shown[op.pattern](fault.status ?? 500)[kind]);
+    // What comes back is a result, never a throw; the screen shows its message, the call nothing.
+    expect(typeof result.ok).toBe('boolean');
+    expect(result.ok ? [] : [result.message].filter((m) => m !== '')).toEqual(
+      shown[op.pattern](fault.status ?? 500)[kind],
+    );
+    expect(phone.toasts()).toEqual([]);
     if (op.pattern === 'autoconfig')
       expect(target.IsServerDown).toBe(kind === 'unreadable' || kind === 'failure');
     if (noLists && op.name === 'ApiLists.GetKeyboardList') session.keyboard = { codes: [] };
@@ -245,7 +250,7 @@ describe('the envelope of a malformed reply', () => {
     ['an error that is a list', '{"error":[1,2],"errorMessage":"x"}', { number: 0, desc: '' }],
   ])('%s reads with a whole number', async (_what, body, error) => {
     await service.admin.fault({ status: 200, body, path: 'gettime', count: 1 });
-    const envelope = await new ApiGenerics().GetTime();
+    const { envelope } = await new ApiGenerics().GetTime();
     expect(envelope?.error).toMatchObject(error);
     expect(typeof envelope?.error.number).toBe('number');
   });
@@ -254,11 +259,11 @@ describe('the envelope of a malformed reply', () => {
     // Near the longest body the service's fault injection takes (100,000 characters).
     const big = ok({ srvTime: '2026-12-22T09:00:00', filler: 'x'.repeat(99_000) });
     await service.admin.fault({ status: 200, body: big, path: 'gettime', count: 1 });
-    expect(((await new ApiGenerics().GetTime())?.data as { srvTime?: string } | undefined)?.srvTime).toBe(
-      '2026-12-22T09:00:00',
-    );
+    expect(
+      ((await new ApiGenerics().GetTime()).envelope?.data as { srvTime?: string } | undefined)?.srvTime,
+    ).toBe('2026-12-22T09:00:00');
     await service.admin.fault({ status: 200, body: big.slice(0, -2), path: 'gettime', count: 1 });
-    expect(await new ApiGenerics().GetTime()).toBeUndefined();
+    expect(await new ApiGenerics().GetTime()).toMatchObject({ ok: false, reason: 'unreadable' });
     expect(phone.toasts()).toEqual([]);
   });
 });

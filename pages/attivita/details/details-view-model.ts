@@ -86,14 +86,17 @@ export class AttivitaDetailsViewModel extends QuadeViewModel {
       return this.ShowSimpleDialog('Il valore è obbligatorio');
     if (!isConnected()) return this.ShowSimpleDialog('Connessione assente', 'Attenzione');
     this.IsLoading = true;
-    const envelope = await this.api
+    const result = await this.api
       .AggiornaAttivita({ idReg: check.idReg, valore: check.valore, note: this.Note })
       .finally(() => {
         this.IsLoading = false;
       });
-    if (!envelope) return;
-    if (envelope.errorMessage) return this.ShowSimpleDialog(envelope.errorMessage, 'Attenzione');
-    const outcome = outcomeOf(envelope.data);
+    const envelope = result.envelope;
+    // The service's own refusal is said once, in the dialog; any other failure as the toast.
+    if (envelope?.errorMessage) return this.ShowSimpleDialog(envelope.errorMessage, 'Attenzione');
+    this.ShowFailure(result);
+    if (!result.ok) return;
+    const outcome = outcomeOf(result.data);
     if (!outcome) return;
     if (outcome.esito) check.note = this.Note;
     if (await this.showOutcome(outcome)) {
@@ -120,9 +123,11 @@ export class AttivitaDetailsViewModel extends QuadeViewModel {
     if (this.Note.trim() === '') return this.ShowSimpleDialog('La nota è obbligatoria', 'Attenzione');
     if (!isConnected()) return this.ShowSimpleDialog('Connessione assente', 'Attenzione');
     this.IsLoading = true;
-    const outcome = await this.api.AnnullaAttivita({ idReg: check.idReg, note: this.Note }).finally(() => {
-      this.IsLoading = false;
-    });
+    const outcome = this.Answer(
+      await this.api.AnnullaAttivita({ idReg: check.idReg, note: this.Note }).finally(() => {
+        this.IsLoading = false;
+      }),
+    );
     if (!outcome) return;
     if (await this.showOutcome(outcome)) {
       this.DialogAnnullaOpen = false;

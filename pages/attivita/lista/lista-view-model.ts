@@ -73,7 +73,9 @@ export class AttivitaListaViewModel extends QuadeViewModel {
       // A reload after a correction keeps open the activities the user had open.
       const open = new Set(this.Items.filter((a) => a.isVisible).map((a) => a.id));
       this.Items = [];
-      const list = await this.api.Elenco({ dataRif: dayjs(day).format(GLOBAL_CONFIG.serverDayFormat) });
+      const list = this.Answer(
+        await this.api.Elenco({ dataRif: dayjs(day).format(GLOBAL_CONFIG.serverDayFormat) }),
+      );
       if (list && list.length > 0) {
         const items = this.shape(list);
         for (const a of items) a.isVisible = open.has(a.id);

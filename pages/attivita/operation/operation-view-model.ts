@@ -1,6 +1,7 @@
 import { platform } from '../../../platform/index';
 import type { PageHandle } from '../../../platform/ui/index';
 import { ApiAttivita } from '../../../shared/api/attivita';
+import { dataOf } from '../../../shared/api/base';
 import { ApiGenerics } from '../../../shared/api/generics';
 import { deliverAzioni } from '../../../shared/attivitaQueue';
 import { GLOBAL_CONFIG } from '../../../shared/config';
@@ -253,8 +254,7 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
   private async dataAttivita(): Promise<{ dataAttivita: string; serverTime: boolean }> {
     const phone = { dataAttivita: dayjs(now()).format(GLOBAL_CONFIG.serverDateFormat), serverTime: false };
     if (!isConnected()) return phone;
-    const envelope = await new ApiGenerics().GetTime();
-    const data = envelope?.data as { srvTime?: unknown } | undefined;
+    const data = dataOf(await new ApiGenerics().GetTime()) as { srvTime?: unknown } | undefined;
     const srv = readServerDate(data?.srvTime);
     return srv ? { dataAttivita: srv.format(GLOBAL_CONFIG.serverDateFormat), serverTime: true } : phone;
   }

@@ -86,7 +86,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
 
   private async load(): Promise<void> {
     this.ShowLoading();
-    const state = this.Body.data ? await this.api.GetVoceTemp(this.Body.data) : undefined;
+    const state = this.Body.data ? this.Answer(await this.api.GetVoceTemp(this.Body.data)) : undefined;
     this.HideLoading();
     if (!state) return;
     this.Body.motivo = typeof state.motivo === 'string' ? state.motivo : null;
@@ -130,7 +130,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
   async GetFamiliari(): Promise<void> {
     if (!isConnected()) return this.ShowInfo('Connessione assente');
     this.ShowLoading();
-    const list = await this.api.GetFamiliari();
+    const list = this.Answer(await this.api.GetFamiliari());
     this.HideLoading();
     if (!list) return;
     this.Familiari = familyChoices(list);
@@ -163,7 +163,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
     if (!isConnected()) return this.ShowInfo('Connessione assente');
     if (!this.ShowLuogo) delete this.Body.luogoTrasferta;
     this.ShowLoading();
-    const answer = await this.api.RequestVoce(this.Body);
+    const answer = this.Answer(await this.api.RequestVoce(this.Body));
     this.HideLoading();
     if (!answer) return;
     if (await showOutcome(answer)) this._frame?.goBack();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../../server/testing';
 import { ApiAutoGiustificativo } from '../../../shared/api/autoGiustificativo';
+import { dataOf } from '../../../shared/api/base';
 import { callService, companyToday, openInShell } from '../../../test/autoGiustif';
 import { openShell } from '../../../test/clockIn';
 import { type Phone, startService, waitFor } from '../../../test/harness';
@@ -25,7 +26,7 @@ async function openForm(before?: () => Promise<unknown>) {
   const opened = await openShell(service, 'D4004');
   phone = opened.phone;
   await before?.();
-  const list = await new ApiAutoGiustificativo().GetVoci();
+  const list = dataOf(await new ApiAutoGiustificativo().GetVoci());
   return openInShell<GiustificheFormViewModel>(phone, FORM, {
     voci: list!.voci,
     data: companyToday(service),

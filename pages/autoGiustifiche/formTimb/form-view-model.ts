@@ -109,7 +109,7 @@ export class AutoGiustificheFormViewModel extends QuadeViewModel {
   private async load(): Promise<void> {
     this.ShowLoading();
     const days = this.userConfig?.functionsConfig?.ricAutogiustif?.numGGAutoMod;
-    const state = this.Date ? await this.api.GetTimbTemp(this.Date, days) : undefined;
+    const state = this.Date ? this.Answer(await this.api.GetTimbTemp(this.Date, days)) : undefined;
     if (!state) {
       this.HideLoading();
       this._frame?.goBack();
@@ -228,7 +228,7 @@ export class AutoGiustificheFormViewModel extends QuadeViewModel {
     if (!isConnected()) return this.ShowInfo('Connessione assente');
     this.Body.timbra = operationsOf(changed);
     this.ShowLoading();
-    const answer = await this.api.RequestTimb(this.Body);
+    const answer = this.Answer(await this.api.RequestTimb(this.Body));
     this.HideLoading();
     if (!answer) return;
     if (await showOutcome(answer)) await leaveForm(this._frame, this.Date);

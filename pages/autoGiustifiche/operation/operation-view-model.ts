@@ -105,12 +105,12 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
       let answer: RequestAutoGiustifResponse | undefined;
       const motivo = this.IsMotivoVisible ? this.Motivo : undefined;
       if (this.Operation === FunzioniEnum.conferma)
-        answer = await this.api.Conferma(this.Id, motivo, Motivo.Accettato);
+        answer = this.Answer(await this.api.Conferma(this.Id, motivo, Motivo.Accettato));
       else if (this.Operation === FunzioniEnum.rifiuto)
-        answer = await this.api.Conferma(this.Id, motivo, Motivo.Rifiutato);
+        answer = this.Answer(await this.api.Conferma(this.Id, motivo, Motivo.Rifiutato));
       else if (this.Operation === FunzioniEnum.annullamento)
-        answer = await this.api.Annullamento(this.Id, motivo, this.Tipo);
-      else answer = await this.api.Sblocco(this.Id, this.Tipo);
+        answer = this.Answer(await this.api.Annullamento(this.Id, motivo, this.Tipo));
+      else answer = this.Answer(await this.api.Sblocco(this.Id, this.Tipo));
       this.HideLoading();
       if (!answer) return;
       const extra = lines(answer.msg2);

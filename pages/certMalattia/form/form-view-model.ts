@@ -183,7 +183,7 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
     if (!stale || !isConnected()) return;
     this.ShowLoading();
     try {
-      const list = (await this.autoGiustif.GetVoci()) as VociList | undefined;
+      const list = this.Answer(await this.autoGiustif.GetVoci()) as VociList | undefined;
       if (list) {
         await Local.Lists.setGiustificativiVoci(list).catch(() => {});
         this.VociList = list;
@@ -339,7 +339,7 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
       this.ShowLoading();
       let outcome: EsitoOperazione | undefined;
       try {
-        outcome = await this.api.DeleteAllegato(item.id, a.idRowDoc);
+        outcome = this.Answer(await this.api.DeleteAllegato(item.id, a.idRowDoc));
       } finally {
         this.HideLoading();
       }

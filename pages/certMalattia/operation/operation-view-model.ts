@@ -35,7 +35,7 @@ export class CertMalattiaFormOperationViewModel extends QuadeViewModel {
     try {
       this.ShowLoading();
       if (this.operation === FunzioniEnum.annullamento && this.id !== undefined)
-        outcome = await this.api.Annullamento(this.id);
+        outcome = this.Answer(await this.api.Annullamento(this.id));
     } catch {
       outcome = undefined;
     } finally {

@@ -68,7 +68,9 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
   private async loadRules(): Promise<void> {
     this.ShowLoading();
     try {
-      const list = await ListHandler.getGiustificativiVoci(() => this.giustificativo.GetVoci());
+      const list = await ListHandler.getGiustificativiVoci(async () =>
+        this.Answer(await this.giustificativo.GetVoci()),
+      );
       const voci: unknown[] = isRecord(list) && Array.isArray(list.voci) ? list.voci : [];
       const item = voci.find((v) => isRecord(v) && v.code === this.voce) as
         | { rigGiustif?: unknown }
@@ -94,14 +96,17 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
       return;
     }
     this.ShowLoading();
-    let envelope: Awaited<ReturnType<ApiConfermaCausaleTimbratura['RichiestaConfermaCausaleTimbratureList']>>;
+    let result: Awaited<ReturnType<ApiConfermaCausaleTimbratura['RichiestaConfermaCausaleTimbratureList']>>;
     try {
-      envelope = await this.api.RichiestaConfermaCausaleTimbratureList(
+      result = await this.api.RichiestaConfermaCausaleTimbratureList(
         new RichiestaConfCausTimbRequest(this.id, this.Motivo),
       );
     } finally {
       this.HideLoading();
     }
+    const envelope = result.envelope;
+    // The service's own message is the outcome alert's, once; any other failure as the toast.
+    if (!envelope?.errorMessage) this.ShowFailure(result);
     if (!envelope) return;
     const outcome = outcomeOf(envelope.data);
     const message = outcome

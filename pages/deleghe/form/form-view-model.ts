@@ -99,8 +99,7 @@ export class DelegheFormViewModel extends QuadeViewModel {
     this.ShowLoading();
     try {
       if (!isConnected()) return;
-      const envelope = await this.lists.GetDipendentiList();
-      const data = envelope?.data;
+      const data = this.Answer(await this.lists.GetDipendentiList());
       if (!Array.isArray(data)) return;
       this.dipendenti = data.filter(isRecord).map((d) => new Dipendenti().CopyFromObject(d));
       if (this.dipendenti.length === 1) {

@@ -203,7 +203,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
     if (!this.Body.voce || !this.SelectedVoce?.checkDataRif) return;
     const dataRif = readServerDate(this.Body.dataDa)?.format(GLOBAL_CONFIG.serverDayFormat);
     if (!dataRif) return;
-    const dates = await this.api.ElencoDateDaCollegare({ voce: this.Body.voce, dataRif });
+    const dates = this.Answer(await this.api.ElencoDateDaCollegare({ voce: this.Body.voce, dataRif }));
     this.LinkedDates = dates ?? [];
     this.changed('DateDaCollegare');
   }
@@ -277,7 +277,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
       return;
     }
     this.ShowLoading();
-    const members = await this.api.GetFamiliari();
+    const members = this.Answer(await this.api.GetFamiliari());
     this.HideLoading();
     if (members) this.FamilyMembers = members;
     // A member chosen before stays chosen when the new list still offers them.
@@ -367,7 +367,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
       else this.ShowError('Errore caricamento. Riprova');
       return;
     }
-    const answer = await this.api.Request(this.Body);
+    const answer = this.Answer(await this.api.Request(this.Body));
     this.HideLoading();
     await this.analyzeResponse(answer);
   }

@@ -111,7 +111,7 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
       if (isStaleVoci(list)) {
         list = undefined;
         if (isConnected()) {
-          list = await this.api.GetVoci();
+          list = this.Answer(await this.api.GetVoci());
           if (list) await Local.Lists.setGiustificativiVoci(list).catch(() => {});
         }
       }
@@ -127,7 +127,7 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
   private async fetchDateRevocabili(): Promise<void> {
     if (!isConnected() || this.id === undefined) return;
     this.ShowLoading();
-    this.ElencoDateRevocabili = await this.api.ElencoDateRevocabili(this.id);
+    this.ElencoDateRevocabili = this.Answer(await this.api.ElencoDateRevocabili(this.id));
     this.HideLoading();
     this.npc('ElencoDateRevocabili');
   }
@@ -169,14 +169,14 @@ export class GiustificheFormOperationViewModel extends QuadeViewModel {
       this.ShowLoading();
       let answer: RequestGiustifResponse | undefined;
       if (this.operation === FunzioniEnum.conferma)
-        answer = await this.api.Conferma(this.id, this.Motivo, Motivo.Accettato);
+        answer = this.Answer(await this.api.Conferma(this.id, this.Motivo, Motivo.Accettato));
       else if (this.operation === FunzioniEnum.rifiuto)
-        answer = await this.api.Conferma(this.id, this.Motivo, Motivo.Rifiutato);
+        answer = this.Answer(await this.api.Conferma(this.id, this.Motivo, Motivo.Rifiutato));
       else if (this.operation === FunzioniEnum.annullamento)
-        answer = await this.api.Annullamento(this.id, this.Motivo);
+        answer = this.Answer(await this.api.Annullamento(this.id, this.Motivo));
       else if (this.operation === FunzioniEnum.revoca)
-        answer = await this.api.Revoca(this.id, this.DateSelezionate, this.Motivo);
-      else if (this.operation === FunzioniEnum.sblocco) answer = await this.api.Sblocco(this.id);
+        answer = this.Answer(await this.api.Revoca(this.id, this.DateSelezionate, this.Motivo));
+      else if (this.operation === FunzioniEnum.sblocco) answer = this.Answer(await this.api.Sblocco(this.id));
       this.HideLoading();
       if (!answer) return;
       await showOutcomeAlert(answer.esito, outcomeText(answer.msg1, answer.msg2, '\n\n'));

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { takenJustifications } from '../../balances/sources';
-import { caller } from '../../caller';
 import type { ServiceContext } from '../../context';
-import { badInput, ok } from '../../errors';
-import { daysOf, spanOf } from '../../giustifiche';
-import { minutesOf } from '../../giustificheTimesheet';
-import { dayOf } from '../../outcome';
-import type { SchemaTypes } from '../../schema';
+import { daysOf, spanOf } from '../../giustifiche/rules';
+import { minutesOf } from '../../giustifiche/timesheetSource';
+import { caller } from '../../http/caller';
+import { badInput, ok } from '../../http/errors';
+import { dayOf } from '../../http/outcome';
+import type { SchemaTypes } from '../../http/schema';
 import { isWorkingDay } from '../../timesheet/calendar';
 
 // A time of day "HH:mm", or nothing.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceService } from '../../app';
-import { seedDemo } from '../../seed';
+import { seedDemo } from '../../demo/seed';
 import { createStores } from '../../store';
 import { openDatabase } from '../../store/db';
 import { admin, type Phone, refusalOf, service, signIn } from '../../testSupport';

@@ -1,15 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { dayClockIns } from '../../autoGiustif/day';
+import { optionsOf } from '../../autoGiustif/routes';
 import { todayInZone } from '../../autoGiustif/zone';
-import { caller } from '../../caller';
 import type { ServiceContext } from '../../context';
-import { ok } from '../../errors';
-import { envelopeReply, type SchemaTypes } from '../../schema';
+import { caller } from '../../http/caller';
+import { ok } from '../../http/errors';
+import { envelopeReply, type SchemaTypes } from '../../http/schema';
 import type { Stores } from '../../store';
 import type { Employee } from '../../store/employees';
 import { addDays } from '../../time';
 import { isWorkingDay, minutesOf, WORKING_BAND } from '../../timesheet/calendar';
-import { optionsOf } from '../autoGiustif';
 
 const schema = {
   body: { type: 'object', additionalProperties: false, properties: {} },

@@ -4,17 +4,17 @@
  * approved absence. Days and times are the company's.
  */
 import type { FastifyPluginAsync } from 'fastify';
-import { type Access, ROLES } from '../../access';
 import { dayClockIns } from '../../autoGiustif/day';
-import { caller } from '../../caller';
 import type { ServiceContext } from '../../context';
-import { ok } from '../../errors';
-import type { SchemaTypes } from '../../schema';
+import { type Access, ROLES } from '../../deleghe/access';
+import { caller } from '../../http/caller';
+import { ok } from '../../http/errors';
+import type { SchemaTypes } from '../../http/schema';
 import type { Stores } from '../../store';
 import type { Employee } from '../../store/employees';
 import { dayContributions } from '../../timesheet/sources';
 // The areas whose justifications the timecard counts register their day sources at import.
-import '../../giustificheTimesheet';
+import '../../giustifiche/timesheetSource';
 import '../../autoGiustif/timesheetSource';
 
 const schema = { body: { type: ['object', 'null'], additionalProperties: false, properties: {} } } as const;
@@ -48,7 +48,7 @@ function presenceOf(stores: Stores, e: Employee, today: string, time: string): P
   const plan = stores.calendars.shiftDays(e.id, today, today)[0];
   const times = plan?.band ? BAND_TIMES.exec(plan.band) : null;
   const working = plan && plan.status !== 'R' && times;
-  const query = { stores, companyCode: e.companyCode, employeeId: e.id, from: today, to: today };
+  const query = { stores, companyCode: e.companyCode, employeeIds: [e.id], from: today, to: today };
   const absences = dayContributions(query).flatMap((c) =>
     (c.giustificativi ?? []).map((g) => (g.minutes === 'day' ? g.voceDesc : `${g.voceDesc} ${g.valore}`)),
   );

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ROLE_DESC } from '../../access';
-import { caller } from '../../caller';
 import type { ServiceContext } from '../../context';
-import { badInput, ok } from '../../errors';
-import { dayOf } from '../../outcome';
-import type { SchemaTypes } from '../../schema';
+import { ROLE_DESC } from '../../deleghe/access';
+import { caller } from '../../http/caller';
+import { badInput, ok } from '../../http/errors';
+import { dayOf } from '../../http/outcome';
+import type { SchemaTypes } from '../../http/schema';
 
 const schema = {
   body: {

@@ -5,20 +5,20 @@
  * Only the employees the reviewer sees on the review lists are ever named.
  */
 import type { FastifyPluginAsync } from 'fastify';
-import { ROLES } from '../../access';
+import { requireFunction } from '../../autoGiustif/routes';
 import { maySeeAutoGiustif } from '../../autoGiustif/rows';
-import { caller } from '../../caller';
 import type { ServiceContext } from '../../context';
-import { badInput, notFound, ok } from '../../errors';
-import { daysOf, isPending, maySee } from '../../giustifiche';
-import type { SchemaTypes } from '../../schema';
+import { ROLES } from '../../deleghe/access';
+import { daysOf, isPending, maySee } from '../../giustifiche/rules';
+import { caller } from '../../http/caller';
+import { badInput, notFound, ok } from '../../http/errors';
+import type { SchemaTypes } from '../../http/schema';
 import type { Stores } from '../../store';
 import type { Employee } from '../../store/employees';
 import { addDays, isDay, isTimestamp } from '../../time';
 import { dayContributions } from '../../timesheet/sources';
-import { requireFunction } from '../autoGiustif';
 // The areas whose justifications the timecard counts register their day sources at import.
-import '../../giustificheTimesheet';
+import '../../giustifiche/timesheetSource';
 import '../../autoGiustif/timesheetSource';
 
 /** The longest span answered: two months of days is as much as a review screen can show. */
@@ -56,7 +56,8 @@ interface Query {
   from: string;
   to: string;
   requesterId: number | null;
-  team: Employee[];
+  /** Whom the reviewer sees, by id. */
+  team: ReadonlySet<number>;
 }
 
 /** A day or a timestamp as the day it names. */
@@ -68,47 +69,59 @@ function dayOf(text: string | undefined, name: string): string {
 /** "Mattino 06:00-14:00" with a dash between its times, as shown everywhere else. */
 const bandText = (band: string) => band.replace(/(\d{2}:\d{2})\s*-\s*(\d{2}:\d{2})/, '$1–$2');
 
-/** Each colleague's states, day by day, on the query's days. */
-function statesOf(stores: Stores, companyCode: string, e: Employee, q: Query): Map<string, TeamState[]> {
-  const byDay = new Map<string, TeamState[]>();
-  const add = (day: string, s: TeamState) => {
-    if (day < q.from || day > q.to) return;
+/** The colleagues' states, by colleague and day, on the query's days: a few statements for the
+ * whole team, each reading only those days. */
+function statesOf(
+  stores: Stores,
+  companyCode: string,
+  ids: readonly number[],
+  q: Query,
+): Map<number, Map<string, TeamState[]>> {
+  const states = new Map<number, Map<string, TeamState[]>>(ids.map((id) => [id, new Map()]));
+  const wholeDay = new Set<string>();
+  const add = (employeeId: number, day: string, s: TeamState) => {
+    const byDay = states.get(employeeId);
+    if (!byDay || day < q.from || day > q.to) return;
     const list = byDay.get(day) ?? [];
     if (!list.some((x) => x.desc === s.desc)) list.push(s);
     byDay.set(day, list);
   };
-  const wholeDay = new Set<string>();
-  const query = { stores, companyCode, employeeId: e.id, from: q.from, to: q.to };
-  for (const c of dayContributions(query)) {
+  for (const c of dayContributions({ stores, companyCode, employeeIds: ids, from: q.from, to: q.to })) {
     for (const g of c.giustificativi ?? []) {
-      if (g.minutes === 'day') wholeDay.add(c.day);
-      add(c.day, {
+      if (g.minutes === 'day') wholeDay.add(`${c.employeeId} ${c.day}`);
+      add(c.employeeId, c.day, {
         tipo: 'assenza',
         desc: g.minutes === 'day' ? `Assente (${g.voceDesc})` : `Assente ${g.valore} (${g.voceDesc})`,
       });
     }
   }
-  const voci = stores.lists.voci(companyCode);
-  for (const r of stores.giustifiche.overlapping(e.id, q.from, q.to).reverse()) {
+  const voci = new Map(stores.lists.voci(companyCode).map((v) => [v.code, v.name]));
+  for (const r of stores.giustifiche.overlappingOf(ids, q.from, q.to).reverse()) {
     if (!isPending(r) || r.revocaOf !== null) continue;
-    const name = voci.find((v) => v.code === r.voce)?.name ?? r.voce;
+    const name = voci.get(r.voce) ?? r.voce;
     for (const day of daysOf(r.dataDa, r.dataA))
-      add(day, { tipo: 'richiesta', desc: `Richiesta in attesa (${name})` });
+      add(r.employeeId, day, { tipo: 'richiesta', desc: `Richiesta in attesa (${name})` });
   }
-  for (const d of stores.calendars.shiftDays(e.id, q.from, q.to)) {
+  for (const d of stores.calendars.shiftDaysOf(ids, q.from, q.to)) {
     // The plan marks a day gone by as absent; the justification already named says why.
     if (d.status === 'A') {
-      wholeDay.add(d.day);
-      if (!byDay.get(d.day)?.some((s) => s.tipo === 'assenza')) {
+      wholeDay.add(`${d.employeeId} ${d.day}`);
+      if (
+        !states
+          .get(d.employeeId)
+          ?.get(d.day)
+          ?.some((s) => s.tipo === 'assenza')
+      ) {
         const why = d.items.map((i) => i.voceDesc).join(', ');
-        add(d.day, { tipo: 'assenza', desc: why ? `Assente (${why})` : 'Assente' });
+        add(d.employeeId, d.day, { tipo: 'assenza', desc: why ? `Assente (${why})` : 'Assente' });
       }
       continue;
     }
-    if (!d.band || d.status === 'R' || d.band === 'Riposo' || wholeDay.has(d.day)) continue;
-    add(d.day, { tipo: 'turno', desc: `In turno ${bandText(d.band)}` });
+    if (!d.band || d.status === 'R' || d.band === 'Riposo' || wholeDay.has(`${d.employeeId} ${d.day}`))
+      continue;
+    add(d.employeeId, d.day, { tipo: 'turno', desc: `In turno ${bandText(d.band)}` });
   }
-  return byDay;
+  return states;
 }
 
 /** Our endpoint `squadraGiorni`: the reviewer's colleagues and their state on each day. */
@@ -120,11 +133,11 @@ export const teamRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (pl
   /** Those the justification list shows the viewer today: whoever the role covers, in their own
    * right or by a delegation in force. */
   const justificationTeam = (viewer: Employee) =>
-    access.approvable(viewer, ROLES.giustificativi, ctx.clock.today());
+    access.approvableIds(viewer, ROLES.giustificativi, ctx.clock.today());
 
   /** Those the self-justification list shows the viewer: whoever that role covers today. */
   const selfJustificationTeam = (viewer: Employee) =>
-    access.approvable(viewer, ROLES.autogiustifiche, ctx.clock.today());
+    access.approvableIds(viewer, ROLES.autogiustifiche, ctx.clock.today());
 
   app.post('/squadraGiorni', { schema }, async (request) => {
     const { company, session } = caller(request);
@@ -170,12 +183,15 @@ export const teamRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (pl
       troncato = true;
     }
 
-    const colleghi = q.team
-      .filter((e) => e.id !== q.requesterId && e.id !== viewer.id && e.companyCode === company.code)
-      .map((e) => {
-        const byDay = statesOf(ctx.stores, company.code, e, q);
+    // Only ids until someone has something to show: then their names, read once.
+    const team = [...q.team].filter((id) => id !== q.requesterId && id !== viewer.id);
+    const states = statesOf(ctx.stores, company.code, team, q);
+    const names = ctx.stores.employees.namesByCompany(company.code);
+    const colleghi = team
+      .map((id) => {
+        const byDay = states.get(id) ?? new Map<string, TeamState[]>();
         const giorni = [...byDay.keys()].sort().map((data) => ({ data, stati: byDay.get(data) ?? [] }));
-        return { idDip: e.id, nominativo: e.name, giorni };
+        return { idDip: id, nominativo: names.get(id) ?? '', giorni };
       })
       .filter((c) => c.giorni.length > 0)
       .sort((a, b) => a.nominativo.localeCompare(b.nominativo, 'it'));

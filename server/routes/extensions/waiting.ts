@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ROLES } from '../../access';
-import { caller } from '../../caller';
+import { StatoRichieste } from '../../confCausTerm/store';
 import type { ServiceContext } from '../../context';
-import { badInput, ok } from '../../errors';
-import { PENDING_STATES } from '../../giustifiche';
-import type { SchemaTypes } from '../../schema';
-import { StatoRichieste } from '../../store/confCausTerm';
+import { ROLES } from '../../deleghe/access';
+import { PENDING_STATES } from '../../giustifiche/rules';
+import { caller } from '../../http/caller';
+import { badInput, ok } from '../../http/errors';
+import type { SchemaTypes } from '../../http/schema';
 import type { Employee } from '../../store/employees';
 import { isTimestamp } from '../../time';
 
@@ -51,7 +51,7 @@ export const waitingRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       counts.ricAutogiustif = autoGiustif.countOpen(me.companyCode, people);
     }
     if (has('confCausTerm') && access.holdersFor(me, ROLES.causali, today).length > 0) {
-      const people = access.approvable(me, ROLES.causali, today).map((e) => e.id);
+      const people = [...access.approvableIds(me, ROLES.causali, today)];
       counts.confCausTerm = terminalReasons.list(me.companyCode, {
         employeeIds: people,
         stato: StatoRichieste.DaRichiedere,
