@@ -205,14 +205,13 @@ export function changeRecords(
   ids: Iterable<string>,
   change: (record: Record<string, unknown>) => Record<string, unknown> | undefined,
 ): { found: Map<string, number>; stored: Promise<void> } {
-  let index = indexOf(key);
   const wanted = [...new Set(ids)];
-  let at = wanted.flatMap((id) => index.find(id));
-  if (!index.still(at)) {
+  let index = indexOf(key);
+  const indexed = index;
+  if (!indexed.still(wanted.flatMap((id) => indexed.find(id)))) {
     // An item changed under the index (rewritten in memory): read the list again.
     index.reset();
     index = indexOf(key);
-    at = wanted.flatMap((id) => index.find(id));
   }
   const list = store().getList(key) ?? [];
   const items: (ListItem & { record: Record<string, unknown> })[] = [];
