@@ -65,72 +65,68 @@ export function appendSealed(key: string, record: unknown): Promise<void> {
   return write(appended);
 }
 
-/** What the index knows of one stored item: its text, and for a record whose seal verifies, its
- * id (as text: a number and its decimal text name the same record) and whether it still waits
- * for delivery (`isSync` not true). */
-interface Entry {
-  text: string;
-  id?: string;
-  pending: boolean;
-}
-
 /**
  * Where each record of a queue stands, by id, and which ones are pending: so that marking the
  * records a reply names, or asking whether any is pending, touches those records only, however
  * long the queue. Built from the stored list the first time it is asked, then kept up as the list
  * grows (appends add to the same list in memory); a list replaced whole, or an item found changed
- * under it, makes it start again from the list as it is.
+ * under it, makes it start again from the list as it is. Ids are kept as text (a number and its
+ * decimal text name the same record); a record is pending while its `isSync` is not true. Kept in
+ * flat arrays: a queue of 50,000 makes no object per record.
  */
 class QueueIndex {
   private list: readonly string[] | undefined;
-  private entries: Entry[] = [];
-  private byId = new Map<string, number[]>();
+  /** The text of each item as indexed, to see an item changed under the index. */
+  private texts: string[] = [];
+  /** The id of each item whose seal verifies. */
+  private ids: (string | undefined)[] = [];
+  /** Where each id stands: one index, or several in an old queue that holds an id twice. */
+  private byId = new Map<string, number | number[]>();
   private pendingAt = new Set<number>();
 
   /** Brings the index in line with the list as it is now. */
   sync(list: readonly string[]): void {
-    if (list !== this.list || list.length < this.entries.length) {
+    if (list !== this.list || list.length < this.texts.length) {
       this.list = list;
-      this.entries = [];
+      this.texts = [];
+      this.ids = [];
       this.byId.clear();
       this.pendingAt.clear();
     }
-    for (let i = this.entries.length; i < list.length; i++) this.set(i, list[i]);
+    for (let i = this.texts.length; i < list.length; i++) this.set(i, list[i]);
   }
 
   private set(index: number, text: string, record = Security.Decode(text)): void {
-    const old = this.entries[index];
-    if (old?.id !== undefined) {
-      const at = this.byId.get(old.id)?.filter((i) => i !== index);
-      if (at?.length) this.byId.set(old.id, at);
-      else this.byId.delete(old.id);
+    const old = this.ids[index];
+    if (old !== undefined) {
+      const at = this.find(old).filter((i) => i !== index);
+      if (at.length === 0) this.byId.delete(old);
+      else this.byId.set(old, at.length === 1 ? at[0] : at);
     }
     this.pendingAt.delete(index);
-    const id = record === undefined ? undefined : record.id;
-    const entry: Entry = {
-      text,
-      id: id === undefined || id === null ? undefined : String(id),
-      pending: record !== undefined && record.isSync !== true,
-    };
-    this.entries[index] = entry;
-    if (entry.id !== undefined) {
-      const at = this.byId.get(entry.id);
-      if (at) at.push(index);
-      else this.byId.set(entry.id, [index]);
+    const raw = record?.id;
+    const id = raw === undefined || raw === null ? undefined : String(raw);
+    this.texts[index] = text;
+    this.ids[index] = id;
+    if (id !== undefined) {
+      const at = this.byId.get(id);
+      if (at === undefined) this.byId.set(id, index);
+      else this.byId.set(id, [...(typeof at === 'number' ? [at] : at), index]);
     }
-    if (entry.pending) this.pendingAt.add(index);
+    if (record !== undefined && record.isSync !== true) this.pendingAt.add(index);
   }
 
   /** Whether the items the index relies on are still the list's: false when one changed. */
   private holds(indexes: Iterable<number>): boolean {
     const list = this.list ?? [];
-    for (const i of indexes) if (list[i] !== this.entries[i]?.text) return false;
+    for (const i of indexes) if (list[i] !== this.texts[i]) return false;
     return true;
   }
 
   /** The indexes of the records with this id, in queue order. */
   find(id: string): readonly number[] {
-    return this.byId.get(id) ?? [];
+    const at = this.byId.get(id);
+    return at === undefined ? [] : typeof at === 'number' ? [at] : at;
   }
 
   /** Notes records written in place (after the store took them), each with its sealed text. */
