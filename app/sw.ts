@@ -3,7 +3,7 @@ import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { deliverPending } from './swDelivery';
-import { APP_LOCK, DELIVERY_SYNC_TAG, NOT_THE_APP } from './swRoutes';
+import { APP_LOCK, DELIVERY_SYNC_TAG, NOT_THE_APP, OPENED_FILES_CACHE, OPENED_FILES_PATH } from './swRoutes';
 import { openAppDatabase, queueAccess } from './swStore';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -20,6 +20,13 @@ interface SyncEvent extends ExtendableEvent {
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 clientsClaim();
+// A file the app opened in the viewer, under its own name (put there by the window just before).
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(OPENED_FILES_PATH),
+  async ({ request }) =>
+    (await (await caches.open(OPENED_FILES_CACHE)).match(request)) ??
+    new Response('File non più disponibile', { status: 404, headers: { 'content-type': 'text/plain' } }),
+);
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: NOT_THE_APP }));
 
 /** Delivers the queue while no window of the app is open. An open window holds the lock and

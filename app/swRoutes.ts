@@ -2,4 +2,4 @@
  * address with an extension that the shell does not hold (the service's own pages). */
 export const NOT_THE_APP = [/^\/wapi\//, /^\/c\//, /^\/admin(\/|$)/, /\/[^/?]+\.[^/?]+(\?|$)/];
 
-export { APP_LOCK, DELIVERY_SYNC_TAG } from '../platform/workerNames';
+export { APP_LOCK, DELIVERY_SYNC_TAG, OPENED_FILES_CACHE, OPENED_FILES_PATH } from '../platform/workerNames';

@@ -16,6 +16,7 @@ import {
 import { build } from 'vite';
 import { onTestFinished } from 'vitest';
 import { startReferenceService, type TestService } from '../server/testing';
+import { auditEveryScreen } from './fixtures/accessibility';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = join(ROOT, 'dist');
@@ -222,6 +223,7 @@ export async function openApp(
   const ownService = options.service === undefined;
   const context = await (await browser()).newContext({ ...PHONE, timezoneId: 'Europe/Rome' });
   await context.addInitScript(recordPages);
+  await auditEveryScreen(context);
   const errors: string[] = [];
   const watch = (page: Page) => {
     page.on('pageerror', (e) => errors.push(e.message));

@@ -63,9 +63,9 @@ describe('shift calendar', () => {
       'Mario Rossi [Orbeno Demo S.r.l.]',
     );
     const next = new Date(today.getFullYear(), today.getMonth() + 1, 1);
-    await cal.getByRole('button', { name: 'Mese', exact: true }).click();
+    await cal.getByRole('button', { name: /^Mese\b/ }).click();
     await pick(page, MONTHS[next.getMonth()]);
-    await cal.getByRole('button', { name: 'Anno', exact: true }).click();
+    await cal.getByRole('button', { name: /^Anno\b/ }).click();
     await pick(page, String(next.getFullYear()));
     await cal.getByRole('button', { name: 'Nominativo dipendente' }).click();
     await pick(page, 'Giulia Bianchi [Orbeno Demo S.r.l.]');

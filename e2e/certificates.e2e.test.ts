@@ -54,7 +54,7 @@ describe('sick-leave certificate', () => {
     await form.getByText('Residenza comunicata:').waitFor();
     await form.getByText('Via Roma 10, 20121 Milano (MI)').waitFor();
     // The end of the illness: the day the picker offers first (today).
-    await form.getByRole('button', { name: 'Data a', exact: true }).click();
+    await form.getByRole('button', { name: /^Data a\b/ }).click();
     const picker = page.locator('ion-modal.picker-modal:not(.overlay-hidden)');
     await picker.getByRole('button', { name: 'Conferma' }).click();
     await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
@@ -87,13 +87,14 @@ describe('sick-leave certificate', () => {
     // The viewer is a new tab, or, where the browser holds it back, a download.
     const opened = Promise.race([
       context.waitForEvent('page').then(async (p) => {
-        await p.waitForLoadState();
+        // The tab opens at the tap and gets the file's own address once it is stored.
+        await p.waitForURL(/\/file-aperti\//);
         return p.url();
       }),
       page.waitForEvent('download').then((d) => d.suggestedFilename()),
     ]);
     await files.getByRole('button', { name: `Scarica ${fileName}` }).click();
-    expect(await opened).toMatch(/^blob:|Foto\d+\.jpg$/);
+    expect(await opened).toMatch(/Foto\d+\.jpg$/);
     await files.getByRole('button', { name: 'Chiudi' }).click();
     await files.waitFor({ state: 'detached' });
 

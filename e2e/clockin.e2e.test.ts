@@ -112,7 +112,8 @@ async function clockInWithEveryProof(
   const clockIn = await openClockIn(page);
   await expectReachable(clockIn);
   await clockIn.getByText('Gps rilevato').waitFor();
-  await clockIn.getByRole('button', { name: 'Leggi QrCode' }).click();
+  // A row takes the tap on its text as on its button.
+  await clockIn.getByText('Clicca il pulsante e inquadra il QrCode').click();
   await clockIn.getByText('QrCode rilevato').waitFor();
   await clockIn.getByRole('button', { name: 'Codice tastiera' }).click();
   if (shots) await shot(page, `${shots}-keyboard`);
@@ -125,6 +126,7 @@ async function clockInWithEveryProof(
   await clockIn.getByText('0001 (Trasferta)').waitFor();
   // Choosing the direction starts the NFC reading; the tag is then held to the phone.
   await clockIn.getByRole('button', { name: direction, exact: true }).click();
+  await clockIn.getByText('Avvicina un tag NFC al telefono per leggerlo').first().waitFor();
   await holdTheTag(p);
   await clockIn.getByText(nfcTags[0]!.name).waitFor();
   await p.waitTold(`NFC: ${nfcTags[0]!.name}`);

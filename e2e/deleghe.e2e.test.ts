@@ -89,7 +89,8 @@ describe('a delegation for this week', () => {
     await form.getByRole('button', { name: 'Cerca delegato' }).click();
     const search = form.getByRole('dialog', { name: 'Ricerca delegato' });
     await search.getByLabel('Nome del delegato').fill('Verdi');
-    await search.getByRole('button', { name: 'Cerca', exact: true }).click();
+    // Enter on the phone's keyboard searches, as the button does.
+    await search.getByLabel('Nome del delegato').press('Enter');
     await chooseAction(mp, VERDI);
     await search.waitFor({ state: 'detached' });
     expect(await form.getByLabel('Delegato', { exact: true }).inputValue()).toBe(VERDI);

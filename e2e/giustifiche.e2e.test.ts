@@ -242,7 +242,10 @@ describe('document archive', () => {
         .getByRole('button', { name: `Scarica ${name}` })
         .click();
       const opened = await viewer;
-      expect(opened.url()).toMatch(/^blob:/);
+      // Served under its own name, so saving it from the viewer keeps the name.
+      await expect
+        .poll(() => opened.url())
+        .toMatch(new RegExp(`/file-aperti/\\w+/${name.replace('.', '\\.')}$`));
       // What the viewer shows is the file the phone saved under the document's name.
       const head = await page.evaluate((file) => {
         const { files } = window.orbeno!.platform;

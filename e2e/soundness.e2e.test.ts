@@ -2,14 +2,14 @@
  * What the user saw is what is stored, in Chromium: one reset alert however many calls the
  * service refuses; the service's process on UTC (this file's process, as every journey's) with
  * the phone on Italian time; a clock-in queued offline delivered by itself once the network is
- * back. The accessibility audit (axe-core) runs on every screen these journeys show.
+ * back. The accessibility audit (axe-core) also runs at chosen moments (the reset alert over
+ * home, each step of sign-in), besides the one every journey runs on each screen it shows.
  */
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../server/testing';
 import { closeBrowser, startService } from './browser';
+import { audit } from './fixtures/accessibility';
 import {
   closeWhenDone,
   HISTORY,
@@ -33,38 +33,6 @@ import {
 const NO_PROOFS = 'D4004';
 const DELIVERED = 'Timbratura avvenuta con successo';
 const BLOCKED = 'Dispositivo bloccato dal servizio.';
-
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-interface Violation {
-  id: string;
-  impact: string | null | undefined;
-  nodes: string[];
-}
-
-/** The audit of what is on screen: no critical or serious violation. */
-async function audit(page: Page, screenName: string): Promise<void> {
-  // Let transitions end: a page half slid in is not what the user reads.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document): Promise<{ violations: unknown[] }> } })
-      .axe;
-    const result = await axe.run(document);
-    return (result.violations as { id: string; impact?: string | null; nodes: { target: string[] }[] }[])
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact,
-        nodes: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
-      }));
-  });
-  expect(violations as Violation[], `accessibility of ${screenName}`).toEqual([]);
-}
 
 /** The alerts on screen, each as "title | message | buttons". */
 async function alertsOnScreen(page: Page): Promise<string[]> {

@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     root: new URL('..', import.meta.url).pathname,
     include: ['e2e/**/*.e2e.test.ts'],
+    // The accessibility audit of every screen shown, checked as each test ends.
+    setupFiles: ['e2e/fixtures/auditSetup.ts'],
     environment: 'node',
     fileParallelism: false,
     testTimeout: 60000,

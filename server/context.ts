@@ -69,6 +69,8 @@ export interface DemoInfo {
   employees: DemoEmployee[];
   /** Registration QR text, JSON {aCode, uCode}, of the first employee. */
   qrText: string;
+  /** The activities' on-site codes, one line per action (server/demoProofs.ts). */
+  activityCodes: string[];
   /** On-site material of the demo company, for device simulators and tests. */
   places: {
     /** NFC tags: identifier (hex) and the sealed payload written on them (none: plain tag). */

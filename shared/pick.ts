@@ -1,9 +1,10 @@
 import { platform } from '../platform/index';
 
-/** The title and the line under it of a choice the user makes from an action sheet. */
+/** The title and the line under it of a choice the user makes from an action sheet: every sheet
+ * says what to choose. */
 export interface PickTexts {
   title: string;
-  message?: string;
+  message: string;
 }
 
 /** Offers the choices by their labels; the one picked, or undefined when the sheet was closed. */

@@ -19,10 +19,10 @@ const filter = (vm: VM) => html`<div class="gs-filter">
   ) => vm.SetText('annualita', (e.target as HTMLInputElement).value)} />
   <div class="gs-label">Caricato</div>
   <div class="gs-pair">
-    <button type="button" class="gs-field" aria-label="Caricato da" @click=${() => vm.UploadDaClick()}>${
+    <button type="button" class="gs-field" aria-label="Caricato ${vm.Filter.UploadDaFormat ? `da ${vm.Filter.UploadDaFormat}` : 'da'}" @click=${() => vm.UploadDaClick()}>${
       vm.Filter.UploadDaFormat ? `Da ${vm.Filter.UploadDaFormat}` : html`<span class="gs-label">Da</span>`
     }</button>
-    <button type="button" class="gs-field" aria-label="Caricato a" @click=${() => vm.UploadAClick()}>${
+    <button type="button" class="gs-field" aria-label="Caricato ${vm.Filter.UploadAFormat ? `a ${vm.Filter.UploadAFormat}` : 'a'}" @click=${() => vm.UploadAClick()}>${
       vm.Filter.UploadAFormat ? `A ${vm.Filter.UploadAFormat}` : html`<span class="gs-label">A</span>`
     }</button>
   </div>
@@ -31,7 +31,7 @@ const filter = (vm: VM) => html`<div class="gs-filter">
 const list = (vm: VM) => html`
   <ion-button fill="outline" @click=${() => vm.ShowFilter()}>Mostra filtri</ion-button>
   <div class="gs-label">Tipologia</div>
-  <button type="button" class="gs-field" aria-label="Tipologia" @click=${() => vm.SelectTipoClick()}>${
+  <button type="button" class="gs-field" aria-label="Tipologia ${vm.SelectedTipo || 'Scegli la tipologia...'}" @click=${() => vm.SelectTipoClick()}>${
     vm.SelectedTipo || html`<span class="gs-label">Scegli la tipologia...</span>`
   }</button>
   <div role="list">

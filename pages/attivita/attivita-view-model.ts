@@ -97,7 +97,8 @@ export class AttivitaViewModel extends TimbGenericViewModel {
     const code = await this.ReadQrTimb();
     if (!code) return;
     const found = findByCode(code, 'qrcode');
-    if (found) await this.openOperation(found.attivita, found.azione);
+    if (found) await this.openOperation(found.attivita, found.azione, 'qrcode');
+    else this.ShowWarning('Nessuna azione riconosciuta con questo QrCode');
   }
 
   async NfcWay(): Promise<void> {
@@ -106,17 +107,22 @@ export class AttivitaViewModel extends TimbGenericViewModel {
       const found = findByCode(code, 'nfc');
       if (!found) this.ShowWarning('Nessuna azione riconosciuta con questo NFC');
       else if (found.azione.nfc?.isValid !== true) this.ShowWarning("L'azione non è più valida");
-      else void this.openOperation(found.attivita, found.azione);
+      else void this.openOperation(found.attivita, found.azione, 'nfc');
     });
   }
 
   /** The confirmation screen for an action reached on site, for today. */
-  private async openOperation(attivita: AttivitaResponse, azione: Azione): Promise<void> {
+  private async openOperation(
+    attivita: AttivitaResponse,
+    azione: Azione,
+    via: 'nfc' | 'qrcode',
+  ): Promise<void> {
     const args: AzioneArgs = {
       attId: attivita.id,
       attDesc: attivita.desc,
       azione,
       data: dayjs(now()).format(GLOBAL_CONFIG.serverDayFormat),
+      via,
     };
     await platform()
       .ui.showModal(

@@ -160,13 +160,13 @@ describe('the activity home', () => {
     },
   );
 
-  it('the QR way opens the action whose place the code names; an unknown code does nothing', async () => {
+  it('the QR way opens the action whose place the code names, titled by it; an unknown code says so', async () => {
     let home: Awaited<ReturnType<typeof openAttivita>>['home'];
     ({ phone, home } = await openAttivita(service));
     await scanPlace(phone, home, 'QR-NESSUNO');
     await quiet(phone);
     expect(phone.ui.openModals).toHaveLength(0);
-    expect(phone.toasts()).toEqual([]);
+    expect(phone.toasts()).toEqual(['Nessuna azione riconosciuta con questo QrCode']);
 
     await scanPlace(phone, home, 'QR-ATT-12');
     const op = await modal<AttivitaFormOperationViewModel>(phone, OPERATION_PAGE);
@@ -175,6 +175,7 @@ describe('the activity home', () => {
       'Acquisto materiale',
       false,
     ]);
+    expect(op.Title).toBe('Conferma da QrCode');
     op.Close();
   });
 
@@ -189,7 +190,7 @@ describe('the activity home', () => {
     phone.dev.nfc.present({ id: uid.match(/../g)!.map((h) => Number.parseInt(h, 16)) });
     if (opened) {
       const op = await modal<AttivitaFormOperationViewModel>(phone, OPERATION_PAGE);
-      expect(op.AzioneText).toBe(opened);
+      expect([op.AzioneText, op.Title]).toEqual([opened, 'Conferma da NFC']);
       op.Close();
     } else {
       await waitFor(() => phone.toasts().includes(warning!), warning);

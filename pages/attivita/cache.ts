@@ -19,6 +19,8 @@ export interface AzioneArgs {
   azione: Azione;
   /** The day of a confirmation: "YYYY-MM-DD" or a date. */
   data?: string | Date;
+  /** How the action was reached on site; absent when picked from the list. */
+  via?: 'nfc' | 'qrcode';
 }
 
 /** The cached list of today, when one is stored and readable. */

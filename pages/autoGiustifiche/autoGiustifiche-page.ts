@@ -8,7 +8,7 @@ import './autoGiustifiche.css';
 import { AutoGiustificheViewModel } from './autoGiustifiche-view-model';
 
 const dateField = (label: string, value: string, run: () => unknown) => html`
-  <button type="button" class="ag-value" aria-label=${label.trim()} @click=${run}>${label}${value}</button>
+  <button type="button" class="ag-value" @click=${run}>${label}${value}</button>
 `;
 
 const filter = (vm: AutoGiustificheViewModel) => html`

@@ -122,7 +122,11 @@ export class AutoGiustificheViewModel extends QuadeViewModel {
   }
 
   async SelectStatoClick(): Promise<void> {
-    const picked = await pickOne({ title: 'Stato' }, StatoRichiesteAutoGiustifLabel, (s) => s.label);
+    const picked = await pickOne(
+      { title: 'Stato', message: 'Seleziona lo stato' },
+      StatoRichiesteAutoGiustifLabel,
+      (s) => s.label,
+    );
     if (!picked) return;
     this.Filter.statoAG = picked.code;
     this.SelectedStato = picked.label;

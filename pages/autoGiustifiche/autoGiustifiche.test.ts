@@ -48,6 +48,7 @@ const lastBody = (path: string) =>
 async function chooseState(vm: AutoGiustificheViewModel, label: string) {
   const choosing = vm.SelectStatoClick();
   const dialog = await waitFor(() => phone!.ui.dialog?.kind === 'action' && phone!.ui.dialog, 'state choice');
+  expect([dialog.title, dialog.message]).toEqual(['Stato', 'Seleziona lo stato']);
   expect(dialog.buttons).toEqual([
     'Tutti gli stati',
     'Aperto',

@@ -5,7 +5,7 @@ import type { CalendarViewModel } from './calendar-view-model';
 
 /** A read-only field of the filter panel that opens a choice when tapped. */
 const choice = (label: string, value: string | undefined, open: () => void) => html`
-  <button type="button" class="cal-field" aria-label="${label}" @click=${open}>${value ?? ''}</button>
+  <button type="button" class="cal-field" aria-label=${`${label} ${value ?? ''}`.trim()} @click=${open}>${value ?? ''}</button>
 `;
 
 /** The filter buttons and panel of both calendars. */

@@ -39,6 +39,12 @@ export function getIcon(day: Pick<TimeSheetDay, 'statoId'>): DayIcon | undefined
   return typeof day.statoId === 'number' ? ICONS[day.statoId] : undefined;
 }
 
+/** The states the month's days show, once each, in the order of the states: the legend. */
+export function legendOf(cells: readonly Pick<DayCell, 'icon'>[]): DayIcon[] {
+  const shown = new Set(cells.map((c) => c.icon).filter((i): i is DayIcon => i !== undefined));
+  return Object.values(ICONS).filter((i) => shown.has(i));
+}
+
 /** Where an icon resource is served from. */
 export function iconUrl(icon: DayIcon): string {
   return `/images/${icon.resource}.svg`;

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { AnimateButton, definePage } from '../../shared/ui';
-import { type DayCell, iconUrl } from './calendar';
+import { type DayCell, iconUrl, legendOf } from './calendar';
 import { CartellinoViewModel } from './cartellino-view-model';
 import { messageDialog, scrollToBottomSoon } from './dialog';
 import { monthPicture } from './monthPicture';
@@ -85,6 +85,18 @@ const monthItems = (vm: CartellinoViewModel) => html`
   </div>
 `;
 
+/** What each day picture means: the states this month shows. */
+const legend = (cells: readonly DayCell[]) => {
+  const states = legendOf(cells);
+  if (states.length === 0) return nothing;
+  return html`<details class="cart-legend">
+    <summary>Legenda</summary>
+    <ul>
+      ${states.map((i) => html`<li><img class="cart-icon" src=${iconUrl(i)} alt="" /><span>${i.label}</span></li>`)}
+    </ul>
+  </details>`;
+};
+
 export default definePage({
   create: (context, page) => new CartellinoViewModel(context, page),
   loaded: (vm) => {
@@ -109,6 +121,7 @@ export default definePage({
           )}, auto)">
             ${vm.Cells.map((c) => cell(vm, c))}
           </div>
+          ${legend(vm.Cells)}
           ${
             vm.VociMese.length > 0
               ? html`<ion-button class="cart-voci" fill="outline" expand="block" @click=${(e: Event) => {

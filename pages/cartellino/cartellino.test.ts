@@ -102,6 +102,11 @@ describe('the month on the phone', () => {
     const text = templateText(page.layout(vm));
     expect(text).toContain('Dom');
     expect(text).toMatch(/<img class="cart-icon" src=\/images\/icon_\d+\.svg alt=[A-Z]/);
+    // The legend names each state the month shows, once.
+    const shown = [...new Set(vm.Cells.map((c) => c.icon?.label).filter(Boolean))];
+    const legend = text.slice(text.indexOf('Legenda'));
+    expect(shown.length).toBeGreaterThan(0);
+    for (const label of shown) expect(legend.split(`<span>${label}</span>`)).toHaveLength(2);
   });
 
   it('pickers alone change nothing; "Vai" fetches, redraws and closes the row; the way back keeps the month', async () => {

@@ -290,8 +290,12 @@ describe('certificate form', () => {
     expect(text).not.toContain('Num certificato*');
     expect(text).toContain('Aggiungi allegato');
 
+    expect(text).not.toContain('Campo obbligatorio');
     await vm.ExecuteRequest();
     expect(phone.toasts().at(-1)).toBe('Devi compilare tutti i campi obbligatori');
+    // From then on the missing fields say so where they are.
+    expect(vm.FieldMessage('date')).toBe('Campo obbligatorio');
+    expect(templateText(formPage.layout(vm))).toContain('Campo obbligatorio');
     vm.IsRicovero = true;
     vm.IsDataRicoveroSconosciuta = true;
     expect(vm.Body.certificato).toBe('R');

@@ -15,7 +15,7 @@ export function field(
 ) {
   return html`<div class="cm-cell">
     ${caption ? html`<span class="cm-caption">${label}</span>` : nothing}
-    <button type="button" class="cm-field" aria-label="${label}" ?disabled=${disabled} @click=${open}>${value ?? ''}</button>
+    <button type="button" class="cm-field" aria-label=${`${label.trim()} ${value ?? ''}`.trim()} ?disabled=${disabled} @click=${open}>${value ?? ''}</button>
   </div>`;
 }
 

@@ -12,7 +12,7 @@ export default definePage({
       <h1 class="com-title">${vm.Title}</h1>
       <div class="com-content">
         ${messageFrame(vm.Title, vm.Html)}
-        ${vm.IsLoading ? html`<div class="com-loading" aria-busy="true"><ion-spinner name="crescent"></ion-spinner></div>` : nothing}
+        ${vm.IsLoading ? html`<div class="com-loading" aria-busy="true"><ion-spinner name="crescent" aria-label="Caricamento in corso"></ion-spinner></div>` : nothing}
       </div>
       <div class="com-actions">
         <ion-button expand="block" ?disabled=${vm.IsLoading} @click=${() => vm.ReadNotification()}>Ho preso visione</ion-button>

@@ -101,7 +101,9 @@ describe('creating, changing and cancelling a delegation', () => {
     const { vm } = await openList();
     const form = await openForm(vm, vm.NewRequest);
     expect(form.Title).toBe('Nuova Delega');
-    // The manager acts for the whole company: he chooses the delegator.
+    // The manager acts for the whole company: the empty field shows it opens the list.
+    expect(templateText(formPage.layout(form))).toContain('Seleziona il delegante');
+    expect(templateText(formPage.layout(form))).toContain('Scegli il delegante');
     const choosing = form.SelectDeleganteClick();
     const action = await dialog('action');
     expect([action.title, action.message, action.buttons.at(-1)]).toEqual([
@@ -234,8 +236,17 @@ describe('creating, changing and cancelling a delegation', () => {
     const { vm } = await openList('B2002');
     const form = await openForm(vm, vm.NewRequest);
     expect(form.SelectedDelegante).toBe('Giulia Bianchi [Orbeno Demo S.r.l.]');
+    expect(templateText(formPage.layout(form))).not.toContain('Scegli il delegante');
     await form.SelectDeleganteClick();
     expect(phone.ui.openDialogs).toEqual([]);
+    // The search closed with nobody chosen: the field says what is missing before "Conferma".
+    form.OpenSearchDelegateDialog();
+    form.CloseSearchDelegateDialog();
+    expect([form.FieldMessage('delegante'), form.FieldMessage('delegato')]).toEqual([
+      undefined,
+      'Devi compilare il delegante e il delegato',
+    ]);
+    expect(templateText(formPage.layout(form))).toContain('Devi compilare il delegante e il delegato');
     await form.ExecuteRequest();
     expect(lastToast()).toBe('Devi compilare il delegante e il delegato');
     // A refusal of the service stays on the form.

@@ -30,7 +30,7 @@ const row = (r: GiustificativiCorrentElencoResponse) => html`
 const readOnly = (label: string, value: string | undefined, run: () => unknown) => html`
   <div class="ag-field">
     <span class="ag-label">${label}</span>
-    <button type="button" class="ag-value" aria-label=${label} @click=${run}>${value ?? ''}</button>
+    <button type="button" class="ag-value" aria-label=${`${label} ${value ?? ''}`.trim()} @click=${run}>${value ?? ''}</button>
   </div>
 `;
 

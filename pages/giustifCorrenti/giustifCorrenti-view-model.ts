@@ -118,7 +118,7 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
   }
 
   async SelectMonthClick(): Promise<void> {
-    const choice = await pickOne({ title: 'Mese' }, MONTHS, (m) => m);
+    const choice = await pickOne({ title: 'Mese', message: 'Seleziona il mese' }, MONTHS, (m) => m);
     if (choice === undefined) return;
     this.SelectedMonth = choice;
     this.Filter.mese = MONTHS.indexOf(choice) + 1;
@@ -130,7 +130,7 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
   }
 
   async SelectYearClick(): Promise<void> {
-    const choice = await pickOne({ title: 'Anno' }, this.Years, (y) => y);
+    const choice = await pickOne({ title: 'Anno', message: "Seleziona l'anno" }, this.Years, (y) => y);
     if (choice === undefined) return;
     this.SelectedYear = choice;
     this.Filter.anno = choice;
@@ -138,7 +138,11 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
   }
 
   async SelectDipendenteClick(): Promise<void> {
-    const picked = await pickOne({ title: 'Dipendente' }, this.Dipendenti, nominativoLabel);
+    const picked = await pickOne(
+      { title: 'Dipendente', message: 'Seleziona il dipendente' },
+      this.Dipendenti,
+      nominativoLabel,
+    );
     if (!picked) return;
     this.choose(picked);
     this.npc(['Filter', 'SelectedDipendente']);

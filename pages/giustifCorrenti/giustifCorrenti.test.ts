@@ -53,11 +53,17 @@ describe('current justifications', () => {
     expect(vm.Items[1]).toMatchObject({ um: 'Ore', diritto: '32:00' });
 
     vm.ShowFilter();
-    await pick(() => vm.SelectMonthClick(), 'Marzo');
+    const months = await pick(() => vm.SelectMonthClick(), 'Marzo');
     const years = await pick(() => vm.SelectYearClick(), String(now.getFullYear()));
     expect(years.buttons.at(-2)).toBe('2010');
     expect(years.buttons).toHaveLength(now.getFullYear() - 2010 + 2);
-    await pick(() => vm.SelectDipendenteClick(), 'Anna Neri [Orbeno Demo S.r.l.]');
+    const people = await pick(() => vm.SelectDipendenteClick(), 'Anna Neri [Orbeno Demo S.r.l.]');
+    // Each sheet says what to choose under its title.
+    expect([months, years, people].map((d) => [d.title, d.message])).toEqual([
+      ['Mese', 'Seleziona il mese'],
+      ['Anno', "Seleziona l'anno"],
+      ['Dipendente', 'Seleziona il dipendente'],
+    ]);
     await vm.FilterExecute();
     const last = requests().at(-1);
     expect(last.mese).toBe(3);

@@ -19,15 +19,15 @@ const dateField = (vm: VM, field: 'periodo' | 'richiesta' | 'esito', label: stri
     field === 'periodo' ? f.PeriodoAFormat : field === 'richiesta' ? f.RichiestaAFormat : f.EsitoAFormat;
   return html`<div class="gs-label">${label}</div>
     <div class="gs-pair">
-      <button type="button" class="gs-field" aria-label="${label} da" @click=${() => vm.PickFilterDate(field, 'Da')}>Da ${from}</button>
-      <button type="button" class="gs-field" aria-label="${label} a" @click=${() => vm.PickFilterDate(field, 'A')}>A ${to}</button>
+      <button type="button" class="gs-field" aria-label="${label} da ${from}" @click=${() => vm.PickFilterDate(field, 'Da')}>Da ${from}</button>
+      <button type="button" class="gs-field" aria-label="${label} a ${to}" @click=${() => vm.PickFilterDate(field, 'A')}>A ${to}</button>
     </div>`;
 };
 
 const filterBox = (vm: VM) => html`
   <div class="gs-filter">
     <div class="gs-label">Stato</div>
-    <button type="button" class="gs-field" aria-label="Stato" @click=${() => vm.SelectStatoClick()}>${vm.SelectedStato}</button>
+    <button type="button" class="gs-field" aria-label="Stato ${vm.SelectedStato}" @click=${() => vm.SelectStatoClick()}>${vm.SelectedStato}</button>
     ${dateField(vm, 'periodo', 'Periodo')} ${dateField(vm, 'richiesta', 'Richiesta')} ${dateField(vm, 'esito', 'Esito')}
     <label class="gs-check">
       <input type="checkbox" .checked=${vm.Filter.soloRevoche} @change=${(e: Event) => {
@@ -163,7 +163,7 @@ export default definePage({
       ${
         vm.IsFilterOpened
           ? filterBox(vm)
-          : html`${newOutcomesNotice(vm.NuoviEsiti, vm.Items, () => vm.MostraNuovi())}<div class="gs-list ${vm.AnyDialogOpen ? 'gs-dimmed' : ''}" role="list">
+          : html`${newOutcomesNotice(vm.NuoviEsiti, vm.Items, () => vm.MostraNuovi())}<div class="gs-list ${vm.AnyDialogOpen ? 'gs-dimmed' : ''}" role=${vm.HasItems ? 'list' : nothing}>
               ${vm.HasItems ? vm.Items.map((r) => row(vm, r)) : html`<div class="gs-empty">Niente da visualizzare</div>`}
             </div>`
       }

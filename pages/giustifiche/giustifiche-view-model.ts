@@ -158,7 +158,11 @@ export class GiustificheViewModel extends QuadeViewModel {
   }
 
   async SelectStatoClick(): Promise<void> {
-    const stato = await pickOne({ title: 'Stato' }, StatoLabel, (s) => s.label);
+    const stato = await pickOne(
+      { title: 'Stato', message: 'Seleziona lo stato' },
+      StatoLabel,
+      (s) => s.label,
+    );
     if (!stato) return;
     this.Filter.idStato = stato.stato;
     this.SelectedStato = stato.label;

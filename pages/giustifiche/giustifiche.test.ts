@@ -78,7 +78,11 @@ describe('request list', () => {
     vm.ShowFilter();
     const choosing = vm.SelectStatoClick();
     const action = await dialogOfKind(phone, 'action');
-    expect([action.title, action.buttons.at(-1)]).toEqual(['Stato', 'Chiudi']);
+    expect([action.title, action.message, action.buttons.at(-1)]).toEqual([
+      'Stato',
+      'Seleziona lo stato',
+      'Chiudi',
+    ]);
     action.answer('Tutti gli stati');
     await choosing;
     expect(vm.SelectedStato).toBe('Tutti gli stati');

@@ -22,10 +22,12 @@ const presenceTile = (vm: HomeViewModel, g: PresenceGroups) => html`
     aria-expanded=${vm.PresenceOpen ? 'true' : 'false'} @click=${() => vm.TogglePresence()}>
     <span class="fas tile-icon" aria-hidden="true">\u{F0C0}</span>
     <span class="home-tile-label">${PRESENCE_LABEL}</span>
+    <!-- The counts are drawn from their data (the name already says them, in words): as text they
+         would be a visible label the name does not hold. -->
     <span class="home-presence-counts" aria-hidden="true">
-      <span class="home-count-in">${g.in.length}</span>
-      <span class="home-count-out">${g.out.length}</span>
-      <span class="home-count-late">${g.late.length}</span>
+      <span class="home-count-in" data-count=${g.in.length}></span>
+      <span class="home-count-out" data-count=${g.out.length}></span>
+      <span class="home-count-late" data-count=${g.late.length}></span>
     </span>
   </button>
   ${

@@ -78,8 +78,14 @@ export class PermCheckViewModel extends QuadeViewModel {
     this.npc('IsGpsOk');
   }
 
+  /** Green when beacons can be searched: on Android with the scanning permission; elsewhere a
+   * scan asks for no permission of the app, so a scanner that is on is all it takes. */
   async LoadBluetooth(): Promise<void> {
-    this.IsBluetoothOk = (await check('bluetoothScan')) === 'authorized';
+    const p = platform();
+    const granted = (await check('bluetoothScan')) === 'authorized';
+    const scans = async () =>
+      (await p.bluetooth.canScan().catch(() => false)) && (await p.bluetooth.isEnabled().catch(() => false));
+    this.IsBluetoothOk = granted || (!p.device.info().isAndroid && (await scans()));
     this.npc('IsBluetoothOk');
   }
 

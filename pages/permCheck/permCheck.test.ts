@@ -61,6 +61,22 @@ describe('permission check', () => {
     expect([shell.titles, shell.selected]).toEqual([['Permessi'], ['settings']]);
   });
 
+  it.each([
+    [true, true, true, false],
+    [false, true, true, true],
+    [false, false, true, false],
+    [false, true, false, false],
+  ])(
+    'Bluetooth with no permission asked, Android %s, scanner %s, on %s: green %s',
+    async (android, scanner, on, green) => {
+      dev.deviceInfo.isAndroid = android;
+      dev.bluetooth.scanner = scanner;
+      dev.bluetooth.enabled = on;
+      const vm = await open();
+      expect(vm.IsBluetoothOk).toBe(green);
+    },
+  );
+
   it('none granted: four red rows in order, each with its request button', async () => {
     grant({ location: 'denied', bluetoothScan: 'restricted', photo: 'never_ask_again' });
     const vm = await open();

@@ -7,7 +7,8 @@ import './timbrature.css';
 
 type ValueEvent = CustomEvent<{ value?: string | null }>;
 
-/** A proof row: its indicator button, its text and, for beacons, the choice button. */
+/** A proof row: its indicator button, its text and, for beacons, the choice button. The whole
+ * row takes the tap (its text says "Clicca..."); the indicator is the control that is named. */
 const row = (
   state: string,
   glyph: string,
@@ -18,8 +19,8 @@ const row = (
   textClass = 'normal',
   extra: unknown = nothing,
 ) => html`
-  <div class="timb-row">
-    <button type="button" class="timb-indicator ${state}" aria-label=${label} @click=${tap}>
+  <div class="timb-row" @click=${tap}>
+    <button type="button" class="timb-indicator ${state}" aria-label=${label}>
       <span class=${font} aria-hidden="true">${glyph}</span>
     </button>
     <span class="timb-row-text ${textClass}">${text}</span>
@@ -102,7 +103,10 @@ const main = (vm: TimbratureViewModel) => html`
             vm.BeaconText,
             vm.BeaconClass,
             vm.BeaconSelectionButton
-              ? html`<ion-button size="small" class="timb-choose" @click=${() => vm.SelectionBeacon()}>Scegli</ion-button>`
+              ? html`<ion-button size="small" class="timb-choose" @click=${(e: Event) => {
+                  e.stopPropagation();
+                  vm.SelectionBeacon();
+                }}>Scegli</ion-button>`
               : nothing,
           )
         : nothing

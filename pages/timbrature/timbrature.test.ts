@@ -244,6 +244,8 @@ describe('the summary', () => {
       () => p().ui.dialog?.message === 'Avvicina un tag NFC al telefono per leggerlo',
       'the prompt',
     );
+    // The row says it too, until the tag is read.
+    expect(vm.NfcLabel).toBe('Avvicina un tag NFC al telefono per leggerlo');
     p().dev.nfc.present(tag('NFC-ING'));
     await waitFor(() => vm._nfcDone, 'the tag');
     expect(p().ui.openDialogs.some((d) => d.message.startsWith('Avvicina'))).toBe(false);

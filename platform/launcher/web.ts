@@ -1,4 +1,5 @@
 import type { FilesService } from '../files/index';
+import { OPENED_FILES_CACHE, OPENED_FILES_PATH } from '../workerNames';
 import type { LauncherService, SharedFile } from './index';
 
 /** Addresses the app may hand to the browser. Anything else (`javascript:`, `data:`, `blob:`
@@ -40,6 +41,41 @@ function follow(href: string, download?: string): void {
   document.body.appendChild(a);
   a.click();
   a.remove();
+}
+
+/**
+ * Opens a file in the viewer under its own name: the service worker serves it from the app's
+ * origin at an address ending with the name, so saving it from the viewer keeps the name (a blob
+ * address has none). False where no service worker controls the page, or the tab was held back.
+ */
+async function openNamed(bytes: Uint8Array, name: string, type: string): Promise<boolean> {
+  if (!navigator.serviceWorker?.controller || typeof caches === 'undefined') return false;
+  // The tab is opened at the tap (a pop-up later would be held back), its address set once stored.
+  const tab = window.open('', '_blank');
+  if (!tab) return false;
+  try {
+    const id = Math.random().toString(36).slice(2, 10);
+    const url = `${OPENED_FILES_PATH}${id}/${encodeURIComponent(name)}`;
+    const cache = await caches.open(OPENED_FILES_CACHE);
+    // Only the file opened last is kept: the viewer has it, and nothing piles up.
+    for (const old of await cache.keys()) await cache.delete(old);
+    await cache.put(
+      url,
+      new Response(bytes as BlobPart, {
+        headers: {
+          'content-type': type,
+          'content-disposition': `inline; filename*=UTF-8''${encodeURIComponent(name)}`,
+          'x-content-type-options': 'nosniff',
+        },
+      }),
+    );
+    tab.opener = null;
+    tab.location.href = url;
+    return true;
+  } catch {
+    tab.close();
+    return false;
+  }
 }
 
 export function storePageUrl(target: { androidAppId: string; iosUrl: string }, isAndroid: boolean): string {
@@ -86,6 +122,7 @@ export class WebLauncher implements LauncherService {
     if (!bytes) return false;
     const name = path.split('/').pop() || 'file';
     const type = VIEWABLE[name.split('.').pop()?.toLowerCase() ?? ''];
+    if (type && (await openNamed(bytes, name, type))) return true;
     const url = URL.createObjectURL(
       new Blob([bytes as BlobPart], { type: type ?? 'application/octet-stream' }),
     );

@@ -2,7 +2,7 @@ import type { SimulatorDevices } from './controller';
 
 const STYLE = `
 .orbeno-sim { position: fixed; left: 6px; bottom: 6px; z-index: 2147483000; font: 12px/1.3 system-ui, sans-serif; color: #1b1b1b; }
-.orbeno-sim-toggle { width: 38px; height: 38px; border-radius: 19px; border: 0; background: #6b4fbb; color: #fff; font-weight: 700; font-size: 11px; opacity: .75; box-shadow: 0 1px 4px rgba(0,0,0,.35); cursor: pointer; touch-action: manipulation; }
+.orbeno-sim-toggle { width: 38px; height: 38px; border-radius: 19px; border: 0; background: #6b4fbb; color: #fff; font-weight: 700; font-size: 11px; box-shadow: 0 1px 4px rgba(0,0,0,.35); cursor: pointer; touch-action: manipulation; }
 .orbeno-sim-toggle[aria-expanded="true"] { opacity: 1; }
 .orbeno-sim-panel { position: absolute; left: 0; bottom: 44px; width: 290px; max-width: calc(100vw - 12px); max-height: min(70vh, 520px); overflow-y: auto; background: #fff; border: 1px solid #b9b0d8; border-radius: 8px; box-shadow: 0 2px 10px rgba(0,0,0,.3); padding: 6px 8px; box-sizing: border-box; }
 .orbeno-sim-panel[hidden] { display: none; }
@@ -59,7 +59,8 @@ export function mountSimulatorPanel(devices: SimulatorDevices, doc: Document = d
     id: 'orbeno-sim-panel',
     'data-sim': 'panel',
     role: 'region',
-    'aria-label': 'Simulatore dispositivo',
+    // The name holds the letters shown, as speech input users say them.
+    'aria-label': 'SIM - Simulatore dispositivo',
   });
   panel.hidden = true;
   const toggle = el(
@@ -71,7 +72,8 @@ export function mountSimulatorPanel(devices: SimulatorDevices, doc: Document = d
       'data-sim': 'toggle',
       'aria-controls': 'orbeno-sim-panel',
       'aria-expanded': 'false',
-      'aria-label': 'Simulatore dispositivo',
+      // The name holds the letters shown, as speech input users say them.
+      'aria-label': 'SIM - Simulatore dispositivo',
       title: 'Simulatore dispositivo',
     },
     'SIM',

@@ -668,10 +668,46 @@ export class WebUi extends UiCore implements UiService {
     });
     buttons.appendChild(ok);
     box.append(heading, datetime, buttons);
+    mendCalendarNames(datetime);
     // Made by the controller, the modal leaves the page by itself once dismissed.
     const modal = await modalController.create({ component: box, cssClass: 'picker-modal' });
     await modal.present();
     await modal.onDidDismiss();
     return chosen;
   }
+}
+
+/** Names the calendar's own buttons carry, in Italian. */
+const CALENDAR_NAMES: Record<string, string> = {
+  'Previous month': 'Mese precedente',
+  'Next month': 'Mese successivo',
+};
+
+/**
+ * The calendar of the date picker as assistive technology should read it: the chosen day is a
+ * pressed button (a button takes no `aria-selected`), the month and year toggle is named by the
+ * month it shows, and the arrows speak Italian. Kept so across the calendar's own re-renders.
+ */
+function mendCalendarNames(datetime: HTMLElement): void {
+  const root = datetime.shadowRoot;
+  if (!root) return;
+  const mend = () => {
+    for (const day of root.querySelectorAll('button.calendar-day[aria-selected]')) {
+      day.setAttribute('aria-pressed', day.getAttribute('aria-selected') === 'true' ? 'true' : 'false');
+      day.removeAttribute('aria-selected');
+    }
+    for (const toggle of root.querySelectorAll('.calendar-month-year-toggle[aria-label]'))
+      toggle.removeAttribute('aria-label');
+    for (const arrow of root.querySelectorAll('[aria-label]')) {
+      const italian = CALENDAR_NAMES[arrow.getAttribute('aria-label') ?? ''];
+      if (italian) arrow.setAttribute('aria-label', italian);
+    }
+  };
+  new MutationObserver(mend).observe(root, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['aria-selected', 'aria-label'],
+  });
+  mend();
 }

@@ -1,3 +1,4 @@
+import type { AttivitaDef } from '../attivita/store';
 import type { DemoInfo } from '../context';
 import type { Controls } from '../store/employees';
 
@@ -25,11 +26,33 @@ export function demoProofs(controls: Controls, places: Places): string[] {
   }
   if (controls.iBeacon)
     for (const b of places.beacons)
-      lines.push(`Beacon "${b.name}" (valido fino al ${b.validTo}): ${b.code}, ${b.mac}`);
+      lines.push(`Beacon "${b.name}" (valido fino al ${b.validTo}): ${beaconLine(b.mac, b.code)}`);
   if (lines.length === 0) lines.push('Nessuna prova di presenza');
   if (places.keyboardCodes.length > 0)
     lines.push(
       `Codici tastiera (facoltativi): ${places.keyboardCodes.map((k) => `${k.code} ${k.name}`).join(', ')}`,
     );
+  return lines;
+}
+
+/** A beacon as the simulator panel takes it, one per line: "mac|nome". */
+export function beaconLine(mac: string, code: string): string {
+  return `${mac}|${code}`;
+}
+
+/**
+ * The on-site codes of the company's activities, one Italian line per action reached by a QR
+ * code, an NFC tag or a beacon, with the values to put in front of the phone.
+ */
+export function demoActivityCodes(companyCode: string, attivita: readonly AttivitaDef[]): string[] {
+  const lines: string[] = [];
+  for (const a of attivita)
+    for (const z of a.azione) {
+      const ways: string[] = [];
+      if (z.qrcode) ways.push(`QR code ${JSON.stringify({ aCode: companyCode, pCode: z.qrcode.code })}`);
+      if (z.nfc) ways.push(`tag NFC ${z.nfc.code}${z.nfc.isValid ? '' : ' (non più valido)'}`);
+      for (const b of z.iBeacon ?? []) ways.push(`beacon ${beaconLine(b.codeMacAddress, b.code)}`);
+      if (ways.length > 0) lines.push(`"${a.desc}" › "${z.desc}": ${ways.join('; ')}`);
+    }
   return lines;
 }

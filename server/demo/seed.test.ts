@@ -129,7 +129,15 @@ describe('demo seed', () => {
         expect(all).toContain(t.uid);
         if (t.payload) expect(all).toContain(t.payload);
       }
-      for (const b of places.beacons) expect(all).toContain(b.name);
+      // Beacons as the simulator panel takes them: "mac|nome".
+      for (const b of places.beacons) expect(all).toContain(`${b.mac}|${b.code}`);
+      // The activities' on-site codes, listed as the proofs are.
+      const codes = s.demo.activityCodes.join('\n');
+      expect(codes).toContain(
+        `"Manutenzione impianti" › "Controllo estintori": QR code {"aCode":"${s.demo.companyCode}","pCode":"QR-ATT-11"}; tag NFC 04e1a2b3c4d580`,
+      );
+      expect(codes).toContain('tag NFC 04e1a2b3c4d581 (non più valido)');
+      expect(codes).toMatch(/beacon C3:00:00:1A:2B:0\d\|ORB-MI-0\d/);
       for (const list of Object.values(by))
         expect(list.at(-1)).toBe(
           `Codici tastiera (facoltativi): ${places.keyboardCodes.map((k) => `${k.code} ${k.name}`).join(', ')}`,

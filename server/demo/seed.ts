@@ -3,7 +3,7 @@ import { seedAttivita } from '../attivita/seed';
 import { seedAutoGiustif } from '../autoGiustif/seed';
 import { seedCalendars } from '../calendars/seed';
 import { seedCertificates } from '../certificati/seed';
-import { demoProofs } from '../clockins/demoProofs';
+import { demoActivityCodes, demoProofs } from '../clockins/demoProofs';
 import type { DemoInfo } from '../context';
 import { seedApprovals } from '../deleghe/seed';
 import { seedJustifications } from '../giustifiche/seed';
@@ -427,6 +427,7 @@ export function readDemoInfo(stores: Stores): DemoInfo {
       presents: demoProofs(e.controls, places),
     })),
     qrText: JSON.stringify({ aCode: company.code, uCode: first?.uniqueCode ?? '' }),
+    activityCodes: demoActivityCodes(company.code, stores.attivita.definitions(company.code)),
     places,
   };
 }

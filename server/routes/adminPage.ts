@@ -36,6 +36,9 @@ export const ADMIN_PAGE = `<!DOCTYPE html>
   <p>Codice azienda: <strong id="company"></strong></p>
   <p class="muted">Per timbrare come ciascun dipendente, metti davanti al telefono (pannello del simulatore: apri l'app con ?sim) quanto indicato in "Da presentare".</p>
   <table><thead><tr><th>Codice univoco</th><th>Nome</th><th>Profilo</th><th>Da presentare</th></tr></thead><tbody id="employees"></tbody></table>
+  <h2>Attività: codici QR, tag NFC e beacon</h2>
+  <p class="muted">Per raggiungere un'azione sul posto, metti davanti al telefono il suo codice (pannello del simulatore).</p>
+  <div class="presents" id="activityCodes"></div>
   <h2>QR code di registrazione</h2>
   <img id="qr" alt="QR code di registrazione del primo dipendente" width="256" height="256">
   <p class="muted" id="qrText"></p>
@@ -99,6 +102,14 @@ export const ADMIN_SCRIPT = `'use strict';
         tr.appendChild(td);
         body.appendChild(tr);
       });
+      var codes = $('activityCodes');
+      codes.textContent = '';
+      (demo.activityCodes || []).forEach(function (line) {
+        var div = document.createElement('div');
+        div.textContent = line;
+        codes.appendChild(div);
+      });
+      if (!codes.firstChild) codes.textContent = 'Nessuna attività con codici sul posto';
       return call('qr.png').then(function (r) { return r.blob(); }).then(function (b) {
         $('qr').src = URL.createObjectURL(b);
       });

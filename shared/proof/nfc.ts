@@ -11,6 +11,8 @@ import type { PlaceItem } from './places';
 import { type ProofContext, RenewedProof } from './proof';
 
 const NOT_RECOGNIZED = ' (Non riconosciuto)';
+/** What to do once the reader is armed. */
+export const HOLD_TAG = 'Avvicina un tag NFC al telefono per leggerlo';
 const SEND_ANYWAY = ' \nIl Tag Nfc non è stato riconosciuto, ma la timbratura verrà comunque inviata.';
 export const NFC_ABSENT =
   'Il tuo telefono non dispone di NFC. Non è possibile utilizzare questa funzionalità';
@@ -43,7 +45,9 @@ export class NfcProof extends RenewedProof {
 
   /** The row's label. */
   get Label(): string {
-    return this.item.name || 'Clicca per effettuare lo scan del NFC';
+    if (this.item.name) return this.item.name;
+    // Armed: the row says what to do now (the Android prompt says it too).
+    return this.tagArmed ? HOLD_TAG : 'Clicca per effettuare lo scan del NFC';
   }
 
   protected renew(): void {
@@ -69,6 +73,7 @@ export class NfcProof extends RenewedProof {
       await nfc.setOnNdefListener((data) => this.onNdef(data));
       this.tagArmed = true;
       await nfc.setOnTagListener((data) => this.onTag(data));
+      this.changed();
     } catch (e) {
       this.disarm();
       // A reader that cannot listen must not leave the user waiting for a tag.
@@ -81,11 +86,9 @@ export class NfcProof extends RenewedProof {
     if (platform().device.info().isAndroid && !this.prompt) {
       const prompt = new MyDialog();
       this.prompt = prompt;
-      prompt
-        .CreateAlert('Avvicina un tag NFC al telefono per leggerlo', undefined, true, 'ANNULLA')
-        .then(() => {
-          if (this.prompt === prompt) this.prompt = undefined;
-        });
+      prompt.CreateAlert(HOLD_TAG, undefined, true, 'ANNULLA').then(() => {
+        if (this.prompt === prompt) this.prompt = undefined;
+      });
     }
   }
 
@@ -103,7 +106,9 @@ export class NfcProof extends RenewedProof {
 
   /** Stops both listeners: one tag per reading, so touching it again changes nothing. */
   private disarm(): void {
+    const armed = this.tagArmed;
     this.tagArmed = false;
+    if (armed) this.changed();
     const nfc = platform().nfc;
     nfc.setOnNdefListener(null).catch(() => {});
     nfc.setOnTagListener(null).catch(() => {});

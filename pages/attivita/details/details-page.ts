@@ -49,7 +49,7 @@ const editDialog = (vm: AttivitaDetailsViewModel, c: Check) => html`
             ${
               vm.IsTimeCheck
                 ? html`<ion-input aria-label=${c.DialogTipoLabel} readonly .value=${vm.Valore} @click=${() => vm.PickTime()}></ion-input>`
-                : html`<ion-input aria-label=${c.DialogTipoLabel} inputmode="decimal" .value=${c.valore ?? ''}
+                : html`<ion-input aria-label=${c.DialogTipoLabel} inputmode="decimal" .value=${vm.Valore}
                     @ionInput=${(e: Event) => vm.SetValore(value(e) ?? '')}></ion-input>`
             }`
           : ''
@@ -85,7 +85,7 @@ export default definePage({
       ${vm.Checks.map((c) => row(vm, c))}
       ${vm.DialogNoteOpen && vm.SelectedItem ? editDialog(vm, vm.SelectedItem) : ''}
       ${vm.DialogAnnullaOpen && vm.SelectedItem ? cancelDialog(vm, vm.SelectedItem) : ''}
-      ${vm.IsLoading ? html`<div class="attivita-overlay"><ion-spinner></ion-spinner></div>` : ''}
+      ${vm.IsLoading ? html`<div class="attivita-overlay"><ion-spinner aria-label="Caricamento in corso"></ion-spinner></div>` : ''}
     </div>
   `,
 });

@@ -3,6 +3,7 @@ import type { PageHandle } from '../../../platform/ui/index';
 import { ApiAttivita, outcomeOf } from '../../../shared/api/attivita';
 import { isConnected } from '../../../shared/connectivity';
 import { showOutcomeAlert } from '../../../shared/dialog';
+import { decimalText, parseDecimal } from '../../../shared/form';
 import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import {
@@ -20,7 +21,7 @@ export class AttivitaDetailsViewModel extends QuadeViewModel {
   readonly Data: Azione;
   SelectedItem: Check | undefined;
   Note = '';
-  /** The value of a time check as "HH:mm". */
+  /** The value as shown: a time check's as "HH:mm", a quantity or amount as typed ("12,50"). */
   Valore = '';
   DialogNoteOpen = false;
   DialogAnnullaOpen = false;
@@ -45,7 +46,10 @@ export class AttivitaDetailsViewModel extends QuadeViewModel {
 
   ShowNoteDialog(check: Check): void {
     this.SelectedItem = check;
-    if (check.tipoResultValore === TipoValore.time) this.Valore = minutesToTime(Number(check.valore ?? 0));
+    this.Valore =
+      check.tipoResultValore === TipoValore.time
+        ? minutesToTime(Number(check.valore ?? 0))
+        : decimalText(check.valore);
     this.Note = check.note ?? '';
     this.DialogNoteOpen = true;
   }
@@ -59,8 +63,9 @@ export class AttivitaDetailsViewModel extends QuadeViewModel {
   /** Typed value of a quantity or an amount. */
   SetValore(text: string): void {
     if (!this.SelectedItem) return;
-    const n = Number(text.replace(',', '.'));
-    this.SelectedItem.valore = text.trim() === '' ? null : Number.isFinite(n) ? n : this.SelectedItem.valore;
+    this.Valore = text;
+    const n = parseDecimal(text);
+    this.SelectedItem.valore = text.trim() === '' ? null : (n ?? this.SelectedItem.valore);
   }
 
   /** The time picker of a time check: its minutes become the value. */

@@ -1,4 +1,5 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
+import { fieldMessage } from '../../../shared/fieldMessage';
 import { definePage } from '../../../shared/ui';
 import { AttivitaFormOperationViewModel } from './operation-view-model';
 import '../attivita.css';
@@ -22,8 +23,10 @@ const valueDialog = (vm: AttivitaFormOperationViewModel) => html`
                   : html`<ion-input aria-label="Ora di partenza" readonly .value=${vm.TimeFromText} @click=${() => vm.PickTimeFrom()}></ion-input>`
               }
             </div>`
-          : html`<ion-input aria-label=${vm.DialogTipoLabel} type="number" inputmode="decimal"
-              .value=${vm.AzioneResult.valore ?? ''} @ionInput=${(e: Event) => vm.SetValore(value(e))}></ion-input>`
+          : html`<ion-input aria-label=${vm.DialogTipoLabel} inputmode="decimal" placeholder="0,00"
+              aria-describedby=${vm.ValoreMessage ? 'att-valore-msg' : nothing} .value=${vm.ValoreText}
+              @ionInput=${(e: Event) => vm.SetValore(value(e))} @ionBlur=${() => vm.ValueForm.touch('valore')}></ion-input>
+            ${fieldMessage('att-valore-msg', vm.ValoreMessage)}`
       }
       <ion-button @click=${() => vm.ConfirmActionDialog()}>Conferma</ion-button>
     </div>
@@ -37,7 +40,7 @@ export default definePage({
   layout: (vm) => html`
     <div class="attivita-modal">
       <div class="attivita-modal-header">
-        <h2>Conferma manuale</h2>
+        <h2>${vm.Title}</h2>
         <ion-button fill="clear" aria-label="Chiudi" @click=${() => vm.Close()}>✕</ion-button>
       </div>
       <strong>${vm.AttivitaText}</strong>
@@ -78,7 +81,7 @@ export default definePage({
         )}
       </div>
       ${vm.DialogConfirmOpen ? valueDialog(vm) : ''}
-      ${vm.IsLoading ? html`<div class="attivita-overlay"><ion-spinner></ion-spinner></div>` : ''}
+      ${vm.IsLoading ? html`<div class="attivita-overlay"><ion-spinner aria-label="Caricamento in corso"></ion-spinner></div>` : ''}
     </div>
   `,
 });

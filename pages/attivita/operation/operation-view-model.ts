@@ -8,6 +8,7 @@ import { GLOBAL_CONFIG } from '../../../shared/config';
 import { isConnected } from '../../../shared/connectivity';
 import { dayjs, readServerDate } from '../../../shared/dates';
 import { Debugger } from '../../../shared/debugger';
+import { FormRules, parseDecimal } from '../../../shared/form';
 import { Local } from '../../../shared/local';
 import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
 import {
@@ -30,6 +31,8 @@ import { TimbGenericViewModel } from '../../TimbGenericViewModel';
 
 export const SAVED_NOT_SYNCED = 'Azione salvata, ma non sincronizzata con il server.';
 export const SAVED_AND_SYNCED = 'Operazione eseguita correttamente';
+/** A quantity or amount that reads as no number. */
+export const NOT_A_NUMBER = 'Scrivi un numero, per esempio 12,50';
 
 const hhmm = (d: Date) => dayjs(d).format(GLOBAL_CONFIG.timeFormat);
 const atMinutes = (minutes: number) => new Date(2000, 0, 1, 0, minutes);
@@ -39,6 +42,8 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
   readonly Azione: Azione;
   readonly AttId: number;
   readonly AttivitaText: string;
+  /** How the action was reached on site (its tag or its QR code); none from the list. */
+  readonly Via: 'nfc' | 'qrcode' | undefined;
   /** The day confirmed, from its midnight when given as a day text. */
   private readonly day: dayjs.Dayjs;
   readonly IsTimeVisible: boolean;
@@ -49,6 +54,20 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
   DialogConfirmOpen = false;
   TimeText = '';
   TimeFromText = '';
+  /** The quantity or amount as the user typed it. */
+  ValoreText = '';
+  /** A quantity or amount must read as a number; empty is let through as before. */
+  readonly ValueForm = new FormRules<'valore'>(
+    () => [
+      {
+        field: 'valore',
+        message: NOT_A_NUMBER,
+        holds: () =>
+          this.IsTime || this.ValoreText.trim() === '' || parseDecimal(this.ValoreText) !== undefined,
+      },
+    ],
+    () => this.npc('ValueForm'),
+  );
   IsLoading = false;
   private readonly api = new ApiAttivita();
   private readonly gps: GpsProof;
@@ -63,6 +82,7 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
     this.Azione = new Azione().CopyFromObject(JSON.parse(JSON.stringify(args.azione ?? {})));
     this.AttId = Number(args.attId);
     this.AttivitaText = typeof args.attDesc === 'string' ? args.attDesc : '';
+    this.Via = args.via === 'nfc' || args.via === 'qrcode' ? args.via : undefined;
     const d = args.data instanceof Date ? dayjs(args.data) : (readServerDate(args.data) ?? dayjs(now()));
     // The day counts from its midnight also when it comes as a date with a time (the list's day):
     // yesterday late in the evening is still another day than today just after midnight.
@@ -202,6 +222,8 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
     this.SelectedButton = result;
     this.AzioneResult = {};
     this.TimeText = '';
+    this.ValoreText = '';
+    this.ValueForm.reset();
     if (tipo === TipoResult.aPartireDa) {
       this.TimeFromText = this.IsTimeVisible ? this.Time : hhmm(now());
       this.AzioneResult = { time: timeToMinutes(this.TimeFromText) };
@@ -214,13 +236,23 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
     this.AzioneResult = {};
   }
 
-  /** The typed quantity or amount. */
+  /** The heading: how the action is being confirmed. */
+  get Title(): string {
+    if (this.Via === 'nfc') return 'Conferma da NFC';
+    if (this.Via === 'qrcode') return 'Conferma da QrCode';
+    return 'Conferma manuale';
+  }
+
+  /** The typed quantity or amount, as typed ("12,50"); `valore` holds the number it reads as. */
   SetValore(text: string): void {
-    const n = Number(text.replace(',', '.'));
-    this.AzioneResult = {
-      ...this.AzioneResult,
-      valore: text.trim() === '' ? '' : Number.isFinite(n) ? n : text,
-    };
+    this.ValoreText = text;
+    const n = parseDecimal(text);
+    this.AzioneResult = { ...this.AzioneResult, valore: text.trim() === '' ? '' : (n ?? '') };
+  }
+
+  /** The message under the quantity or amount field. */
+  get ValoreMessage(): string | undefined {
+    return this.ValueForm.at('valore');
   }
 
   async PickDuration(): Promise<void> {
@@ -247,6 +279,8 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
   }
 
   async ConfirmActionDialog(): Promise<void> {
+    const wrong = this.ValueForm.check();
+    if (wrong) return this.ShowSimpleDialog(wrong, 'Attenzione');
     if (this.SelectedButton) await this.ExecuteRequest(this.SelectedButton);
   }
 

@@ -98,6 +98,7 @@ describe('confirming an action', () => {
 
   it.each([
     ['4', 4],
+    ['12,50', 12.5],
     ['', null],
   ])('a quantity typed as "%s" is sent and kept as %s', async (typed, kept) => {
     ({ phone } = await openAttivita(service));
@@ -108,6 +109,22 @@ describe('confirming an action', () => {
     void vm.ConfirmActionDialog();
     phone.ui.tap((await dialog(phone, 'Successo')).buttons[0]);
     expect(await lastKept()).toMatchObject({ idResult: 113, tipoValore: 2, valore: kept });
+  });
+
+  it('a quantity that reads as no number is refused at the field and at "Conferma"; nothing is kept', async () => {
+    ({ phone } = await openAttivita(service));
+    const { vm } = await open(11);
+    await vm.ResultTap(result(vm, 'Estintori controllati'));
+    vm.SetValore('12,5,0');
+    vm.ValueForm.touch('valore');
+    expect(vm.ValoreMessage).toBe('Scrivi un numero, per esempio 12,50');
+    expect(vm.ValoreText).toBe('12,5,0');
+    const confirming = vm.ConfirmActionDialog();
+    phone.ui.tap((await dialog(phone, 'Attenzione')).buttons[0]);
+    await confirming;
+    expect(Local.Attivita.GetAzioni()).toEqual([]);
+    vm.SetValore('12,5');
+    expect(vm.ValoreMessage).toBeUndefined();
   });
 
   it('a day before today: the time is required, carried as dataCustom, and presets the start time', async () => {

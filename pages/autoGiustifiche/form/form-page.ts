@@ -1,7 +1,12 @@
 import { html, nothing } from 'lit-html';
+import { fieldMessage } from '../../../shared/fieldMessage';
 import { definePage } from '../../../shared/ui';
 import '../autoGiustifiche.css';
-import { GiustificheFormViewModel } from './form-view-model';
+import { GiustificheFormViewModel, type VoceField } from './form-view-model';
+
+type VM = GiustificheFormViewModel;
+const note = (vm: VM, field: VoceField) => fieldMessage(`ag-msg-${field}`, vm.FieldMessage(field));
+const described = (vm: VM, field: VoceField) => (vm.FieldMessage(field) ? `ag-msg-${field}` : nothing);
 
 const indexOf = (e: Event) => (e.target as HTMLSelectElement).selectedIndex;
 const typed = (e: Event) => (e.target as HTMLInputElement | HTMLTextAreaElement).value;
@@ -23,10 +28,12 @@ export default definePage({
         </div>
         <p class="ag-day">Data:  ${vm.Body.DataFormat}</p>
         <p class="ag-day">Ore:  ${vm.Body.time ?? ''}</p>
+        ${note(vm, 'giorno')}
         <label class="ag-label-block" for="ag-voce">Seleziona voce:*</label>
-        <select id="ag-voce" class="ag-select" @change=${(e: Event) => vm.VoceChanged(indexOf(e))}>
+        <select id="ag-voce" class="ag-select" aria-describedby=${described(vm, 'voce')} @change=${(e: Event) => vm.VoceChanged(indexOf(e))}>
           ${vm.Voci.map((v, i) => html`<option .value=${v.value} ?selected=${i === vm.VocePicked}>${v.display}</option>`)}
         </select>
+        ${note(vm, 'voce')}
         ${rules?.testoConferma ? html`<p class="ag-declaration">${rules.testoConferma}</p>` : nothing}
         ${
           vm.ShowLuogo
@@ -42,11 +49,12 @@ export default definePage({
             ? html`<label class="ag-label-block" for="ag-familiare">${
                 rules?.familiari?.obbligatorio ? 'Familiare: *' : 'Familiare: '
               }</label>
-              <select id="ag-familiare" class="ag-select" @change=${(e: Event) => vm.FamiliareChanged(indexOf(e))}>
+              <select id="ag-familiare" class="ag-select" aria-describedby=${described(vm, 'familiare')} @change=${(e: Event) => vm.FamiliareChanged(indexOf(e))}>
                 ${vm.Familiari.map(
                   (f, i) => html`<option ?selected=${i === vm.FamiliarePickedIndex}>${f.display}</option>`,
                 )}
-              </select>`
+              </select>
+              ${note(vm, 'familiare')}`
             : nothing
         }
         ${
@@ -54,8 +62,9 @@ export default definePage({
             ? html`<label class="ag-label-block" for="ag-motivo">${rules?.descMotivo ?? ''}${
                 rules?.motivazObblRic?.obbligatorio ? ' *' : ''
               }</label>
-              <textarea id="ag-motivo" class="ag-textarea" .value=${vm.Body.motivo ?? ''}
-                @input=${(e: Event) => vm.SetMotivo(typed(e))}></textarea>`
+              <textarea id="ag-motivo" class="ag-textarea" aria-describedby=${described(vm, 'motivo')} .value=${vm.Body.motivo ?? ''}
+                @input=${(e: Event) => vm.SetMotivo(typed(e))} @blur=${() => vm.Touch('motivo')}></textarea>
+              ${note(vm, 'motivo')}`
             : nothing
         }
         <p class="ag-declaration">${vm.DichRespDip}</p>

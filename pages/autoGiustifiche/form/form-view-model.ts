@@ -1,10 +1,17 @@
 import type { PageHandle } from '../../../platform/ui/index';
 import { ApiAutoGiustificativo, type Familiare } from '../../../shared/api/autoGiustificativo';
 import { isConnected } from '../../../shared/connectivity';
+import { type FieldRule, FormRules } from '../../../shared/form';
 import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import { AutoGiustifVoceRequest } from '../../../shared/models/request/autoGiustif';
 import { leaveForm, showOutcome } from '../outcome';
+import { windowRule } from '../window';
+
+/** The fields the item form checks. */
+export type VoceField = 'giorno' | 'voce' | 'motivo' | 'familiare';
+
+const REQUIRED = { message: 'Campo obbligatorio', summary: 'Devi compilare tutti i campi obbligatori' };
 
 /** One field's rule: shown, and required. */
 export interface Shown {
@@ -50,6 +57,11 @@ export class GiustificheFormViewModel extends QuadeViewModel {
   FamiliarePickedIndex = 0;
   readonly DichRespDip: string;
   ready: Promise<void> = Promise.resolve();
+  /** The checks of "Conferma"; the day's window is said as the form opens. */
+  readonly Form = new FormRules<VoceField>(
+    () => this.rules(),
+    () => this.npc('Form'),
+  );
 
   constructor(
     readonly context: MirtNavigationObject | undefined,
@@ -109,6 +121,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
   /** The first entry leaves the item chosen before in force. */
   async VoceChanged(index: number): Promise<void> {
     this.VocePicked = index;
+    this.Form.touch('voce');
     const voce = index > 0 ? this.items[index - 1] : undefined;
     if (voce) {
       this.SelectedVoce = voce.autoGiustif ?? undefined;
@@ -122,6 +135,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
     const choice = this.Familiari[index];
     if (!choice) return;
     this.FamiliarePickedIndex = index;
+    this.Form.touch('familiare');
     this.Body.idFamiliare = choice.value;
     this.Body.descFamiliare = choice.display;
     this.npc(['FamiliarePickedIndex', 'Body']);
@@ -137,6 +151,11 @@ export class GiustificheFormViewModel extends QuadeViewModel {
     this.npc('Familiari');
   }
 
+  /** The field was left: its message may show from now on. */
+  Touch(field: VoceField): void {
+    this.Form.touch(field);
+  }
+
   SetMotivo(text: string): void {
     this.Body.motivo = text ? text : null;
   }
@@ -147,19 +166,36 @@ export class GiustificheFormViewModel extends QuadeViewModel {
     else delete this.Body.luogoTrasferta;
   }
 
-  private get missing(): boolean {
+  private rules(): FieldRule<VoceField>[] {
     const b = this.Body;
-    if (!b.data || !b.time || !b.voceCod) return true;
-    if (this.SelectedVoce?.motivazObblRic?.obbligatorio && !b.motivo?.trim()) return true;
-    const f = b.idFamiliare;
-    return (
-      this.SelectedVoce?.familiari?.obbligatorio === true &&
-      (f === '' || f === null || f === undefined || f === 0)
-    );
+    const f = () => b.idFamiliare;
+    return [
+      { field: 'giorno', ...REQUIRED, holds: () => !!b.data && !!b.time },
+      { field: 'voce', ...REQUIRED, holds: () => !!b.voceCod },
+      {
+        field: 'motivo',
+        ...REQUIRED,
+        holds: () => !this.SelectedVoce?.motivazObblRic?.obbligatorio || !!b.motivo?.trim(),
+      },
+      {
+        field: 'familiare',
+        ...REQUIRED,
+        holds: () =>
+          this.SelectedVoce?.familiari?.obbligatorio !== true ||
+          !(f() === '' || f() === null || f() === undefined || f() === 0),
+      },
+      windowRule('giorno', this.userConfig, b.data),
+    ];
+  }
+
+  /** The message under a field: the day's window from the start, the rest once used. */
+  FieldMessage(field: VoceField): string | undefined {
+    return this.Form.at(field);
   }
 
   async ExecuteRequest(): Promise<void> {
-    if (this.missing) return this.ShowError('Devi compilare tutti i campi obbligatori');
+    const wrong = this.Form.check();
+    if (wrong) return this.ShowError(wrong);
     if (!isConnected()) return this.ShowInfo('Connessione assente');
     if (!this.ShowLuogo) delete this.Body.luogoTrasferta;
     this.ShowLoading();

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { fieldMessage } from '../../../shared/fieldMessage';
 import type { TempTimb } from '../../../shared/models/response/autoGiustif';
 import { definePage } from '../../../shared/ui';
 import '../autoGiustifiche.css';
@@ -18,7 +19,7 @@ const field = (
     <button
       type="button"
       class="ag-value ${changed ? 'ag-changed' : ''} ${extra}"
-      aria-label=${label.trim()}
+      aria-label=${`${label.trim()} ${value}`.trim()}
       ?disabled=${!enabled}
       @click=${press(run)}
     >${value || '\u00a0'}</button>
@@ -84,6 +85,7 @@ export default definePage({
         </button>
       </div>
       <p class="ag-day">Data:  ${vm.DateFormat}</p>
+      ${fieldMessage('ag-msg-giorno', vm.FieldMessage('giorno'))}
       <div class="ag-rows">${vm.Items.map((r) => row(vm, r))}</div>
       ${
         vm.CanAdd
@@ -101,9 +103,12 @@ export default definePage({
       <textarea
         id="ag-note"
         class="ag-textarea"
+        aria-describedby=${vm.FieldMessage('nota') ? 'ag-msg-nota' : nothing}
         .value=${vm.Body.noteTimbra ?? ''}
         @input=${(e: Event) => vm.SetNote((e.target as HTMLTextAreaElement).value)}
+        @blur=${() => vm.Form.touch('nota')}
       ></textarea>
+      ${fieldMessage('ag-msg-nota', vm.FieldMessage('nota'))}
       <p class="ag-declaration">${vm.DichRespDip}</p>
       <ion-button expand="block" @click=${() => vm.ExecuteRequest()}>Conferma</ion-button>
     </div>

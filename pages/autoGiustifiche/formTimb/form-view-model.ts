@@ -4,6 +4,7 @@ import { ApiAutoGiustificativo } from '../../../shared/api/autoGiustificativo';
 import { isConnected } from '../../../shared/connectivity';
 import { dayjs, minutesOfDay } from '../../../shared/dates';
 import { InfoTypeEnum, TimbraOperazione } from '../../../shared/enum/autoGiustif';
+import { FormRules } from '../../../shared/form';
 import { ListHandler } from '../../../shared/listHandler';
 import type { MirtNavigationObject } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
@@ -15,6 +16,10 @@ import { now } from '../../../shared/timing';
 import { itaDate } from '../../../shared/ui';
 import { proposedExit } from '../../home/forgottenClockOut';
 import { leaveForm, showOutcome } from '../outcome';
+import { windowRule } from '../window';
+
+/** What "Conferma" checks; the day and the note are said at their fields. */
+export type TimbField = 'giorno' | 'timbrature' | 'nota' | 'nuove';
 
 const item = (orario: string, verso: string, causale: string, tipo: string | undefined) =>
   Object.assign(new TimbraItem(), { orario, verso, causale, ...(tipo !== undefined ? { tipo } : {}) });
@@ -52,6 +57,33 @@ export class AutoGiustificheFormViewModel extends QuadeViewModel {
   readonly ProposedExit: string | undefined;
   /** Settles when the working state is shown (or the form has left). */
   ready: Promise<void> = Promise.resolve();
+  /** The checks of "Conferma", in the order the user is told; the day's window is said at once. */
+  readonly Form = new FormRules<TimbField>(
+    () => [
+      {
+        field: 'giorno',
+        message: 'Errore nella compilazione, ricarica la pagina e riprova.',
+        holds: () => !!this.Body.data,
+      },
+      {
+        field: 'timbrature',
+        message: 'Nessuna timbratura inserita o modificata',
+        holds: () => this.ChangedItems.length > 0,
+      },
+      {
+        field: 'nota',
+        message: 'La nota è obbligatoria',
+        holds: () => !this.MotivoObbl || !!this.Body.noteTimbra?.trim(),
+      },
+      {
+        field: 'nuove',
+        message: 'Tutti i campi della timbratura sono obbligatori',
+        holds: () => !this.Items.some((r) => r.isNew && (!r.timbra.orario || !r.timbra.verso)),
+      },
+      windowRule('giorno', this.userConfig, this.Date),
+    ],
+    () => this.npc('Form'),
+  );
 
   constructor(
     readonly context: MirtNavigationObject | undefined,
@@ -218,13 +250,15 @@ export class AutoGiustificheFormViewModel extends QuadeViewModel {
     this.Body.noteTimbra = text ? text : null;
   }
 
+  /** The message under a field: the day's window from the start, the note once written in. */
+  FieldMessage(field: 'giorno' | 'nota'): string | undefined {
+    return this.Form.at(field);
+  }
+
   async ExecuteRequest(): Promise<void> {
     const changed = this.ChangedItems;
-    if (!this.Body.data) return this.ShowError('Errore nella compilazione, ricarica la pagina e riprova.');
-    if (changed.length === 0) return this.ShowError('Nessuna timbratura inserita o modificata');
-    if (this.MotivoObbl && !this.Body.noteTimbra?.trim()) return this.ShowError('La nota è obbligatoria');
-    if (this.Items.some((r) => r.isNew && (!r.timbra.orario || !r.timbra.verso)))
-      return this.ShowError('Tutti i campi della timbratura sono obbligatori');
+    const wrong = this.Form.check();
+    if (wrong) return this.ShowError(wrong);
     if (!isConnected()) return this.ShowInfo('Connessione assente');
     this.Body.timbra = operationsOf(changed);
     this.ShowLoading();

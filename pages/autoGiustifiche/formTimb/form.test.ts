@@ -299,6 +299,33 @@ describe('what the form shows and allows', () => {
     expect(vm.Items).toHaveLength(2);
   });
 
+  it.each([
+    [8, true],
+    [7, false],
+  ])(
+    'a day %i days back, outside the last 7 days: %s; said as the form opens and refused at "Conferma" before sending',
+    async (back, outside) => {
+      const opened = await openShell(service, 'D4004');
+      phone = opened.phone;
+      const today = companyToday(service);
+      const day = new Date(`${today}T12:00:00Z`);
+      day.setUTCDate(day.getUTCDate() - back);
+      const date = day.toISOString().slice(0, 10);
+      const vm = await openInShell<AutoGiustificheFormViewModel>(phone, FORM, { date });
+      const said = 'Puoi autogiustificare solo gli ultimi 7 giorni.';
+      expect(vm.FieldMessage('giorno')).toBe(outside ? said : undefined);
+      expect(templateText(page.layout(vm)).includes(said)).toBe(outside);
+      if (!outside) return;
+      vm.AddNewTimb();
+      const added = vm.Items.at(-1)!;
+      await setTime(vm, added, '09:00');
+      await setVerso(vm, added, 'Entrata');
+      await vm.ExecuteRequest();
+      expect(lastToast()).toBe(said);
+      expect(phone.dev.http.sent.filter((r) => r.url.endsWith('SetRicDipAutoGiustif_Timbra/'))).toEqual([]);
+    },
+  );
+
   it('a working state that cannot be loaded closes the form', async () => {
     const opened = await openShell(service, 'D4004');
     phone = opened.phone;

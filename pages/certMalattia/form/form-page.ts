@@ -1,14 +1,19 @@
 import { html, nothing } from 'lit-html';
+import { fieldMessage } from '../../../shared/fieldMessage';
 import { definePage } from '../../../shared/ui';
 import { attachmentRows, field, selectionList } from '../layout';
-import { CertMalattiaFormViewModel } from './form-view-model';
+import { type CertField, CertMalattiaFormViewModel } from './form-view-model';
 import '../certMalattia.css';
+
+const note = (vm: CertMalattiaFormViewModel, field: CertField) =>
+  fieldMessage(`cm-msg-${field}`, vm.FieldMessage(field));
 
 const text = (set: (v: string) => void) => (e: Event) => set((e.target as HTMLInputElement).value);
 
 const content = (vm: CertMalattiaFormViewModel) => html`
   <div class="cm-form-body">
     ${field('Cert. conosciuto*', vm.SelectedCertAvailable, () => vm.SelectedCertAvailableClick())}
+    ${note(vm, 'certificato')}
     ${
       vm.ShowNumCertificateField
         ? html`${field('Data rilascio*: ', vm.Body.DataCertificatoFormat, () => vm.DataCertificatoClick())}
@@ -16,7 +21,8 @@ const content = (vm: CertMalattiaFormViewModel) => html`
             <input class="cm-input" inputmode="numeric" aria-label="Num certificato" .value=${vm.Body.numCertificato ?? ''}
               @input=${text((v) => {
                 vm.Body.numCertificato = v;
-              })} /></label>`
+              })} @blur=${() => vm.Form.touch('numero')} /></label>
+          ${note(vm, 'numero')}`
         : nothing
     }
     ${vm.TipoMalattie.length ? field('Tipo malattia*: ', vm.TipoMalattiaText, () => vm.SelectMalattiaClick()) : nothing}
@@ -36,8 +42,9 @@ const content = (vm: CertMalattiaFormViewModel) => html`
       <div class="cm-line">
         ${field('Data da', `Da ${vm.Body.DataDaFormat}`, () => vm.DataDaClick(), false)}
         ${field('Data a', `A ${vm.Body.DataAFormat}`, () => vm.DataAClick(), false, vm.IsDataADisabled)}
-      </div></div>
+      </div>${note(vm, 'date')}</div>
     ${field('Tipo certificato*: ', vm.SelectedTipo, () => vm.SelectTipoClick())}
+    ${note(vm, 'tipo')}
     <div class="cm-pair"><span class="cm-caption">Residenza comunicata: </span><span class="cm-value">${vm.ResidenzaComunicata}</span></div>
     <label class="cm-cell"><span class="cm-caption">Indirizzo di reperibilità: </span>
       <input class="cm-input" aria-label="Indirizzo di reperibilità" .value=${vm.Body.indirReperibilita ?? ''}
@@ -59,6 +66,7 @@ const content = (vm: CertMalattiaFormViewModel) => html`
       )}
       <button type="button" class="cm-add" @click=${() => vm.UploadFile()}>
         <span class="fas" aria-hidden="true">\u{F093}</span> ${vm.FileName ?? 'Aggiungi allegato'}</button>
+      ${note(vm, 'file')}
     </div>
     <p class="cm-declaration">${vm.DichRespDip}</p>
     <ion-button expand="block" @click=${() => vm.ExecuteRequest()}>Conferma</ion-button>

@@ -10,6 +10,7 @@ import {
   SelectTipoComunicaz,
   TipoLabel,
 } from '../../../shared/enum/CertMalattia';
+import { type FieldRule, FormRules } from '../../../shared/form';
 import { Local } from '../../../shared/local';
 import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
@@ -30,6 +31,9 @@ import {
 import { pickOne } from '../../../shared/pick';
 import { now } from '../../../shared/timing';
 import { chooseFile, confirmDeletion, downloadAttachment, showOutcome } from '../documents';
+
+/** The fields the form checks. */
+export type CertField = 'certificato' | 'numero' | 'date' | 'tipo' | 'file';
 
 /** The relief choices of the form, in order. */
 export const AGEVOLAZIONE_LIST = [
@@ -63,6 +67,11 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
   DialogMalattiaOpen = false;
   private filePath: string | undefined;
   private readonly maxSizeMB: number | undefined;
+  /** The checks of "Conferma", each also said at its field once the field was used. */
+  readonly Form = new FormRules<CertField>(
+    () => this.rules(),
+    () => this.npc('Form'),
+  );
   private readonly api = new ApiCertificatiMalattia();
   private readonly autoGiustif = new ApiAutoGiustificativo();
   private readonly archive = new ApiArchivio();
@@ -195,6 +204,7 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
   }
 
   async SelectedCertAvailableClick(): Promise<void> {
+    this.Form.touch('certificato');
     const chosen = await platform().ui.action({
       title: 'Tipo',
       message: 'Seleziona il tipo',
@@ -225,6 +235,7 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
   }
 
   async DataCertificatoClick(): Promise<void> {
+    this.Form.touch('numero');
     const day = await this.pickDay('Seleziona la data del certificato', {
       max: now(),
       start: asDate(this.Body.dataCertificato),
@@ -235,6 +246,7 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
   }
 
   async DataDaClick(): Promise<void> {
+    this.Form.touch('date');
     const day = await this.pickDay('Seleziona il giorno', {
       max: asDate(this.Body.dataA),
       start: asDate(this.Body.dataDa),
@@ -245,6 +257,7 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
   }
 
   async DataAClick(): Promise<void> {
+    this.Form.touch('date');
     if (this.IsDataADisabled) return;
     const day = await this.pickDay('Seleziona il giorno', {
       min: asDate(this.Body.dataDa),
@@ -286,6 +299,7 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
   }
 
   async SelectTipoClick(): Promise<void> {
+    this.Form.touch('tipo');
     const actions = [TipoLabel.Inizio, TipoLabel.Continuazione, TipoLabel.Ricaduta, TipoLabel.Annullamento];
     const chosen = await pickOne({ title: 'Tipo', message: 'Seleziona il tipo' }, actions, (t) => t);
     if (chosen === undefined) return;
@@ -315,6 +329,7 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
 
   /** Chooses the document sent with the form; a refused choice keeps the earlier one. */
   async UploadFile(): Promise<void> {
+    this.Form.touch('file');
     try {
       const file = await chooseFile(this.maxSizeMB);
       if (!file) return;
@@ -354,24 +369,37 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
     }
   }
 
-  /** Why the form cannot be sent yet, or undefined when it can. */
-  private get problem(): string | undefined {
+  /** What "Conferma" checks: the required fields, then the document where the company asks it. */
+  private rules(): FieldRule<CertField>[] {
     const b = this.Body;
-    const complete =
-      !!b.dataDa &&
-      (!!b.dataA || this.IsDataADisabled) &&
-      !!b.certificato &&
-      (!this.ShowNumCertificateField || (!!b.numCertificato && !!b.dataCertificato)) &&
-      !!b.tipo;
-    if (!complete) return 'Devi compilare tutti i campi obbligatori';
-    const required = this.userConfig?.functionsConfig?.certifMal?.docObbligatorio === true;
-    if (required && !this.filePath && !(this.Allegati?.length ?? 0)) return 'Il file è obbligatorio';
-    return undefined;
+    const required = (field: CertField, holds: () => boolean): FieldRule<CertField> => ({
+      field,
+      message: 'Campo obbligatorio',
+      summary: 'Devi compilare tutti i campi obbligatori',
+      holds,
+    });
+    const docRequired = this.userConfig?.functionsConfig?.certifMal?.docObbligatorio === true;
+    return [
+      required('certificato', () => !!b.certificato),
+      required('numero', () => !this.ShowNumCertificateField || (!!b.numCertificato && !!b.dataCertificato)),
+      required('date', () => !!b.dataDa && (!!b.dataA || this.IsDataADisabled)),
+      required('tipo', () => !!b.tipo),
+      {
+        field: 'file',
+        message: 'Il file è obbligatorio',
+        holds: () => !docRequired || !!this.filePath || (this.Allegati?.length ?? 0) > 0,
+      },
+    ];
+  }
+
+  /** The message under a field, once the user has used it or tapped "Conferma". */
+  FieldMessage(field: CertField): string | undefined {
+    return this.Form.at(field);
   }
 
   /** "Conferma": checks, then sends the certificate with the chosen document. */
   async ExecuteRequest(): Promise<void> {
-    const problem = this.problem;
+    const problem = this.Form.check();
     if (problem) return this.ShowError(problem);
     if (!isConnected()) return this.ShowInfo('Connessione assente');
     let outcome: EsitoOperazione | undefined;

@@ -1,13 +1,50 @@
 import { html, nothing } from 'lit-html';
+import { fieldMessage } from '../../../shared/fieldMessage';
 import { definePage } from '../../../shared/ui';
 import '../requests.css';
-import { DelegheFormViewModel } from './form-view-model';
+import { type DelegaField, DelegheFormViewModel } from './form-view-model';
 
 type FieldEvent = Event & { target: HTMLInputElement | HTMLTextAreaElement };
 
-const readonlyField = (id: string, value: string, hint: string, tap: () => void) => html`
-  <input id=${id} class="rq-field" readonly placeholder=${hint} .value=${value} @click=${tap} />
+/** A rule's message under its field; `described` links the field to it. */
+const note = (vm: DelegheFormViewModel, field: DelegaField) =>
+  fieldMessage(`dl-msg-${field}`, vm.FieldMessage(field));
+const described = (vm: DelegheFormViewModel, field: DelegaField) =>
+  vm.FieldMessage(field) ? `dl-msg-${field}` : nothing;
+
+const readonlyField = (
+  id: string,
+  value: string,
+  hint: string,
+  tap: () => void,
+  describedBy: string | typeof nothing = nothing,
+) => html`
+  <input id=${id} class="rq-field" readonly placeholder=${hint} aria-describedby=${describedBy} .value=${value} @click=${tap} />
 `;
+
+/** The delegator: filled in when the user acts for one employee only; otherwise a field that
+ * shows it opens the list (a placeholder and a list button). */
+const delegante = (vm: DelegheFormViewModel) =>
+  vm.CanChooseDelegante
+    ? html`<div class="rq-search">
+        ${readonlyField(
+          'dl-delegante',
+          vm.SelectedDelegante ?? '',
+          'Seleziona il delegante',
+          () => vm.SelectDeleganteClick(),
+          described(vm, 'delegante'),
+        )}
+        <button type="button" class="rq-icon" aria-label="Scegli il delegante" @click=${() => vm.SelectDeleganteClick()}>
+          <span class="fas" aria-hidden="true">\u{F0CA}</span>
+        </button>
+      </div>`
+    : readonlyField(
+        'dl-delegante',
+        vm.SelectedDelegante ?? '',
+        '',
+        () => vm.SelectDeleganteClick(),
+        described(vm, 'delegante'),
+      );
 
 const searchDialog = (vm: DelegheFormViewModel) => html`
   <div class="overlay-backdrop" @click=${(e: Event) => e.stopPropagation()}>
@@ -19,9 +56,15 @@ const searchDialog = (vm: DelegheFormViewModel) => html`
             class="rq-field"
             aria-label="Nome del delegato"
             placeholder="Inserisci almeno 5 caratteri"
+            enterkeyhint="search"
             .value=${vm.DelegatoSearch}
             @input=${(e: FieldEvent) => {
               vm.DelegatoSearch = e.target.value;
+            }}
+            @keydown=${(e: KeyboardEvent) => {
+              if (e.key !== 'Enter') return;
+              e.preventDefault();
+              vm.SelectDelegatoClick();
             }}
           />
           <button type="button" class="rq-icon" aria-label="Cerca" @click=${() => vm.SelectDelegatoClick()}>
@@ -36,22 +79,28 @@ const searchDialog = (vm: DelegheFormViewModel) => html`
 
 const parties = (vm: DelegheFormViewModel) => html`
   <label class="rq-label" for="dl-delegante">Delegante</label>
-  ${readonlyField('dl-delegante', vm.SelectedDelegante ?? '', '', () => vm.SelectDeleganteClick())}
+  ${delegante(vm)} ${note(vm, 'delegante')}
   <label class="rq-label" for="dl-delegato">Delegato</label>
   <div class="rq-search">
-    ${readonlyField('dl-delegato', vm.SelectedDelegato ?? '', 'Clicca sul pulsante...', () =>
-      vm.OpenSearchDelegateDialog(),
+    ${readonlyField(
+      'dl-delegato',
+      vm.SelectedDelegato ?? '',
+      'Clicca sul pulsante...',
+      () => vm.OpenSearchDelegateDialog(),
+      described(vm, 'delegato'),
     )}
     <button type="button" class="rq-icon" aria-label="Cerca delegato" @click=${() => vm.OpenSearchDelegateDialog()}>
       <span class="fas" aria-hidden="true">\u{F002}</span>
     </button>
   </div>
+  ${note(vm, 'delegato')}
   <label class="rq-label" for="dl-tipo">Tipo ruolo</label>
   ${readonlyField('dl-tipo', vm.SelectedTipoRuolo, '', () => vm.SelectTipoRuoloClick())}
   ${
     vm.IsRuoloAvailable
       ? html`<label class="rq-label" for="dl-ruolo">Ruolo</label>
-          ${readonlyField('dl-ruolo', vm.SelectedRuolo ?? '', '', () => vm.SelectRuoloClick())}`
+          ${readonlyField('dl-ruolo', vm.SelectedRuolo ?? '', '', () => vm.SelectRuoloClick(), described(vm, 'ruoli'))}
+          ${note(vm, 'ruoli')}`
       : nothing
   }
 `;
@@ -100,6 +149,7 @@ export default definePage({
               @click=${() => vm.DataAClick()}
             />
           </div>
+          ${note(vm, 'date')}
           ${vm.IsNew ? parties(vm) : nothing}
           <label class="rq-label" for="dl-note">Note:</label>
           <textarea

@@ -5,6 +5,7 @@ import { ApiLists } from '../../../shared/api/lists';
 import { GLOBAL_CONFIG } from '../../../shared/config';
 import { isConnected } from '../../../shared/connectivity';
 import { dayjs, readServerDate } from '../../../shared/dates';
+import { type FieldRule, FormRules } from '../../../shared/form';
 import { isRecord, type MirtNavigationObject, type Shell } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import { Dipendenti } from '../../../shared/models/lists';
@@ -29,6 +30,9 @@ function dateOf(value: string | undefined): Date | undefined {
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== '';
 
+/** The fields the form checks. */
+export type DelegaField = 'date' | 'delegante' | 'delegato' | 'ruoli';
+
 /** Creates a delegation, or changes the period, the active flag and the note of one. */
 export class DelegheFormViewModel extends QuadeViewModel {
   private readonly api = new ApiDeleghe();
@@ -48,6 +52,11 @@ export class DelegheFormViewModel extends QuadeViewModel {
   /** The roles fetched last. */
   private ruoli: Ruolo[] | undefined;
   ready: Promise<void> = Promise.resolve();
+  /** The checks of "Conferma", each also shown at its field once the field was used. */
+  readonly Form = new FormRules<DelegaField>(
+    () => this.rules(),
+    () => this.npc('Form'),
+  );
 
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
@@ -124,6 +133,7 @@ export class DelegheFormViewModel extends QuadeViewModel {
       date: dateOf(this.Body.dataDa),
       maxDate: dateOf(this.Body.dataA),
     });
+    this.Form.touch('date');
     if (!picked) return;
     this.Body.dataDa = dayjs(picked).format(SERVER_DAY);
     this.npc('Body');
@@ -136,6 +146,7 @@ export class DelegheFormViewModel extends QuadeViewModel {
       date: dateOf(this.Body.dataA),
       minDate: dateOf(this.Body.dataDa),
     });
+    this.Form.touch('date');
     if (!picked) return;
     this.Body.dataA = dayjs(picked).format(SERVER_DAY);
     this.npc('Body');
@@ -148,6 +159,7 @@ export class DelegheFormViewModel extends QuadeViewModel {
       return;
     }
     if (candidates.length <= 1) return;
+    this.Form.touch('delegante');
     const chosen = await platform().ui.action({
       title: 'Delegante',
       message: 'Seleziona il delegante',
@@ -161,12 +173,18 @@ export class DelegheFormViewModel extends QuadeViewModel {
     this.npc(['Body', 'SelectedDelegante']);
   }
 
+  /** The delegator can be chosen here (more than one candidate): the empty field opens the list. */
+  get CanChooseDelegante(): boolean {
+    return (this.dipendenti?.length ?? 0) > 1;
+  }
+
   OpenSearchDelegateDialog(): void {
     this.DialogSearchDelegateOpen = true;
     this.npc('DialogSearchDelegateOpen');
   }
 
   CloseSearchDelegateDialog(): void {
+    this.Form.touch('delegato');
     this.DialogSearchDelegateOpen = false;
     this.npc('DialogSearchDelegateOpen');
   }
@@ -253,6 +271,7 @@ export class DelegheFormViewModel extends QuadeViewModel {
       okText: 'Conferma',
       cancelText: 'Annulla',
     });
+    this.Form.touch('ruoli');
     if (!chosen) return;
     this.Body.ruoliSelez = chosen;
     if (chosen.length === 1)
@@ -261,20 +280,45 @@ export class DelegheFormViewModel extends QuadeViewModel {
     this.npc(['Body', 'SelectedRuolo']);
   }
 
-  /** The first thing missing, in the order the user is told about it. */
-  private get missing(): string | undefined {
+  /** What "Conferma" checks, in the order the user is told about it. */
+  private rules(): FieldRule<DelegaField>[] {
     const b = this.Body;
-    if (!filled(b.dataDa) || !filled(b.dataA)) return 'Devi compilare il campo data';
-    if (!this.IsNew) return undefined;
-    const parties = [b.delegante.idAzienda, b.delegante.idDip, b.delegato.idAzienda, b.delegato.idDip];
-    if (!parties.every(filled) || !filled(b.tipoRuolo)) return 'Devi compilare il delegante e il delegato';
-    if (b.tipoRuolo === TipoRuolo.SoloSelezionati && b.ruoliSelez.length === 0)
-      return 'Devi selezionare i ruoli';
-    return undefined;
+    const rules: FieldRule<DelegaField>[] = [
+      {
+        field: 'date',
+        message: 'Devi compilare il campo data',
+        holds: () => filled(b.dataDa) && filled(b.dataA),
+      },
+    ];
+    if (!this.IsNew) return rules;
+    const parties = 'Devi compilare il delegante e il delegato';
+    rules.push(
+      {
+        field: 'delegante',
+        message: parties,
+        holds: () => filled(b.delegante.idAzienda) && filled(b.delegante.idDip) && filled(b.tipoRuolo),
+      },
+      {
+        field: 'delegato',
+        message: parties,
+        holds: () => filled(b.delegato.idAzienda) && filled(b.delegato.idDip),
+      },
+      {
+        field: 'ruoli',
+        message: 'Devi selezionare i ruoli',
+        holds: () => b.tipoRuolo !== TipoRuolo.SoloSelezionati || b.ruoliSelez.length > 0,
+      },
+    );
+    return rules;
+  }
+
+  /** The message under a field, once the user has used it or tapped "Conferma". */
+  FieldMessage(field: DelegaField): string | undefined {
+    return this.Form.at(field);
   }
 
   async ExecuteRequest(): Promise<void> {
-    const missing = this.missing;
+    const missing = this.Form.check();
     if (missing) {
       this.ShowError(missing);
       return;

@@ -7,6 +7,7 @@ import { isConnected } from '../../../shared/connectivity';
 import { dayjs, minutesOfDay, readServerDate } from '../../../shared/dates';
 import { showOutcomeAlert } from '../../../shared/dialog';
 import { outcomeText } from '../../../shared/download';
+import { type FieldRule, FormRules } from '../../../shared/form';
 import type { MirtNavigationObject, Shell } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import {
@@ -22,6 +23,13 @@ import { type BalanceLine, balanceQuestion, RequestBalance } from './balance';
 import { DELEGHE_FORM, RoleHandOver } from './handover';
 
 export type Tipologia = 'C' | 'O' | 'A';
+
+/** The fields whose rules the form checks. */
+export type GiustifField = 'date' | 'voce' | 'dataCollegata' | 'motivo' | 'documento' | 'familiare' | 'luogo';
+
+/** What a required field left empty says at the field, and what "Conferma" says of them all. */
+export const REQUIRED = 'Campo obbligatorio';
+const INCOMPLETE = 'Devi compilare tutti i campi obbligatori';
 
 const TIME = /^\d{2}:\d{2}$/;
 
@@ -76,6 +84,11 @@ export class GiustificheFormViewModel extends QuadeViewModel {
     this.Saldo = line;
   });
   readonly HandOver = new RoleHandOver();
+  /** The required fields, each checked once: at its field and at "Conferma". */
+  readonly Form = new FormRules<GiustifField>(
+    () => this.rules(),
+    () => this.npc('Form'),
+  );
 
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
@@ -156,6 +169,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
     if (!day) return;
     this.Body.dataDa = day;
     this.Body.dataA = day;
+    this.Form.touch('date');
     this.changed('Body');
     await this.fetchLinkedDates();
   }
@@ -191,10 +205,32 @@ export class GiustificheFormViewModel extends QuadeViewModel {
     this.Body.um = voce.um;
     this.PendingDocument = undefined;
     this.FileName = '';
+    this.keepTipologia();
+    this.Form.touch('voce');
     this.changed('SelectedVoce', 'SelectedVoceLabel', 'Body', 'FileName', 'TipoChoose', 'DateDaCollegare');
     await this.fetchLinkedDates();
     if (this.SelectedVoce.familiari?.visualizza) await this.GetFamiliari();
     this.HideDialogVoce();
+  }
+
+  /**
+   * The type chosen for the item before stays chosen when the new item offers it too, at its
+   * place in the new list; otherwise the list is back on "Seleziona..." and nothing of the old
+   * type is sent (the form sends what it shows).
+   */
+  private keepTipologia(): void {
+    const at = (this.TipoChoose ?? []).findIndex((t) => t.value !== '' && t.value === this.SelectedTipologia);
+    if (at > 0) {
+      this.TipoPickedIndex = at;
+      return;
+    }
+    const blank = new GiustifRequest();
+    this.TipoPickedIndex = 0;
+    this.SelectedTipologia = undefined;
+    this.Body.tipo = blank.tipo;
+    this.Body.oraDa = blank.oraDa;
+    this.Body.oraA = blank.oraA;
+    this.Body.durata = blank.durata;
   }
 
   private async fetchLinkedDates(): Promise<void> {
@@ -210,6 +246,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
 
   DateDaCollegareChanged(index: number): void {
     this.DateDaCollegareIndex = index;
+    this.Form.touch('dataCollegata');
     this.changed('DateDaCollegareIndex');
   }
 
@@ -268,6 +305,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
   FamiliareChanged(index: number): void {
     this.FamiliarePickedIndex = index;
     this.Body.familiare = this.Familiari[index]?.value ?? null;
+    this.Form.touch('familiare');
     this.changed('FamiliarePickedIndex', 'Body');
   }
 
@@ -309,23 +347,40 @@ export class GiustificheFormViewModel extends QuadeViewModel {
         this.PendingDocument = picked;
         this.FileName = picked.fileName;
       }
+      this.Form.touch('documento');
       this.changed('Body', 'FileName');
     } catch {
       // A failed choice leaves the form as it was.
     }
   }
 
-  validateForm(): boolean {
+  /** The required fields of the chosen item, in the order of the screen. */
+  private rules(): FieldRule<GiustifField>[] {
     const b = this.Body;
     const r = this.SelectedVoce;
-    if (!b.dataDa || !b.dataA || !b.voce) return false;
-    if (r?.checkDataRif && this.DateDaCollegareIndex === 0) return false;
-    if (r?.motivazObblRic?.obbligatorio && !b.motivo?.trim()) return false;
-    if (r?.documento?.obbligatorio && !this.FileName) return false;
-    if (r?.familiari?.obbligatorio && (b.familiare === '' || b.familiare == null || b.familiare === 0))
-      return false;
-    if (r?.luogoTrasferta?.obbligatorio && !b.luogoTrasferta?.trim()) return false;
-    return true;
+    const rule = (field: GiustifField, holds: () => boolean): FieldRule<GiustifField> => ({
+      field,
+      message: REQUIRED,
+      summary: INCOMPLETE,
+      holds,
+    });
+    const rules = [rule('date', () => !!b.dataDa && !!b.dataA), rule('voce', () => !!b.voce)];
+    if (r?.checkDataRif) rules.push(rule('dataCollegata', () => this.DateDaCollegareIndex !== 0));
+    if (r?.luogoTrasferta?.obbligatorio) rules.push(rule('luogo', () => !!b.luogoTrasferta?.trim()));
+    if (r?.familiari?.obbligatorio)
+      rules.push(rule('familiare', () => !(b.familiare === '' || b.familiare == null || b.familiare === 0)));
+    if (r?.motivazObblRic?.obbligatorio) rules.push(rule('motivo', () => !!b.motivo?.trim()));
+    if (r?.documento?.obbligatorio) rules.push(rule('documento', () => !!this.FileName));
+    return rules;
+  }
+
+  /** The message under a field, once the user has used it or tapped "Conferma". */
+  FieldMessage(field: GiustifField): string | undefined {
+    return this.Form.at(field);
+  }
+
+  validateForm(): boolean {
+    return this.Form.check() === undefined;
   }
 
   validateTime(): boolean {
@@ -342,7 +397,7 @@ export class GiustificheFormViewModel extends QuadeViewModel {
       return;
     }
     if (!this.validateForm()) {
-      this.ShowError('Devi compilare tutti i campi obbligatori');
+      this.ShowError(INCOMPLETE);
       return;
     }
     if (!this.validateTime()) {

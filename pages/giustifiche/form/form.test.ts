@@ -127,6 +127,43 @@ describe('request form', () => {
     expect(posted(phone!, 'setRicDipGiustif/').at(-1)).toMatchObject(wire);
   });
 
+  it('another item after a type was chosen: the type is kept where offered, else the form shows and sends none', async () => {
+    const { form } = await openForm();
+    await pickDay(form, freshDay());
+    await chooseVoce(form, 'Ferie');
+    chooseTipo(form, 'Intera Giornata');
+    // Permesso retribuito has no whole day: the menu is back on "Seleziona...", nothing of it is left.
+    await chooseVoce(form, 'Permesso retribuito');
+    expect(form.TipoChoose![form.TipoPickedIndex].display).toBe('Seleziona...');
+    expect([form.SelectedTipologia, form.Body.tipo, form.Body.durata]).toEqual([undefined, null, null]);
+    expect(templateText(page.layout(form))).not.toContain('Durata*');
+    // "Ore" chosen there stays chosen for an item that offers it, at its place in the new list.
+    chooseTipo(form, 'Ore');
+    await pickTime(() => form.DurataClick(), 2, 0);
+    await chooseVoce(form, 'Permesso legge 104');
+    expect(form.TipoChoose![form.TipoPickedIndex].display).toBe('Ore');
+    expect([form.Body.tipo, form.Body.durata]).toEqual(['O', '02:00']);
+    expect(templateText(page.layout(form))).toContain('Durata*');
+  });
+
+  it('a required field says so at the field once used, and every one of them at "Conferma"', async () => {
+    const { form } = await openForm();
+    await pickDay(form, freshDay());
+    await chooseVoce(form, 'Permesso retribuito');
+    // Nothing is said of a field not yet used.
+    expect(form.FieldMessage('motivo')).toBeUndefined();
+    form.Form.touch('motivo');
+    expect(form.FieldMessage('motivo')).toBe('Campo obbligatorio');
+    chooseTipo(form, 'Ore');
+    await pickTime(() => form.DurataClick(), 1, 0);
+    await form.ExecuteRequest();
+    expect(phone!.toasts().at(-1)).toBe('Devi compilare tutti i campi obbligatori');
+    expect(templateText(page.layout(form))).toContain('Campo obbligatorio');
+    form.Body.motivo = 'Visita';
+    expect(form.FieldMessage('motivo')).toBeUndefined();
+    expect((await send(form)).title).toBe('Successo');
+  });
+
   it('"A" picks the first day for both; the "A" picker does not allow a day before "Da"', async () => {
     const { form } = await openForm();
     const day = freshDay();
