@@ -7,6 +7,7 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import type { TestService } from '../server/testing';
 import { EMPLOYEE, type Figure, fillQueue, newPhone, openApp, signIn } from './clockIn';
+import { lendRoles, seedCertificate, seedSelfJustification } from './seedLists';
 
 export const ROWS = 150;
 export const LIST_RUNS = 3;
@@ -20,6 +21,9 @@ interface ListScreen {
   tile: string;
   reply: RegExp;
   row: string;
+  /** Puts rows of the employee's in the service before the screen is measured (the demo has
+   * none); gives what undoes it, where it would change the other screens. */
+  seed?: (service: TestService, employee: string) => Promise<(() => Promise<void>) | void>;
 }
 
 const ROW = '[role="listitem"]';
@@ -31,6 +35,14 @@ export const SCREENS: readonly ListScreen[] = [
   { tile: 'Richiesta Giustifiche', reply: /\/getListRicDipGiustif\/$/, row: ROW },
   { tile: 'Conferma Causale Timbrature', reply: /\/getListRicConfCausTimbra$/, row: ROW },
   { tile: 'Giustificativi Correnti', reply: /\/getListGiustifCorrenti\/$/, row: ROW },
+  {
+    tile: 'Richiesta Auto Giustifica',
+    reply: /\/getListRicDipAutoGiustif\/$/,
+    row: ROW,
+    seed: seedSelfJustification,
+  },
+  { tile: 'Comunicaz. Malattia', reply: /\/getListCertifMal\/$/, row: ROW, seed: seedCertificate },
+  { tile: 'Deleghe', reply: /\/getListDeleghe\/$/, row: ROW, seed: lendRoles },
 ];
 
 /** The list a reply carries: the envelope's `data` when it is one, else its longest array member. */
@@ -57,7 +69,11 @@ function widen(list: unknown[]): boolean {
 }
 
 /** Serves the screen's list call from the service, its list widened; notes calls that had no row. */
-async function widenReplies(context: BrowserContext, screen: ListScreen, empty: string[]): Promise<void> {
+export async function widenReplies(
+  context: BrowserContext,
+  screen: ListScreen,
+  empty: string[],
+): Promise<void> {
   await context.route(
     (url) => screen.reply.test(url.pathname),
     async (route: Route) => {
@@ -90,13 +106,16 @@ async function widenReplies(context: BrowserContext, screen: ListScreen, empty: 
   );
 }
 
-/** Runs in the page: notes, in the page's clock, the first animation frame with a row on screen. */
-function rowProbe(selector: string): void {
+/** Runs in the page: notes, in the page's clock, the first animation frame with a row on screen
+ * (and ends the page's CPU profile `list` there, when one runs). */
+export function rowProbe(selector: string): void {
   const w = window as unknown as { __row?: number };
   w.__row = undefined;
   const look = (t: number) => {
-    if (document.querySelector(selector)) w.__row = t;
-    else requestAnimationFrame(look);
+    if (document.querySelector(selector)) {
+      w.__row = t;
+      console.profileEnd('list');
+    } else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
@@ -176,7 +195,7 @@ export async function measureLists(
 ): Promise<ListsResult> {
   // The employee may be bound to the phone of an earlier measurement: this is another phone.
   await service.admin.unrecognizeDevice(EMPLOYEE);
-  const phone = await newPhone(browser);
+  let phone = await newPhone(browser);
   const figures: Figure[] = [];
   const problems: string[] = [];
   const empty: string[] = [];
@@ -184,14 +203,29 @@ export async function measureLists(
   try {
     await signIn(phone, service, dist);
     for (const screen of SCREENS) {
-      await phone.unrouteAll();
-      await widenReplies(phone, screen, empty);
       const runs: Opening[] = [];
+      let undo: (() => Promise<void>) | undefined;
       try {
+        // Seeding signs the employee in on a device of its own: the phone is a new one after it.
+        if (screen.seed) {
+          await phone.close();
+          await service.admin.unrecognizeDevice(EMPLOYEE);
+          try {
+            undo = (await screen.seed(service, EMPLOYEE)) ?? undefined;
+          } finally {
+            await service.admin.unrecognizeDevice(EMPLOYEE);
+            phone = await newPhone(browser);
+            await signIn(phone, service, dist);
+          }
+        }
+        await phone.unrouteAll();
+        await widenReplies(phone, screen, empty);
         for (let i = 0; i < LIST_RUNS; i++) runs.push(await openList(phone, service, dist, screen));
       } catch (e) {
         problems.push(`${screen.tile}: ${e instanceof Error ? e.message : e}`);
         continue;
+      } finally {
+        await undo?.();
       }
       progress(`list "${screen.tile}": ${LIST_RUNS} runs`);
       figures.push({

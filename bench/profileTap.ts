@@ -1,15 +1,17 @@
 /**
  * A performance trace of one tap on the summary's "INVIA", CPU 4x slower, on the built app: the
- * trace goes to a file for DevTools, and the longest main-thread tasks and functions are printed.
+ * trace goes to a file for DevTools, and the page thread's busiest functions from the tap to the
+ * record durably stored are printed.
  *   npx tsx bench/profileTap.ts [out.json]
  */
 import { writeFileSync } from 'node:fs';
 import { browser, closeBrowser, DIST } from '../e2e/browser';
 import { startReferenceService } from '../server/testing';
 import { newPhone, openApp, signIn } from './clockIn';
+import { hotspots, pageProfile } from './hotspots';
 
 const out = process.argv[2] ?? '/tmp/tap-trace.json';
-const service = await startReferenceService({ staticDir: DIST });
+const service = await startReferenceService({ staticDir: DIST, now: Date.now() });
 try {
   const b = await browser();
   const phone = await newPhone(b);
@@ -59,8 +61,11 @@ try {
       ],
     },
   });
+  const profile = pageProfile(cdp, 'tap');
   await page.evaluate(() => {
     document.addEventListener('click', () => performance.mark('tap'), true);
+    // Started before the tap: starting the profiler is itself long work on the page thread.
+    console.profile('tap');
     const store = (
       window as unknown as {
         orbeno: { platform: { store: { appendToList: (...a: unknown[]) => Promise<void> } } };
@@ -82,15 +87,22 @@ try {
     store.appendToList = function (this: unknown, ...a: unknown[]) {
       performance.mark('append');
       const p = append.apply(this, a);
-      p.then(() => performance.mark('durable'));
+      p.then(() => {
+        performance.mark('durable');
+        setTimeout(() => console.profileEnd('tap'), 200);
+      });
       return p;
     };
   });
   await confirm.click();
-  await page.waitForFunction(() =>
-    (window as unknown as { __bench: { appends: { settled?: number }[] } }).__bench.appends.some(
-      (a) => a.settled !== undefined,
-    ),
+  // Polled seldom: polling at every frame would be page work of its own in the profile.
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __bench: { appends: { settled?: number }[] } }).__bench.appends.some(
+        (a) => a.settled !== undefined,
+      ),
+    undefined,
+    { polling: 250 },
   );
   await page.waitForTimeout(500);
   const times = await page.evaluate(() => {
@@ -108,6 +120,14 @@ try {
   await done;
   writeFileSync(out, JSON.stringify({ traceEvents: events }));
   console.log(JSON.stringify(times), `trace: ${out} (${events.length} events)`);
+  const mark = (name: string) =>
+    (events as { name?: string; cat?: string; ts: number }[]).find(
+      (e) => e.name === name && e.cat?.includes('blink.user_timing'),
+    )?.ts;
+  const [tapAt, appendAt, durableAt] = ['tap', 'append', 'durable'].map(mark);
+  const cpu = await profile;
+  console.log(`The page thread from the tap to the store called:\n${hotspots(cpu, 25, tapAt, appendAt)}`);
+  console.log(`The page thread from the store called to durable:\n${hotspots(cpu, 25, appendAt, durableAt)}`);
   await network.quiet();
   await phone.close();
 } finally {

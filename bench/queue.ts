@@ -135,15 +135,11 @@ export async function measureSize(size: number): Promise<QueueRow> {
   ).main;
   const getChecks = (await timed(runs, () => Local.Timbratura.GetChecks(), note('GetChecks'))).main;
 
-  // The marking pass of a send whose reply accepted one record: a fresh read, the mark, the write.
+  // The marking pass of a send whose reply accepted one record: that record found, marked and
+  // written again, as the app does with a reply (the queue's index kept up from the run before).
   const marking = await timed(
     runs,
-    (run) => {
-      const queue = Local.Timbratura.GetChecks();
-      const target = queue[queue.length - 1 - run];
-      if (target) target.isSync = true;
-      return Local.Timbratura.SetChecks(queue);
-    },
+    (run) => Local.Timbratura.MarkDelivered([String(size - run)]).stored,
     note('marking pass'),
   );
 

@@ -153,6 +153,11 @@ function figureTargets(figures: readonly Figure[]): TargetResult[] {
     });
 }
 
+/** `BENCH_ONLY=clockin,lists` runs those sections alone (service, company, queue, visit, clockin,
+ * lists, timecard), to look at one figure again; every section runs by default. */
+const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+const want = (section: string) => !only || only.includes(section);
+
 async function main(): Promise<number> {
   const dist = process.env.BENCH_DIST ?? DIST;
   if (!existsSync(join(dist, 'index.html'))) {
@@ -163,20 +168,23 @@ async function main(): Promise<number> {
   const broken: string[] = [];
 
   let loadRows: LoadRow[] = [];
-  try {
-    const load = await measureServiceLoad(progress);
-    loadRows = load.rows;
-    targets.push(...load.targets);
-  } catch (e) {
-    broken.push(`service load: ${e instanceof Error ? e.message : e}`);
-  }
-  targets.push(...(await companySection(progress)));
+  if (want('service'))
+    try {
+      const load = await measureServiceLoad(progress);
+      loadRows = load.rows;
+      targets.push(...load.targets);
+    } catch (e) {
+      broken.push(`service load: ${e instanceof Error ? e.message : e}`);
+    }
+  if (want('company')) targets.push(...(await companySection(progress)));
 
-  const nodeRows = await runInNode(DEFAULT_SIZES, { print: false });
-  progress(`queue in Node: done`);
-  targets.push(...queueTargets(nodeRows, `${NODE_LABEL} (simulated store)`));
-  const nodeActions = await measureActions();
-  targets.push(...actionTargets(nodeActions, `${NODE_LABEL} (simulated store)`));
+  const nodeRows = want('queue') ? await runInNode(DEFAULT_SIZES, { print: false }) : [];
+  if (want('queue')) progress(`queue in Node: done`);
+  const nodeActions = want('queue') ? await measureActions() : [];
+  if (want('queue')) {
+    targets.push(...queueTargets(nodeRows, `${NODE_LABEL} (simulated store)`));
+    targets.push(...actionTargets(nodeActions, `${NODE_LABEL} (simulated store)`));
+  }
 
   const service = await startReferenceService({ staticDir: dist, now: Date.now() });
   let chromiumRows: QueueRow[] = [];
@@ -187,47 +195,52 @@ async function main(): Promise<number> {
     const b = await browser();
     version = b.version();
     const code = await bundle('bench/page.ts', 'bench');
-    try {
-      chromiumRows = await queueInChromium(service, code);
-      targets.push(...queueTargets(chromiumRows, `${BROWSER_LABEL} (IndexedDB)`));
-      targets.push(...actionTargets(actionRowsInChromium, `${BROWSER_LABEL} (IndexedDB)`));
-    } catch (e) {
-      broken.push(`queue in ${BROWSER_LABEL}: ${e instanceof Error ? e.message : e}`);
-    }
-    try {
-      visits = await measureFirstVisit(b, service, FIRST_VISIT_RUNS, progress);
-      targets.push(...figureTargets(visitFigures(visits)));
-    } catch (e) {
-      broken.push(`first visit: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
-    }
-    try {
-      clockIn = await measureClockIn(b, service, dist, code, progress);
-      targets.push(...figureTargets(clockIn.figures), startRatio(clockIn.figures));
-      broken.push(...clockIn.problems);
-    } catch (e) {
-      broken.push(`clock-in path: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
-    }
-    try {
-      const lists = await measureLists(b, service, dist, code, progress);
-      clockIn?.figures.push(...lists.figures);
-      if (!clockIn) clockIn = { figures: lists.figures, problems: [] };
-      targets.push(...figureTargets(lists.figures), {
-        met: lists.historyRatio <= MAX_HISTORY_RATIO,
-        text: `history opened at ${HISTORY_QUEUED[1].toLocaleString('en-US')} / ${HISTORY_QUEUED[0]} queued: ${lists.historyRatio.toFixed(2)}, target at most ${MAX_HISTORY_RATIO}`,
-      });
-      broken.push(...lists.problems);
-    } catch (e) {
-      broken.push(`list screens: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
-    }
-    try {
-      const timecard = await measureCartellino(b, service, dist, progress);
-      clockIn?.figures.push(...timecard.figures);
-      if (!clockIn) clockIn = { figures: timecard.figures, problems: [] };
-      targets.push(...figureTargets(timecard.figures));
-      broken.push(...timecard.problems);
-    } catch (e) {
-      broken.push(`timecard: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
-    }
+    if (want('queue'))
+      try {
+        chromiumRows = await queueInChromium(service, code);
+        targets.push(...queueTargets(chromiumRows, `${BROWSER_LABEL} (IndexedDB)`));
+        targets.push(...actionTargets(actionRowsInChromium, `${BROWSER_LABEL} (IndexedDB)`));
+      } catch (e) {
+        broken.push(`queue in ${BROWSER_LABEL}: ${e instanceof Error ? e.message : e}`);
+      }
+    if (want('visit'))
+      try {
+        visits = await measureFirstVisit(b, service, FIRST_VISIT_RUNS, progress);
+        targets.push(...figureTargets(visitFigures(visits)));
+      } catch (e) {
+        broken.push(`first visit: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
+      }
+    if (want('clockin'))
+      try {
+        clockIn = await measureClockIn(b, service, dist, code, progress);
+        targets.push(...figureTargets(clockIn.figures), startRatio(clockIn.figures));
+        broken.push(...clockIn.problems);
+      } catch (e) {
+        broken.push(`clock-in path: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
+      }
+    if (want('lists'))
+      try {
+        const lists = await measureLists(b, service, dist, code, progress);
+        clockIn?.figures.push(...lists.figures);
+        if (!clockIn) clockIn = { figures: lists.figures, problems: [] };
+        targets.push(...figureTargets(lists.figures), {
+          met: lists.historyRatio <= MAX_HISTORY_RATIO,
+          text: `history opened at ${HISTORY_QUEUED[1].toLocaleString('en-US')} / ${HISTORY_QUEUED[0]} queued: ${lists.historyRatio.toFixed(2)}, target at most ${MAX_HISTORY_RATIO}`,
+        });
+        broken.push(...lists.problems);
+      } catch (e) {
+        broken.push(`list screens: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
+      }
+    if (want('timecard'))
+      try {
+        const timecard = await measureCartellino(b, service, dist, progress);
+        clockIn?.figures.push(...timecard.figures);
+        if (!clockIn) clockIn = { figures: timecard.figures, problems: [] };
+        targets.push(...figureTargets(timecard.figures));
+        broken.push(...timecard.problems);
+      } catch (e) {
+        broken.push(`timecard: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
+      }
   } finally {
     await closeBrowser().catch(() => {});
     await service.close();

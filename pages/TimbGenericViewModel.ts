@@ -4,7 +4,7 @@ import { ApiTimbrature } from '../shared/api/timbrature';
 import { GLOBAL_CONFIG } from '../shared/config';
 import { isConnected } from '../shared/connectivity';
 import { readServerDate } from '../shared/dates';
-import { isInFlight, markDelivered, noneInFlight, trackDelivery } from '../shared/delivery';
+import { acceptedIds, isInFlight, noneInFlight, trackDelivery } from '../shared/delivery';
 import { Local } from '../shared/local';
 import { checkLocationPermission } from '../shared/location';
 import { QuadeViewModel } from '../shared/mirtViewModel';
@@ -87,7 +87,7 @@ export class TimbGenericViewModel extends QuadeViewModel {
    * store it (the storage message is shown centrally): such a record must not be sent.
    */
   async QueueTimbratura(record: Sign): Promise<boolean> {
-    record.id = Local.Timbratura.GetId();
+    record.id = Local.Timbratura.NextId();
     try {
       await Local.Timbratura.AddCheck(record);
       return true;
@@ -126,23 +126,24 @@ export class TimbGenericViewModel extends QuadeViewModel {
       if (envelope.errorMessage && !quiet) this.ShowError(envelope.errorMessage);
       return { success: false, synced: 0 };
     }
-    // From here to the write nothing waits: another send finishing meanwhile cannot be undone.
-    const queue = Local.Timbratura.GetChecks();
-    const delivered = markDelivered(queue, requests, envelope);
-    if (!delivered) {
+    const accepted = acceptedIds(requests, envelope);
+    if (!accepted) {
       // Not a sync reply (an error without a message, or no list of refusals): nothing can be
       // taken as delivered, and the records wait for the next send.
       if (!quiet) this.ShowInfo(SYNC_PROBLEM);
       return { success: false, synced: 0 };
     }
-    const { synced, changed } = delivered;
-    if (changed) await Local.Timbratura.SetChecks(queue).catch(() => {});
-    return { success: true, synced };
+    // Only the records sent are read and written: the marking costs the same however long the
+    // queue. Memory changes before anything waits, so another send finishing meanwhile cannot
+    // undo it; a refused write is reported centrally and the records are marked in memory.
+    const { found, stored } = Local.Timbratura.MarkDelivered(accepted);
+    await stored.catch(() => {});
+    return { success: true, synced: accepted.filter((id) => found.has(id)).length };
   }
 
   /** Whether the queue holds a record not yet delivered; also updates `isTimbToSync`. */
   checkTimbsToSync(): boolean {
-    this.isTimbToSync = Local.Timbratura.GetChecks().some((s) => !s.isSync);
+    this.isTimbToSync = Local.Timbratura.HasPending();
     this.npc('IsTimbToSync');
     return this.isTimbToSync;
   }
@@ -156,8 +157,8 @@ export class TimbGenericViewModel extends QuadeViewModel {
   async ResendPending(options: ResendOptions = {}): Promise<ResendResult | undefined> {
     const { loading = true, report = true, quiet = false } = options;
     // What another send carries is not sent again: its reply comes first, then what is left goes.
-    if (Local.Timbratura.GetChecks().some((s) => !s.isSync && isInFlight(s.id))) await noneInFlight();
-    const pending = Local.Timbratura.GetChecks().filter((s) => !s.isSync);
+    if (Local.Timbratura.GetPending().some((s) => isInFlight(s.id))) await noneInFlight();
+    const pending = Local.Timbratura.GetPending();
     if (pending.length === 0) return undefined;
     const result = await this.SendTimbratura(
       pending.map((s) => SyncRequest.FromSign(s, false)),

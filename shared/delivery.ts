@@ -28,17 +28,31 @@ export interface Delivered {
 }
 
 /**
- * Marks delivered, in `queue` itself, every record sent in `requests` that a sync reply does not
- * refuse. Undefined when the envelope is not a sync reply: then nothing can be taken as
- * delivered. The app and the service worker both deliver through this one rule.
+ * The ids of the records sent in `requests` that a sync reply does not refuse, one per request
+ * (as text: a number and its decimal text name the same record). Undefined when the envelope is
+ * not a sync reply: then nothing can be taken as delivered. The app and the service worker both
+ * deliver through this one rule.
  */
+export function acceptedIds(
+  requests: readonly SyncRequest[],
+  envelope: StandardResponse,
+): string[] | undefined {
+  const refused = refusedIds(envelope);
+  if (!refused) return undefined;
+  return requests
+    .filter((r) => r.id !== null && r.id !== undefined)
+    .map((r) => String(r.id))
+    .filter((id) => !refused.has(id));
+}
+
+/** Marks delivered, in `queue` itself, every record a sync reply accepts (`acceptedIds`). */
 export function markDelivered(
   queue: readonly Sign[],
   requests: readonly SyncRequest[],
   envelope: StandardResponse,
 ): Delivered | undefined {
-  const refused = refusedIds(envelope);
-  if (!refused) return undefined;
+  const accepted = acceptedIds(requests, envelope);
+  if (!accepted) return undefined;
   const byId = new Map<string, Sign[]>();
   for (const s of queue) {
     const key = String(s.id);
@@ -48,10 +62,9 @@ export function markDelivered(
   }
   let synced = 0;
   let changed = false;
-  for (const r of requests) {
-    const key = String(r.id);
-    const same = r.id === null || r.id === undefined ? undefined : byId.get(key);
-    if (!same || refused.has(key)) continue;
+  for (const key of accepted) {
+    const same = byId.get(key);
+    if (!same) continue;
     for (const s of same) {
       if (!s.isSync) changed = true;
       s.isSync = true;

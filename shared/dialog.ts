@@ -10,6 +10,8 @@ export interface DialogCustomOptions {
   message?: string;
   buttonOkText?: string;
   buttonDeclineText?: string;
+  /** OK leaves the dialog on screen until `Close`. */
+  holdOnOk?: boolean;
 }
 
 /** A styled alert with no buttons: it stays on screen. */
@@ -49,13 +51,14 @@ export class MyDialog {
       title: options.title,
       message: options.message ?? '',
       buttons: [
-        { text: options.buttonOkText ?? 'INVIA', style: 'positive' },
+        { text: options.buttonOkText ?? 'INVIA', style: 'positive', holds: options.holdOnOk },
         { text: options.buttonDeclineText ?? 'ANNULLA', style: 'default' },
       ],
     });
     this.dialog = handle;
     const pressed = await handle.result;
-    if (this.dialog === handle) this.dialog = undefined;
+    // A held dialog is still on screen: `Close` closes it.
+    if (this.dialog === handle && !(pressed === 0 && options.holdOnOk)) this.dialog = undefined;
     return pressed === 0;
   }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimDevice } from '../platform/sim';
 import { Keys, Local } from './local';
 import type { ConfermaAttivitaRequest } from './models/attivita';
@@ -245,6 +245,85 @@ describe('Local.Timbratura', () => {
       [3, true],
       [4, false],
     ]);
+  });
+
+  it('marks delivered every record of the ids named, writing those alone, as the queue grows and restarts', async () => {
+    await Local.Timbratura.AddChecks([sign({ id: 1 }), sign({ id: 2 }), sign({ id: 3 })]);
+    // An old queue may hold one id twice; a number and its text name the same record.
+    await Local.Timbratura.AddCheck(sign({ id: '2' as unknown as number }));
+    expect(Local.Timbratura.GetPending().map((s) => String(s.id))).toEqual(['1', '2', '3', '2']);
+    dev.store.commits.length = 0;
+    const { found, stored } = Local.Timbratura.MarkDelivered(['2', '9']);
+    await stored;
+    expect([...found]).toEqual([['2', 2]]);
+    const after = dev.store.durableList(Keys.tosyncLocal)!;
+    expect(dev.store.commits).toEqual([
+      {
+        op: 'listItems',
+        key: Keys.tosyncLocal,
+        items: [
+          { index: 1, value: after[1] },
+          { index: 3, value: after[3] },
+        ],
+        length: 4,
+      },
+    ]);
+    expect(Local.Timbratura.GetPending().map((s) => s.id)).toEqual([1, 3]);
+
+    await Local.Timbratura.AddCheck(sign({ id: 5 }));
+    await Local.Timbratura.MarkDelivered(['1', '5']).stored;
+    dev.store.commits.length = 0;
+    // Marking again what is delivered writes nothing.
+    expect([...Local.Timbratura.MarkDelivered(['5']).found]).toEqual([['5', 1]]);
+    expect(dev.store.commits).toEqual([]);
+
+    dev.store.reloadFromDurable();
+    expect(Local.Timbratura.HasPending()).toBe(true);
+    expect(Local.Timbratura.GetChecks().map((s) => [s.id, s.isSync])).toEqual([
+      [1, true],
+      [2, true],
+      [3, false],
+      ['2', true],
+      [5, true],
+    ]);
+    await Local.Timbratura.MarkDelivered(['3']).stored;
+    expect(Local.Timbratura.HasPending()).toBe(false);
+  });
+
+  it('marking the record a reply accepts decodes that record alone, however long the queue', async () => {
+    const texts = Array.from({ length: 2000 }, (_, i) => Security.Encode(sign({ id: i + 1 })));
+    await dev.store.setList(Keys.tosyncLocal, texts);
+    expect(Local.Timbratura.HasPending()).toBe(true);
+    const decode = vi.spyOn(Security, 'Decode');
+    try {
+      // Taking the next id reads the newest record (here twice); the index takes in the new one;
+      // the marking reads the one it marks: a handful, not the 2,000.
+      await Local.Timbratura.AddCheck(sign({ id: 2001 }));
+      await Local.Timbratura.MarkDelivered(['2001']).stored;
+      expect(decode.mock.calls.length).toBeLessThanOrEqual(5);
+      decode.mockClear();
+      await Local.Timbratura.MarkDelivered(['1500']).stored;
+      expect(decode.mock.calls.length).toBe(1);
+    } finally {
+      decode.mockRestore();
+    }
+    expect(Local.Timbratura.GetPending()).toHaveLength(1999);
+  });
+
+  it('an item changed under the queue index is read again, never marked nor resealed', async () => {
+    await Local.Timbratura.AddChecks([sign({ id: 1 }), sign({ id: 2 })]);
+    expect(Local.Timbratura.HasPending()).toBe(true);
+    const stored = dev.store.durableList(Keys.tosyncLocal)!;
+    const [head, body, seal] = stored[0].split('.');
+    const payload = JSON.parse(Security.FromBase64(body));
+    const forged = `${head}.${Security.ToBase64(JSON.stringify({ ...payload, verso: 'U' }))}.${seal}`;
+    dev.store.tamperList(Keys.tosyncLocal, 0, forged);
+    expect(Local.Timbratura.GetPending().map((s) => s.id)).toEqual([2]);
+    const { found, stored: written } = Local.Timbratura.MarkDelivered(['1', '2']);
+    await written;
+    expect([...found]).toEqual([['2', 1]]);
+    expect(dev.store.durableList(Keys.tosyncLocal)![0]).toBe(forged);
+    expect(Local.Timbratura.HasPending()).toBe(false);
   });
 
   it('a write the device refuses rejects, is reported once, and is not durable', async () => {

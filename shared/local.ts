@@ -8,7 +8,15 @@ import { KeyboardCode, type KeyboardList } from './models/keyboard';
 import type { BeaconList, Comunicazione } from './models/lists';
 import type { UserConfig } from './models/response/userConfig';
 import { Sign } from './models/sign';
-import { appendSealed, countUnverified, lastVerifiedId, rewriteSealed, verifiedRecords } from './sealedQueue';
+import {
+  appendSealed,
+  changeRecords,
+  countUnverified,
+  lastVerifiedId,
+  pendingRecords,
+  rewriteSealed,
+  verifiedRecords,
+} from './sealedQueue';
 
 export { Keys, storageErrors } from './localStore';
 export { transformBase64ToString } from './security';
@@ -224,12 +232,16 @@ function signFrom(decoded: unknown): Sign {
  * every rewrite of the queue. */
 class Timbratura {
   static GetId(): number {
-    const id = num(Keys.idLocal);
-    // The counter and the queue are written apart, so one of the two writes may be refused: a
-    // counter left behind must never hand out the id of a record already queued.
-    const next = Math.max(id ?? 1, lastVerifiedId(Keys.tosyncLocal) + 1);
-    if (next !== id) put(Keys.idLocal, next);
+    const next = Timbratura.NextId();
+    if (next !== num(Keys.idLocal)) put(Keys.idLocal, next);
     return next;
+  }
+
+  /** The id of the next record, writing nothing: the counter and the queue are written apart, so
+   * one of the two writes may be refused, and a counter left behind must never hand out the id of
+   * a record already queued. */
+  static NextId(): number {
+    return Math.max(num(Keys.idLocal) ?? 1, lastVerifiedId(Keys.tosyncLocal) + 1);
   }
 
   static SetId(id: number) {
@@ -238,6 +250,24 @@ class Timbratura {
 
   static GetChecks(): Sign[] {
     return verifiedRecords(Keys.tosyncLocal).map(signFrom);
+  }
+
+  /** The records not yet delivered, in queue order (only those are read, however long the queue). */
+  static GetPending(): Sign[] {
+    return pendingRecords(Keys.tosyncLocal).map(signFrom);
+  }
+
+  /** Whether a record waits for delivery. */
+  static HasPending(): boolean {
+    return pendingRecords(Keys.tosyncLocal).length > 0;
+  }
+
+  /** Marks delivered every record with one of these ids, touching those records only: how many
+   * records carry each id found, and the write (see `changeRecords`). */
+  static MarkDelivered(ids: Iterable<string>): ReturnType<typeof changeRecords> {
+    return changeRecords(Keys.tosyncLocal, ids, (record) =>
+      record.isSync === true ? undefined : { ...record, isSync: true },
+    );
   }
 
   /** How many stored entries failed their seal. */
@@ -254,7 +284,8 @@ class Timbratura {
    * The counter is a hint only (`GetId` never hands out a queued id), so a refused write of it
    * is reported but does not unsay a record that was kept. */
   static AddCheck(record: unknown): Promise<void> {
-    const id = Timbratura.GetId();
+    // Nothing is written before the record: a write of the counter first would hold it up.
+    const id = Timbratura.NextId();
     const appended = appendSealed(Keys.tosyncLocal, record);
     put(Keys.idLocal, id + 1);
     return appended;

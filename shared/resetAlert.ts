@@ -5,7 +5,7 @@ import { Local } from './local';
 /** Clock-ins in the queue that the server has not received yet. Synchronous: only for screens
  * past the start screen, which open once the store has read its lists. */
 export function pendingClockIns(): number {
-  return Local.Timbratura.GetChecks().filter((s) => !s.isSync).length;
+  return Local.Timbratura.GetPending().length;
 }
 
 /** The same count from anywhere, the start screen included: it waits for the store's lists, and

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { firstRowsFirst } from '../../shared/firstRows';
 import type { ElencoRichiesteAutoGiustifResponse } from '../../shared/models/response/autoGiustif';
 import { overlayView } from '../../shared/overlayView';
 import { isNew } from '../../shared/seenOutcomes';
@@ -129,7 +130,7 @@ export default definePage({
               ${newOutcomesNotice(vm.NuoviEsiti, vm.Items, () => vm.MostraNuovi())}
               ${
                 vm.HasItems
-                  ? html`<div role="list">${vm.Items.map((r) => row(vm, r))}</div>`
+                  ? html`<div role="list">${firstRowsFirst(vm.Items, (r) => row(vm, r))}</div>`
                   : html`<p class="ag-empty">Niente da visualizzare</p>`
               }`
         }

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { firstRowsFirst } from '../../shared/firstRows';
 import type { CertificatiMalattiaResponse } from '../../shared/models/response/CertificatiMalattiaResponse';
 import { overlayView, selectionView } from '../../shared/overlayView';
 import { definePage, itaDate } from '../../shared/ui';
@@ -142,7 +143,7 @@ export default definePage({
           vm.IsFilterOpened
             ? nothing
             : vm.HasItems
-              ? html`<div class="cm-list" role="list">${vm.Items.map((c) => row(vm, c))}</div>`
+              ? html`<div class="cm-list" role="list">${firstRowsFirst(vm.Items, (c) => row(vm, c))}</div>`
               : html`<p class="cm-none">Nessun certificato da visualizzare</p>`
         }
         ${

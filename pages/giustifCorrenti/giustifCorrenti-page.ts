@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { firstRowsFirst } from '../../shared/firstRows';
 import type { GiustificativiCorrentElencoResponse } from '../../shared/models/response/GiustificativiCorrentiResponse';
 import { definePage } from '../../shared/ui';
 import '../autoGiustifiche/autoGiustifiche.css';
@@ -56,7 +57,7 @@ export default definePage({
           : html`<ion-button expand="block" fill="outline" @click=${() => vm.ShowFilter()}>Mostra filtri</ion-button>
             ${
               vm.HasItems
-                ? html`<div role="list">${vm.Items.map(row)}</div>`
+                ? html`<div role="list">${firstRowsFirst(vm.Items, row)}</div>`
                 : html`<p class="ag-empty">Nessun giustificativo da visualizzare</p>`
             }`
       }

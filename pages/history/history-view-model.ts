@@ -143,7 +143,7 @@ export class HistoryViewModel extends QuadeViewModel {
         s.isSync = true;
         return s;
       });
-    const pending = Local.Timbratura.GetChecks().filter((s) => !s.isSync && dayOf(s) === day);
+    const pending = Local.Timbratura.GetPending().filter((s) => dayOf(s) === day);
     return [...server, ...pending].sort(newestFirst);
   }
 

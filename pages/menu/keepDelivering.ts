@@ -17,7 +17,7 @@ export interface ReconnectDelivery {
   pendingChanged(): void;
 }
 
-const anyPending = () => Local.Timbratura.GetChecks().some((s) => !s.isSync);
+const anyPending = () => Local.Timbratura.HasPending();
 
 /**
  * Sends the clock-ins that wait, while the app is open, whatever screen is on show, without a tap:

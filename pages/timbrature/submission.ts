@@ -157,6 +157,9 @@ export class ClockInSubmission {
         message: this.summaryText(record),
         buttonOkText: 'INVIA',
         buttonDeclineText: 'ANNULLA',
+        // The summary stays until the record is stored: its closing animation would hold up the
+        // store's answer on a slow phone.
+        holdOnOk: true,
       });
     } finally {
       this.dialogOpen = false;
@@ -223,10 +226,16 @@ export class ClockInSubmission {
     this.confirmed = undefined;
     if (!confirmed || !record) return;
     if (!this.form.shown()) {
+      this.closeSummary();
       this.form.hold(false);
       return;
     }
     await this.submit(record);
+  }
+
+  /** Closes the summary the user confirmed, still on screen until the record is stored. */
+  private closeSummary(): void {
+    this.lastDialog?.Close().catch(() => {});
   }
 
   /** Stores and sends the confirmed record. The indicator is gone before any alert or toast of
@@ -238,6 +247,7 @@ export class ClockInSubmission {
     try {
       outcome = await this.deliver(record);
     } finally {
+      this.closeSummary();
       vm.HideLoading();
       this.form.hold(false);
     }
@@ -254,6 +264,7 @@ export class ClockInSubmission {
     const drift = Math.trunc((clock.now().getTime() - now().getTime()) / 1000);
     if (Math.abs(drift) >= CLOCK_TOLERANCE_S && isConnected()) {
       // The user waits for the server's time: the indicator says so.
+      this.closeSummary();
       vm.ShowLoading();
       await clock.sync();
       const hm = (d: Date) => dayjs(d).format(GLOBAL_CONFIG.timeFormat);
@@ -263,9 +274,11 @@ export class ClockInSubmission {
     }
     record.sign = dayjs(clock.now()).format(GLOBAL_CONFIG.serverDateFormat);
     record.serverTime = clock.serverTime;
-    // Nothing but the record between the tap and the disk: the indicator's drawing would hold up
-    // the store's answer on a slow phone, and the summary closing already answers the tap.
-    if (!(await vm.QueueTimbratura(record))) {
+    // Nothing but the record between the tap and the disk: the indicator's drawing, or the
+    // summary's closing, would hold up the store's answer on a slow phone.
+    const stored = await vm.QueueTimbratura(record);
+    this.closeSummary();
+    if (!stored) {
       // Not stored: the storage message is shown centrally, and nothing unsaved is sent. The
       // screen stays as it was, so the user can try again.
       this.sending = false;
@@ -283,7 +296,7 @@ export class ClockInSubmission {
     // A device reset erased the session meanwhile: the reset alert leads on, nothing else.
     if (!Local.Generic.GetToken()) return {};
     if (result?.success) {
-      if (Local.Timbratura.GetChecks().some((s) => !s.isSync)) {
+      if (Local.Timbratura.HasPending()) {
         const resent = await vm.ResendPending({ loading: false, report: false });
         if (resent) outcome.notice = () => vm.reportResend(resent);
       } else outcome.notice = () => vm.ShowSuccess('Timbratura avvenuta con successo');

@@ -284,6 +284,15 @@ export class TimbratureViewModel extends TimbGenericViewModel {
     platform()
       .ui.prepare({ pages: next ? [pagePath(next)] : [], overlays: ['alert', 'loading', 'toast'] })
       .catch((e) => Debugger.log(`prepare: ${e}`));
+    // The queue as the send finds it: the newest record's seal checked (the next id reads it) and
+    // the queue's index up to date (the reply's marking reads it), now rather than after the tap.
+    platform()
+      .store.whenListsLoaded()
+      .then(() => {
+        Local.Timbratura.NextId();
+        Local.Timbratura.HasPending();
+      })
+      .catch((e) => Debugger.log(`prepare: ${e}`));
   }
 
   /** Whether the screen is still shown in its frame. A frame taken down with its shell (sign-out,

@@ -19,6 +19,9 @@ export interface StoreService {
   /** Replaces a list; only items that changed are written. */
   setList(key: string, items: readonly string[]): Promise<void>;
   appendToList(key: string, item: string): Promise<void>;
+  /** Replaces some items of a list where they stand (each index within the list), leaving every
+   * other item untouched: a change to a few records of a long queue writes those only. */
+  replaceInList(key: string, items: readonly ListItem[]): Promise<void>;
   /** Settles once the lists are in memory; until then they may not be read or written (the
    * browser's store reads them after start-up, the queues being what grows). */
   whenListsLoaded(): Promise<void>;
@@ -30,13 +33,19 @@ export class StorageError extends Error {
   override name = 'StorageError';
 }
 
+/** One item of a list, at its index. */
+export interface ListItem {
+  index: number;
+  value: string;
+}
+
 /** The in-memory side shared by both implementations; `commit` makes the changes durable. */
 export type StoreChange =
   | { op: 'set'; key: string; value: StoredValue }
   /** Removes the key's value and its list. */
   | { op: 'remove'; key: string }
   | { op: 'clear' }
-  | { op: 'listItems'; key: string; items: { index: number; value: string }[]; length: number };
+  | { op: 'listItems'; key: string; items: ListItem[]; length: number };
 
 export class MemoryStore implements StoreService {
   protected values = new Map<string, StoredValue>();
@@ -82,7 +91,7 @@ export class MemoryStore implements StoreService {
   setList(key: string, items: readonly string[]): Promise<void> {
     this.assertListsLoaded();
     const old = this.lists.get(key) ?? [];
-    const changed: { index: number; value: string }[] = [];
+    const changed: ListItem[] = [];
     items.forEach((value, index) => {
       if (old[index] !== value) changed.push({ index, value });
     });
@@ -100,6 +109,23 @@ export class MemoryStore implements StoreService {
       op: 'listItems',
       key,
       items: [{ index: list.length - 1, value: item }],
+      length: list.length,
+    });
+  }
+
+  replaceInList(key: string, items: readonly ListItem[]): Promise<void> {
+    this.assertListsLoaded();
+    const list = this.lists.get(key) ?? [];
+    // An index past the end would leave a hole in the list: that is a fault of the caller.
+    const outside = items.find(({ index }) => !Number.isInteger(index) || index < 0 || index >= list.length);
+    if (outside) return Promise.reject(new RangeError(`no item ${outside.index} in the list ${key}`));
+    const changed = items.filter(({ index, value }) => list[index] !== value);
+    if (changed.length === 0) return Promise.resolve();
+    for (const { index, value } of changed) list[index] = value;
+    return this.commit({
+      op: 'listItems',
+      key,
+      items: changed.map(({ index, value }) => ({ index, value })),
       length: list.length,
     });
   }

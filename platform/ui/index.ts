@@ -70,6 +70,9 @@ export interface LoadingHandle {
 export interface StyledDialogButton {
   text: string;
   style: 'positive' | 'default';
+  /** Pressing it answers at once, but the dialog stays on screen, taking no more presses, until
+   * `close()`: the caller does its first work (a clock-in stored) before the dialog animates away. */
+  holds?: boolean;
 }
 
 /** A styled alert-style dialog, never cancellable by tapping outside. */

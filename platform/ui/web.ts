@@ -437,10 +437,12 @@ export class WebUi extends UiCore implements UiService {
               text: b.text,
               cssClass: b.style === 'positive' ? 'dialog-positive' : 'dialog-default',
               // The answer is known at the tap: the caller goes on (a clock-in is stored) while
-              // the dialog animates away.
+              // the dialog animates away, or, for a holding button, stays until closed.
               handler: () => {
+                if (pressed !== undefined) return false;
                 pressed = i;
                 resolve(i);
+                return !b.holds;
               },
             })),
           }),
