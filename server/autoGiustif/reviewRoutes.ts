@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { type Reviewer, ROLES } from '../deleghe/access';
 import { caller } from '../http/caller';
@@ -77,6 +77,17 @@ function visible(ctx: ServiceContext, id: number, me: Employee, rv: Reviewer): A
   return r;
 }
 
+/** The caller, whom they review, and the request they act on, of the kind they name if they name one. */
+function actedOn(ctx: ServiceContext, request: FastifyRequest, id: number, tipo?: string) {
+  const me = caller(request).session.employee;
+  requireFunction(me);
+  const rv = reviews(ctx);
+  const r = visible(ctx, id, me, rv);
+  if (tipo !== undefined && r.tipo !== tipo)
+    throw badInput('Tipo di richiesta non corrispondente.', 'kind mismatch');
+  return { me, rv, r };
+}
+
 const answer = (esito: boolean, line: string) => ok({ esito, msg1: [line], msg2: null });
 const reasonOf = (m: string | null | undefined) => m?.trim() || null;
 
@@ -143,11 +154,8 @@ function listSelfJustifications(ctx: ServiceContext, request: RequestOf<typeof l
 /** `setRicDipAutoGiustif_Conf/`: a reviewer confirms or refuses an open request. */
 function decide(ctx: ServiceContext, request: RequestOf<typeof confSchema>) {
   const { autoGiustif } = ctx.stores;
-  const me = caller(request).session.employee;
-  requireFunction(me);
   const body = request.body;
-  const rv = reviews(ctx);
-  const r = visible(ctx, body.id, me, rv);
+  const { me, rv, r } = actedOn(ctx, request, body.id);
   const allowed = allowedOperations(r, me, rv);
   if (!(body.conferma === 1 ? allowed.conferma : allowed.rifiuto))
     return answer(
@@ -172,12 +180,8 @@ function decide(ctx: ServiceContext, request: RequestOf<typeof confSchema>) {
 /** `setRicDipAutoGiustif_Ann/`: the owner cancels an open request. */
 function cancel(ctx: ServiceContext, request: RequestOf<typeof kindSchema>) {
   const { autoGiustif } = ctx.stores;
-  const me = caller(request).session.employee;
-  requireFunction(me);
   const body = request.body;
-  const rv = reviews(ctx);
-  const r = visible(ctx, body.id, me, rv);
-  if (r.tipo !== body.tipo) throw badInput('Tipo di richiesta non corrispondente.', 'kind mismatch');
+  const { me, rv, r } = actedOn(ctx, request, body.id, body.tipo);
   if (!allowedOperations(r, me, rv).annullamento)
     return answer(false, 'Non puoi annullare questa richiesta.');
   const motivo = reasonOf(body.motivo);
@@ -197,12 +201,8 @@ function cancel(ctx: ServiceContext, request: RequestOf<typeof kindSchema>) {
 /** `setRicDipAutoGiustif_Sblocco/`: a reviewer unlocks a request accepted with the timecard locked. */
 function unlock(ctx: ServiceContext, request: RequestOf<typeof kindSchema>) {
   const { autoGiustif } = ctx.stores;
-  const me = caller(request).session.employee;
-  requireFunction(me);
   const body = request.body;
-  const rv = reviews(ctx);
-  const r = visible(ctx, body.id, me, rv);
-  if (r.tipo !== body.tipo) throw badInput('Tipo di richiesta non corrispondente.', 'kind mismatch');
+  const { me, rv, r } = actedOn(ctx, request, body.id, body.tipo);
   if (!allowedOperations(r, me, rv).sblocco) return answer(false, 'La richiesta non è bloccata.');
   if (
     !autoGiustif.setOutcome(r.id, 'Z', 'C', {
