@@ -6,21 +6,11 @@ import { MONTHS, yearsDownFrom } from '../../shared/dates';
 import { FilteredList, mapReply } from '../../shared/filteredList';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
+import { Dipendenti } from '../../shared/models/lists';
 import { GiustificativiCorrentElencoRequest } from '../../shared/models/request/GiustificativiCorrentiRequest';
 import { GiustificativiCorrentElencoResponse } from '../../shared/models/response/GiustificativiCorrentiResponse';
 import { defaultEmployee, pickOne, visibleEmployees } from '../../shared/pick';
 import { now } from '../../shared/timing';
-
-/** An employee the user may see. */
-export interface Dipendente {
-  idDip?: unknown;
-  idAzienda?: unknown;
-  nominativo?: string;
-  azienda?: string;
-  itsMe?: boolean;
-}
-
-export const nominativoLabel = (d: Dipendente) => `${d.nominativo ?? ''} [${d.azienda ?? ''}]`;
 
 /** The standing of each justification item for one employee, month and year. */
 export class GiustifCorrentiViewModel extends QuadeViewModel {
@@ -46,7 +36,7 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
       },
     },
   );
-  Dipendenti: Dipendente[] = [];
+  Dipendenti: Dipendenti[] = [];
   ready: Promise<void> = Promise.resolve();
 
   constructor(
@@ -94,14 +84,14 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
 
   /** The only employee, or else the first marked as the user, is chosen by default. */
   async LoadDipendenti(): Promise<void> {
-    this.Dipendenti = (await visibleEmployees(this.lists)) as Dipendente[];
+    this.Dipendenti = (await visibleEmployees(this.lists)).map((d) => new Dipendenti().CopyFromObject(d));
     const chosen = defaultEmployee(this.Dipendenti);
     if (chosen) this.choose(chosen);
     this.npc('Filter');
   }
 
-  private choose(d: Dipendente): void {
-    this.SelectedDipendente = nominativoLabel(d);
+  private choose(d: Dipendenti): void {
+    this.SelectedDipendente = d.NominativoLabel;
     this.Filter.idDip = d.idDip;
     this.Filter.idAzienda = d.idAzienda;
   }
@@ -148,7 +138,7 @@ export class GiustifCorrentiViewModel extends QuadeViewModel {
     const picked = await pickOne(
       { title: 'Dipendente', message: 'Seleziona il dipendente' },
       this.Dipendenti,
-      nominativoLabel,
+      (d) => d.NominativoLabel,
     );
     if (!picked) return;
     this.choose(picked);
