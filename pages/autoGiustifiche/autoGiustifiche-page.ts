@@ -1,11 +1,11 @@
 import { html, nothing } from 'lit-html';
 import { firstRowsFirst } from '../../shared/firstRows';
 import type { ElencoRichiesteAutoGiustifResponse } from '../../shared/models/response/autoGiustif';
+import { newOutcomesNotice } from '../../shared/newOutcomes/newOutcomes-notice';
 import { overlayView } from '../../shared/overlayView';
 import { isNew } from '../../shared/seenOutcomes';
 import { definePage } from '../../shared/ui';
-import { newOutcomesNotice } from '../newOutcomes/newOutcomes-notice';
-import './autoGiustifiche.css';
+import '../../shared/autoGiustifiche.css';
 import { AutoGiustificheViewModel } from './autoGiustifiche-view-model';
 
 const dateField = (label: string, value: string, run: () => unknown) => html`

@@ -1,8 +1,8 @@
 import { html, nothing } from 'lit-html';
 import { definePage } from '../../shared/ui';
 import './comunicazioni.css';
+import { messageFrame } from '../../shared/comunicazioni/frame';
 import { ComunicazioniViewModel } from './comunicazioni-view-model';
-import { messageFrame } from './frame';
 
 export default definePage({
   create: (context, page) => new ComunicazioniViewModel(context, page),

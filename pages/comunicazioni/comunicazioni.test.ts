@@ -2,13 +2,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { platform } from '../../platform/index';
 import type { TestService } from '../../server/testing';
 import { ApiGenerics } from '../../shared/api/generics';
+import { sandboxedSrcdoc } from '../../shared/comunicazioni/sandbox';
 import { Local } from '../../shared/local';
 import { Phone, startService, waitFor } from '../../test/harness';
 import { COMUNICAZIONI_PAGE, type HomeViewModel } from '../home/home-view-model';
 import type { MenuViewModel } from '../menu/menu-view-model';
 import page from './comunicazioni-page';
 import type { ComunicazioniViewModel } from './comunicazioni-view-model';
-import { sandboxedSrcdoc } from './sandbox';
 
 let service: TestService;
 let phone: Phone;

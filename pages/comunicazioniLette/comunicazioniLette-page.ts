@@ -1,7 +1,6 @@
 import { html } from 'lit-html';
+import { messageFrame } from '../../shared/comunicazioni/frame';
 import { definePage } from '../../shared/ui';
-import { messageFrame } from '../comunicazioni/frame';
-import '../comunicazioni/comunicazioni.css';
 import './comunicazioniLette.css';
 import type { KeptMessage } from '../../shared/keptMessages';
 import { ComunicazioniLetteViewModel, shownDate } from './comunicazioniLette-view-model';

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../../server/testing';
 import { ApiGenerics } from '../../shared/api/generics';
+import { sandboxedSrcdoc } from '../../shared/comunicazioni/sandbox';
 import { KEPT_MAX, keepMessage, keptMessages } from '../../shared/keptMessages';
 import { Keys, Local } from '../../shared/local';
 import { Phone, startService, waitFor } from '../../test/harness';
 import { templateText } from '../../test/templateText';
 import type { ComunicazioniViewModel } from '../comunicazioni/comunicazioni-view-model';
-import { sandboxedSrcdoc } from '../comunicazioni/sandbox';
 import { COMUNICAZIONI_PAGE, type HomeViewModel } from '../home/home-view-model';
 import type { MenuViewModel } from '../menu/menu-view-model';
 import page from './comunicazioniLette-page';

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { firstRowsFirst } from '../../shared/firstRows';
 import type { GiustificativiCorrentElencoResponse } from '../../shared/models/response/GiustificativiCorrentiResponse';
 import { definePage } from '../../shared/ui';
-import '../autoGiustifiche/autoGiustifiche.css';
+import '../../shared/autoGiustifiche.css';
 import { GiustifCorrentiViewModel } from './giustifCorrenti-view-model';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';

@@ -1,10 +1,10 @@
 import { html, nothing } from 'lit-html';
 import type { ElencoRichiesteResponse } from '../../shared/models/giustifiche';
+import { newOutcomesNotice } from '../../shared/newOutcomes/newOutcomes-notice';
 import type { Overlay } from '../../shared/overlay';
 import { overlayView } from '../../shared/overlayView';
 import { isNew } from '../../shared/seenOutcomes';
 import { definePage } from '../../shared/ui';
-import { newOutcomesNotice } from '../newOutcomes/newOutcomes-notice';
 import { GiustificheViewModel } from './giustifiche-view-model';
 import '../../shared/listScreen.css';
 

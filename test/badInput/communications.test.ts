@@ -4,9 +4,9 @@
  * as delivered when an envelope came back. */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ComunicazioniViewModel } from '../../pages/comunicazioni/comunicazioni-view-model';
-import { sandboxedSrcdoc } from '../../pages/comunicazioni/sandbox';
 import { COMUNICAZIONI_PAGE, type HomeViewModel } from '../../pages/home/home-view-model';
 import type { FaultSpec, TestService } from '../../server/testing';
+import { sandboxedSrcdoc } from '../../shared/comunicazioni/sandbox';
 import { Local } from '../../shared/local';
 import { type Phone, settle, startService, waitFor } from '../harness';
 import { ok, openHome, registered } from './support';

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { fieldMessage } from '../../../shared/fieldMessage';
 import { definePage } from '../../../shared/ui';
-import '../autoGiustifiche.css';
+import '../../../shared/autoGiustifiche.css';
 import { GiustificheFormViewModel, type VoceField } from './form-view-model';
 
 type VM = GiustificheFormViewModel;

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { fieldMessage } from '../../../shared/fieldMessage';
 import type { TempTimb } from '../../../shared/models/response/autoGiustif';
 import { definePage } from '../../../shared/ui';
-import '../autoGiustifiche.css';
+import '../../../shared/autoGiustifiche.css';
 import { press, slideOut } from '../press';
 import { AutoGiustificheFormViewModel } from './form-view-model';
 

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { definePage } from '../../../shared/ui';
-import '../autoGiustifiche.css';
-import { teamDaysLayout } from '../../teamDays/teamDays-section';
+import '../../../shared/autoGiustifiche.css';
+import { teamDaysLayout } from '../../../shared/teamDays/teamDays-section';
 import { GiustificheFormOperationViewModel } from './operation-view-model';
 
 export default definePage({

@@ -7,7 +7,7 @@ import { Local } from '../../../shared/local';
 import { argsOf, isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import type { RequestAutoGiustifResponse } from '../../../shared/models/response/autoGiustif';
-import { TeamDays, type TeamDaysSection } from '../../teamDays/teamDays';
+import { TeamDays, type TeamDaysSection } from '../../../shared/teamDays/teamDays';
 import type { AutoGiustifRules } from '../form/form-view-model';
 
 const TITLES: Record<FunzioniValue, string> = {

@@ -17,8 +17,8 @@ import {
   type RigGiustif,
   type Shown,
 } from '../../../shared/models/giustifiche';
+import { TeamDays, type TeamDaysSection } from '../../../shared/teamDays/teamDays';
 import { AnimateButton } from '../../../shared/ui';
-import { TeamDays, type TeamDaysSection } from '../../teamDays/teamDays';
 import { isStaleVoci, storedVoci } from '../shared';
 
 const TITLES: Partial<Record<FunzioniValue, string>> = {

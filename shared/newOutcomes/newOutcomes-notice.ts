@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { hiddenNew, hiddenNewText } from '../../shared/seenOutcomes';
+import { hiddenNew, hiddenNewText } from '../seenOutcomes';
 import './newOutcomes.css';
 
 /** Above a request list: how many requests decided since the last visit its filter hides, with

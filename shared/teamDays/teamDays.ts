@@ -4,11 +4,11 @@
  * extension of the reference service; where the service lacks it the section is simply not there,
  * and it never holds up the review, which shows its own data first.
  */
-import { ApiExtensions, LatestAsk } from '../../shared/api/extensions';
-import { isConnected } from '../../shared/connectivity';
-import { dayjs, readServerDate } from '../../shared/dates';
-import { isRecord } from '../../shared/mirtModel';
-import { itaDate } from '../../shared/ui';
+import { ApiExtensions, LatestAsk } from '../api/extensions';
+import { isConnected } from '../connectivity';
+import { dayjs, readServerDate } from '../dates';
+import { isRecord } from '../mirtModel';
+import { itaDate } from '../ui';
 
 /** Which request is reviewed: a justification request or a self-justification. */
 export type TeamDaysTarget = { idRicDip: number } | { idRicAG: number };

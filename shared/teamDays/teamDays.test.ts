@@ -1,16 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { AutoGiustificheViewModel } from '../../pages/autoGiustifiche/autoGiustifiche-view-model';
+import autoPage from '../../pages/autoGiustifiche/operation/operation-page';
+import type { GiustificheFormOperationViewModel as AutoOperationViewModel } from '../../pages/autoGiustifiche/operation/operation-view-model';
+import page from '../../pages/giustifiche/operation/operation-page';
+import type { GiustificheFormOperationViewModel } from '../../pages/giustifiche/operation/operation-view-model';
 import { startReferenceService, type TestService } from '../../server/testing';
-import { dayjs } from '../../shared/dates';
 import { companyToday } from '../../test/autoGiustif';
 import { openShell, quiet } from '../../test/clockIn';
 import { call, OPERATION, openList } from '../../test/giustifiche';
 import { Phone, waitFor } from '../../test/harness';
 import { templateText } from '../../test/templateText';
-import type { AutoGiustificheViewModel } from '../autoGiustifiche/autoGiustifiche-view-model';
-import autoPage from '../autoGiustifiche/operation/operation-page';
-import type { GiustificheFormOperationViewModel as AutoOperationViewModel } from '../autoGiustifiche/operation/operation-view-model';
-import page from '../giustifiche/operation/operation-page';
-import type { GiustificheFormOperationViewModel } from '../giustifiche/operation/operation-view-model';
+import { dayjs } from '../dates';
 import { TeamDays, type TeamDaysSection, teamDaysSection } from './teamDays';
 
 const AUTO_LIST = 'pages/autoGiustifiche/autoGiustifiche-page';
