@@ -54,6 +54,12 @@ export interface ListSetup<F, T> {
   afterLoad?: () => Promise<void>;
   /** The screen's dialogs, closed when the user comes back. */
   overlays?: readonly Overlay[];
+  /** What the list shows without a connection, asked no service (by default nothing). The rows
+   * shown count as a list that came: empty, they are `CameEmpty`. */
+  offline?: (filter: F) => readonly T[];
+  /** What a failed call falls back to, after its message: the screen then stays, where by
+   * default it is left. */
+  fallback?: (filter: F) => readonly T[];
 }
 
 /** One end of a range of days in the filter. */
@@ -79,6 +85,8 @@ export class FilteredList<F, T> {
   /** Settles when the last fetch is shown. */
   ready: Promise<void> = Promise.resolve();
   private visits = 0;
+  /** Only the newest fetch may fill the list: a slow reply to a filter left behind is dropped. */
+  private fetches = 0;
 
   constructor(
     private readonly host: ListHost,
@@ -116,10 +124,15 @@ export class FilteredList<F, T> {
   }
 
   private async fetchRows(): Promise<void> {
-    this.Items = [];
-    this.CameEmpty = false;
-    this.changed('Items', 'HasItems');
-    if (!isConnected()) return;
+    const fetch = ++this.fetches;
+    const { offline, fallback } = this.setup;
+    if (!isConnected()) {
+      // Asked before the list is emptied: a screen may keep offline what it shows.
+      if (offline) this.show(offline(this.Filter));
+      else this.show(undefined);
+      return;
+    }
+    this.show(undefined);
     let reply: ListReply<T>;
     this.IsLoading = true;
     LoadingHelper.showLoading();
@@ -131,17 +144,25 @@ export class FilteredList<F, T> {
       LoadingHelper.hideLoading();
       this.IsLoading = false;
     }
+    if (fetch !== this.fetches) return;
     const outcome = rowsOf(reply);
     if (outcome.ok) {
-      this.Items = outcome.rows;
-      this.CameEmpty = outcome.rows.length === 0;
-      this.changed('Items', 'HasItems', 'IsLoading');
+      this.show(outcome.rows);
       await this.setup.afterLoad?.();
       return;
-    } else {
-      if (outcome.message) this.host.ShowError(outcome.message);
+    }
+    if (outcome.message) this.host.ShowError(outcome.message);
+    if (fallback) this.show(fallback(this.Filter));
+    else {
+      this.show(undefined);
       if (this.host._frame?.canGoBack()) this.host._frame.goBack();
     }
+  }
+
+  /** The rows that came, or an empty list that is no answer (undefined). */
+  private show(rows: readonly T[] | undefined): void {
+    this.Items = rows ? [...rows] : [];
+    this.CameEmpty = rows?.length === 0;
     this.changed('Items', 'HasItems', 'IsLoading');
   }
 
@@ -154,6 +175,11 @@ export class FilteredList<F, T> {
   /** Fetches with the filter, then closes the box. */
   async apply(): Promise<void> {
     await this.load();
+    this.close();
+  }
+
+  /** Closes the filter box, fetching nothing (a choice given up). */
+  close(): void {
     this.IsFilterOpened = false;
     this.changed('IsFilterOpened');
   }
@@ -176,15 +202,33 @@ export class FilteredList<F, T> {
     const latest = pick.end === 'from' && other && other < today ? other : today;
     const earliest = pick.end === 'to' ? other : undefined;
     const start = asDate(pick.current) ?? today;
-    const picked = await platform().ui.datePicker({
-      title: pick.title ?? 'Seleziona il giorno',
+    const picked = await this.picker(pick, start, latest, earliest);
+    if (!picked) return undefined;
+    return pick.format === 'day' ? dayOnly(picked) : dayStamp(picked);
+  }
+
+  /**
+   * Picks the one day a list shows: not after today, opening on the day shown. The date as the
+   * picker gives it, or undefined when the user cancels.
+   */
+  pickDate(current: Date, choice: { title?: string; cancelText?: string } = {}): Promise<Date | undefined> {
+    const today = now();
+    return this.picker({ cancelText: 'Annulla', ...choice }, current, today);
+  }
+
+  private picker(
+    choice: { title?: string; cancelText?: string },
+    start: Date,
+    latest: Date,
+    earliest?: Date,
+  ): Promise<Date | undefined> {
+    return platform().ui.datePicker({
+      title: choice.title ?? 'Seleziona il giorno',
       okText: 'Conferma',
-      cancelText: pick.cancelText,
+      cancelText: choice.cancelText,
       date: new Date(Math.min(start.getTime(), latest.getTime())),
       minDate: earliest,
       maxDate: latest,
     });
-    if (!picked) return undefined;
-    return pick.format === 'day' ? dayOnly(picked) : dayStamp(picked);
   }
 }

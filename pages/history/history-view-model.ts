@@ -2,8 +2,8 @@ import { platform } from '../../platform/index';
 import type { PageHandle } from '../../platform/ui/index';
 import { ApiLists } from '../../shared/api/lists';
 import { GLOBAL_CONFIG } from '../../shared/config';
-import { isConnected } from '../../shared/connectivity';
-import { dayjs, readServerDate } from '../../shared/dates';
+import { dayOnly, readServerDate } from '../../shared/dates';
+import { FilteredList } from '../../shared/filteredList';
 import { Local } from '../../shared/local';
 import { isRecord, type MirtNavigationObject, type Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
@@ -30,16 +30,21 @@ function newestFirst(a: { sign?: unknown }, b: { sign?: unknown }): number {
 export class HistoryViewModel extends QuadeViewModel {
   private readonly api = new ApiLists();
   readonly Shell: Shell | undefined;
-  /** The day shown. */
-  FilterDate: Date = now();
-  Items: HistoryRow[] = [];
-  IsListEmpty = false;
-  /** A day selection is in progress. */
-  DpVisible = false;
+  /** The day's rows. The filter is the day; without the service (offline, or a call that failed)
+   * they are the phone's own records of the day, and the screen stays. */
+  readonly list = new FilteredList<Date, HistoryRow>(this, {
+    defaultFilter: () => now(),
+    fetch: async (day) => {
+      const dataDa = dayOnly(day);
+      const range = new DateRange().CopyFromObject({ dataDa, dataA: dataDa });
+      const data = this.Reply(await this.api.GetTimbratureList(range))?.data;
+      return data ? group(this.merge(data, dataDa)) : undefined;
+    },
+    offline: (day) => group(this.phoneRecords(dayOnly(day))),
+    fallback: (day) => group(this.phoneRecords(dayOnly(day))),
+  });
   /** False for a short while after a tap opens a detail, so a double tap opens one. */
   IsListEnabled = true;
-  /** Only the newest load may fill the list. */
-  private loadId = 0;
 
   constructor(
     readonly context: MirtNavigationObject | undefined,
@@ -47,6 +52,15 @@ export class HistoryViewModel extends QuadeViewModel {
   ) {
     super(page);
     this.Shell = context?.Shell;
+  }
+
+  /** The day shown. */
+  get FilterDate(): Date {
+    return this.list.Filter;
+  }
+
+  get Items(): HistoryRow[] {
+    return this.list.Items;
   }
 
   get TextFiltra(): string {
@@ -61,10 +75,22 @@ export class HistoryViewModel extends QuadeViewModel {
     return this.Items.some((r) => r.Data !== null);
   }
 
+  /** The day has been read and holds no clock-in. */
+  get IsListEmpty(): boolean {
+    return this.list.CameEmpty;
+  }
+
+  /** A day selection is in progress. */
+  get DpVisible(): boolean {
+    return this.list.IsFilterOpened;
+  }
+
   /** Settles when the day of the last load is shown. */
   ready: Promise<void> = Promise.resolve();
 
   loaded(): Promise<void> {
+    // Coming back, the screen is as it opens: no day selection, today.
+    this.list.shown();
     this.ready = this.load();
     return this.ready;
   }
@@ -74,63 +100,31 @@ export class HistoryViewModel extends QuadeViewModel {
     await this.getConfig();
     this.npc('ShowFilterFunction');
     this.Shell?.selectMenuItem?.('listaTimbrature');
-    await this.setFilterDate(now());
+    await this.Reset();
   }
 
   /** Shows another day. */
   setFilterDate(day: Date): Promise<void> {
-    this.FilterDate = day;
+    this.list.Filter = day;
     this.npc('TextFiltra');
-    const d = dayjs(day).format(GLOBAL_CONFIG.serverDayFormat);
-    return this.InitItems(d, d);
+    return this.InitItems();
   }
 
   async ShowFilter(): Promise<void> {
     if (!this.ShowFilterFunction) return;
-    this.DpVisible = true;
-    const picked = await platform().ui.datePicker({
-      title: 'Seleziona il giorno',
-      okText: 'Conferma',
-      cancelText: 'Annulla',
-      date: this.FilterDate,
-      maxDate: now(),
-    });
+    this.list.open();
+    const picked = await this.list.pickDate(this.FilterDate);
     if (picked) await this.setFilterDate(picked);
-    else {
-      this.DpVisible = false;
-    }
+    else this.list.close();
   }
 
   Reset(): Promise<void> {
     return this.setFilterDate(now());
   }
 
-  /** Loads the clock-ins from `dataDa` to `dataA` (one day on this screen). */
-  async InitItems(dataDa: string, dataA: string): Promise<void> {
-    const id = ++this.loadId;
-    this.IsListEmpty = false;
-    this.Items = [];
-    this.npc('HasItems');
-    const range = new DateRange().CopyFromObject({ dataDa, dataA });
-    let records: Sign[];
-    if (isConnected()) {
-      this.ShowLoading();
-      try {
-        const data = this.Reply(await this.api.GetTimbratureList(range))?.data;
-        records = data ? this.merge(data, dataDa) : this.phoneRecords(dataDa);
-      } catch {
-        records = this.phoneRecords(dataDa);
-      } finally {
-        this.HideLoading();
-      }
-    } else {
-      records = this.phoneRecords(dataDa);
-    }
-    if (id !== this.loadId) return;
-    this.Items = group(records);
-    this.IsListEmpty = records.length === 0;
-    this.DpVisible = false;
-    this.npc('HasItems');
+  /** Loads the clock-ins of the day shown; a day selection ends with it. */
+  InitItems(): Promise<void> {
+    return this.list.apply();
   }
 
   /** The server's records of the day, delivered by definition, with the ones still pending here. */
