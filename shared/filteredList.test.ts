@@ -105,3 +105,90 @@ describe('a list with a filter', () => {
     expect(await to).toBe('2027-03-20');
   });
 });
+
+describe('a list with rows of its own where the service gives none', () => {
+  const own = (fetch: () => Promise<ListReply<string>>, rows: string[]) =>
+    new FilteredList<string, string>(host, {
+      defaultFilter: () => '2026-12-22',
+      fetch,
+      offline: (day) => rows.map((r) => `${r} ${day}`),
+      fallback: (day) => rows.map((r) => `${r} ${day}`),
+    });
+
+  it.each([
+    ['offline', true, async () => ['server'], ['phone'], ['phone 2026-12-22'], [], false],
+    ['offline, nothing of its own', true, async () => ['server'], [], [], [], true],
+    [
+      'a refusal',
+      false,
+      async () => ({ ok: false, message: 'Errore' }),
+      ['phone'],
+      ['phone 2026-12-22'],
+      ['Errore'],
+      false,
+    ],
+    [
+      'a call that throws',
+      false,
+      async () => {
+        throw new Error('boom');
+      },
+      [],
+      [],
+      [],
+      true,
+    ],
+    ['rows from the service', false, async () => ['server'], ['phone'], ['server'], [], false],
+  ])('%s: shows them and stays', async (_what, offline, fetch, rows, items, errors, empty) => {
+    dev.setOnline(!offline);
+    const list = own(fetch as () => Promise<ListReply<string>>, rows);
+    await list.load();
+    expect([list.Items, shown, wentBack, list.CameEmpty]).toEqual([items, errors, 0, empty]);
+    expect(dev.ui.loadingVisible).toBe(false);
+  });
+
+  it('keeps offline what it shows when it hands back its own rows', async () => {
+    const list: FilteredList<string, string> = new FilteredList<string, string>(host, {
+      defaultFilter: () => 'oggi',
+      fetch: async () => ['a', 'b'],
+      offline: () => list.Items,
+    });
+    await list.load();
+    dev.setOnline(false);
+    await list.load();
+    expect([list.Items, list.CameEmpty]).toEqual([['a', 'b'], false]);
+  });
+});
+
+describe('fetches that overlap', () => {
+  it('only the newest fills the list; a slow reply to a filter left behind is dropped, failure and all', async () => {
+    const replies: ((reply: ListReply<string>) => void)[] = [];
+    const list = listOf(() => new Promise((resolve) => replies.push(resolve)));
+    const first = list.load();
+    const second = list.load();
+    replies[1](['new']);
+    await second;
+    replies[0]({ ok: false, message: 'Errore' });
+    await first;
+    expect([list.Items, shown, wentBack]).toEqual([['new'], [], 0]);
+  });
+});
+
+describe('the day a list shows', () => {
+  it('opens on the day shown, goes no further than today, and gives the day picked as it came', async () => {
+    dev.clock.setTime(new Date(2027, 2, 28, 10, 0).getTime());
+    const list = listOf(async () => []);
+    list.open();
+    const picking = list.pickDate(new Date(2027, 2, 20, 9, 0));
+    const picker = dev.ui.dialog!;
+    expect(picker).toMatchObject({ title: 'Seleziona il giorno', buttons: ['Conferma', 'Annulla'] });
+    expect(picker.options).toMatchObject({
+      date: new Date(2027, 2, 20, 9, 0),
+      maxDate: new Date(2027, 2, 28, 10, 0),
+    });
+    picker.answer(new Date(2027, 2, 18, 16, 45));
+    expect(await picking).toEqual(new Date(2027, 2, 18, 16, 45));
+    list.close();
+    expect(list.IsFilterOpened).toBe(false);
+  });
+});

@@ -133,6 +133,20 @@ describe('the day online', () => {
       'Tipo: Entrata - Ora: 09:30 [off: NFC, QrCode, Beacon, Codice tastiera, GPS]',
     ]);
     expect(phone!.toasts().slice(shown)).toEqual([]);
+    // The screen stays, with the indicator closed.
+    expect([phone!.page('menu-frame'), phone!.ui.loadingVisible]).toEqual([HISTORY, false]);
+  });
+
+  it("a refusal is told once, and the phone's records stand in for the server's", async () => {
+    const { vm } = await openHistory({ before: () => local(1, '09:30:00', true) });
+    await service.admin.fault({ path: 'getListTimbra', status: 500, count: 1 });
+    const shown = phone!.toasts().length;
+    await vm.Reset();
+    expect(drawn(vm).slice(1)).toEqual([
+      'Tipo: Entrata - Ora: 09:30 [off: NFC, QrCode, Beacon, Codice tastiera, GPS]',
+    ]);
+    expect(phone!.toasts().slice(shown)).toEqual(['Errore simulato dal servizio di riferimento.']);
+    expect([phone!.page('menu-frame'), phone!.ui.loadingVisible]).toEqual([HISTORY, false]);
   });
 });
 
@@ -193,6 +207,31 @@ describe('choosing a day', () => {
     await vm.Reset();
     expect(vm.IsListEmpty).toBe(false);
     expect(vm.HasItems).toBe(true);
+  });
+
+  it('coming back from another screen shows today again, with no day selection', async () => {
+    const { vm } = await openHistory({ before: () => local(1, '09:00:00', false) });
+    const choosing = vm.ShowFilter();
+    const picker = await waitFor(() => phone!.ui.dialog, 'the date picker');
+    picker.answer(new Date(phone!.dev.clock.now() - 86_400_000));
+    await choosing;
+    expect(vm.IsListEmpty).toBe(true);
+
+    const frame = phone!.ui.frame('menu-frame')!;
+    await frame.navigate({
+      path: 'pages/settings/settings-page',
+      context: { Frame: frame },
+      clearHistory: false,
+    });
+    frame.goBack();
+    const again = await phone!.shows<HistoryViewModel>(HISTORY, 'menu-frame');
+    await again.ready;
+    expect(again).toBe(vm);
+    expect([vm.TextFiltra, vm.DpVisible, vm.HasItems]).toEqual([
+      dayjs(new Date(phone!.dev.clock.now())).format('DD/MM/YYYY'),
+      false,
+      true,
+    ]);
   });
 
   it('a cancelled picker keeps the day', async () => {

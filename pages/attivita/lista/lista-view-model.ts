@@ -3,7 +3,8 @@ import type { PageHandle } from '../../../platform/ui/index';
 import { ApiAttivita } from '../../../shared/api/attivita';
 import { GLOBAL_CONFIG } from '../../../shared/config';
 import { isConnected } from '../../../shared/connectivity';
-import { dayjs } from '../../../shared/dates';
+import { dayjs, dayOnly } from '../../../shared/dates';
+import { FilteredList, type ListReply } from '../../../shared/filteredList';
 import { Local } from '../../../shared/local';
 import { isRecord, type MirtNavigationObject, type Shell } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
@@ -17,12 +18,23 @@ const UPDATED = 'La lista è aggiornata al ';
 export class AttivitaListaViewModel extends QuadeViewModel {
   readonly Shell: Shell | undefined;
   readonly Mode: Funzione;
-  FilterDate: Date = now();
-  Items: AttivitaResponse[] = [];
   UpdatedTimeList = '';
   UpdatedTimeListVisible = false;
-  IsListEmpty = false;
   private readonly api = new ApiAttivita();
+  /** The activities open before a reload, open again after it. */
+  private opened = new Set<number>();
+  /** The activities of a day, the filter. A call that fails leaves an empty list on the screen;
+   * offline the list shown stays. */
+  readonly list = new FilteredList<Date, AttivitaResponse>(this, {
+    defaultFilter: () => now(),
+    fetch: (day) => this.fetchDay(day),
+    offline: (): readonly AttivitaResponse[] => {
+      const cache = cachedList();
+      this.UpdatedTimeList = UPDATED + (cache ? dayjs(cache.date).format(GLOBAL_CONFIG.dateFormat) : '');
+      return this.list.Items;
+    },
+    fallback: () => [],
+  });
 
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
@@ -30,6 +42,20 @@ export class AttivitaListaViewModel extends QuadeViewModel {
     const args = context?.Args;
     this.Mode =
       isRecord(args) && args.operazione === FunzioniEnum.manuale ? FunzioniEnum.manuale : FunzioniEnum.lista;
+  }
+
+  /** The day shown. */
+  get FilterDate(): Date {
+    return this.list.Filter;
+  }
+
+  get Items(): AttivitaResponse[] {
+    return this.list.Items;
+  }
+
+  /** A day was loaded and has no activity (not before one was asked). */
+  get IsListEmpty(): boolean {
+    return this.list.CameEmpty;
   }
 
   get TextFiltra(): string {
@@ -42,11 +68,13 @@ export class AttivitaListaViewModel extends QuadeViewModel {
 
   /** After the screen is shown: the cached list, else nothing until a day is chosen. */
   async loaded(): Promise<void> {
+    this.list.shown();
     this.ShowLoading();
     try {
       const cache = cachedList();
       if (!cache) return;
-      this.Items = this.shape(cache.attivita);
+      this.list.Items = this.shape(cache.attivita);
+      this.npc('Items');
       this.UpdatedTimeList = UPDATED + dayjs(cache.date).format(GLOBAL_CONFIG.dateFormat);
       if (withinADay(cache.date)) this.UpdatedTimeListVisible = true;
       else await this.loadDay();
@@ -66,34 +94,27 @@ export class AttivitaListaViewModel extends QuadeViewModel {
 
   /** Loads `FilterDate`: from the server when online (today's list is cached), else keeps what is shown. */
   async loadDay(): Promise<void> {
-    this.IsListEmpty = false;
-    const day = this.FilterDate;
-    const today = withinADay(day);
-    if (isConnected()) {
-      // A reload after a correction keeps open the activities the user had open.
-      const open = new Set(this.Items.filter((a) => a.isVisible).map((a) => a.id));
-      this.Items = [];
-      const list = this.Answer(
-        await this.api.Elenco({ dataRif: dayjs(day).format(GLOBAL_CONFIG.serverDayFormat) }),
-      );
-      if (list && list.length > 0) {
-        const items = this.shape(list);
-        for (const a of items) a.isVisible = open.has(a.id);
-        this.Items = items;
-        this.UpdatedTimeList = UPDATED + dayjs(now()).format(GLOBAL_CONFIG.dateFormat);
-        if (today) {
-          await Local.Lists.setAttivita({
-            date: dayjs(day).format(GLOBAL_CONFIG.serverDateFormat),
-            attivita: list,
-          }).catch(() => {});
-        }
-      }
-    } else {
-      const cache = cachedList();
-      this.UpdatedTimeList = UPDATED + (cache ? dayjs(cache.date).format(GLOBAL_CONFIG.dateFormat) : '');
+    // A reload after a correction keeps open the activities the user had open.
+    this.opened = new Set(this.Items.filter((a) => a.isVisible).map((a) => a.id));
+    await this.list.load();
+    this.UpdatedTimeListVisible = withinADay(this.FilterDate);
+  }
+
+  /** The day's list from the service; a non-empty one is shown, and today's is cached. */
+  private async fetchDay(day: Date): Promise<ListReply<AttivitaResponse>> {
+    const reply = await this.api.Elenco({ dataRif: dayOnly(day) });
+    if (!reply.ok) return reply;
+    if (reply.data.length === 0) return [];
+    const items = this.shape(reply.data);
+    for (const a of items) a.isVisible = this.opened.has(a.id);
+    this.UpdatedTimeList = UPDATED + dayjs(now()).format(GLOBAL_CONFIG.dateFormat);
+    if (withinADay(day)) {
+      await Local.Lists.setAttivita({
+        date: dayjs(day).format(GLOBAL_CONFIG.serverDateFormat),
+        attivita: reply.data,
+      }).catch(() => {});
     }
-    this.UpdatedTimeListVisible = today;
-    this.IsListEmpty = this.Items.length === 0;
+    return items;
   }
 
   async ShowFilter(): Promise<void> {
@@ -101,36 +122,24 @@ export class AttivitaListaViewModel extends QuadeViewModel {
       this.ShowWarning('Devi essere connesso per vedere i giorni precedenti');
       return;
     }
-    const picked = await platform().ui.datePicker({
-      title: 'Seleziona il giorno',
-      okText: 'Conferma',
-      cancelText: 'Annulla',
-      date: this.FilterDate,
-      maxDate: now(),
-    });
+    const picked = await this.list.pickDate(this.FilterDate);
     if (!picked) return;
-    this.FilterDate = picked;
-    await this.withLoading(() => this.loadDay());
+    this.list.Filter = picked;
+    this.npc('TextFiltra');
+    await this.loadDay();
   }
 
   async Reset(): Promise<void> {
-    this.FilterDate = now();
-    await this.withLoading(() => this.loadDay());
-  }
-
-  private async withLoading(run: () => Promise<void>): Promise<void> {
-    this.ShowLoading();
-    try {
-      await run();
-    } finally {
-      this.HideLoading();
-    }
+    this.list.reset();
+    this.npc('TextFiltra');
+    await this.loadDay();
   }
 
   /** Shows or hides the actions of an activity. */
   ToggleAttivita(attivita: AttivitaResponse): void {
     attivita.isVisible = !attivita.isVisible;
-    this.Items = [...this.Items];
+    this.list.Items = [...this.list.Items];
+    this.npc('Items');
   }
 
   async GoOperation(attivita: AttivitaResponse, azione: Azione): Promise<void> {
@@ -140,7 +149,7 @@ export class AttivitaListaViewModel extends QuadeViewModel {
         this.ShowWarning('Non ci sono azioni eseguite da visualizzare.');
         return;
       }
-      if ((await this.open(DETAILS_PAGE, args)) === true) await this.withLoading(() => this.loadDay());
+      if ((await this.open(DETAILS_PAGE, args)) === true) await this.loadDay();
       return;
     }
     if (azione.tagObbl) {
@@ -150,7 +159,7 @@ export class AttivitaListaViewModel extends QuadeViewModel {
       return;
     }
     const opened = await this.open(OPERATION_PAGE, { ...args, data: this.FilterDate });
-    if (opened === true) await this.withLoading(() => this.loadDay());
+    if (opened === true) await this.loadDay();
   }
 
   private open(path: string, args: AzioneArgs): Promise<unknown> {

@@ -119,6 +119,19 @@ describe('the activity list', () => {
   });
 });
 
+describe('a day the service does not give', () => {
+  it('is told once and shows an empty list; the screen stays, with the indicator closed', async () => {
+    const { list } = await openList(FunzioniEnum.lista);
+    await service.admin.fault({ path: 'getListAttivita', status: 500, count: 1 });
+    const before = phone.toasts().length;
+    await list.Reset();
+    expect(phone.toasts().slice(before)).toEqual(['Errore simulato dal servizio di riferimento.']);
+    expect([list.Items, list.IsListEmpty]).toEqual([[], true]);
+    expect(templateText(page.layout(list))).toContain('Niente da visualizzare');
+    expect([phone.page('menu-frame'), phone.ui.loadingVisible]).toEqual([LISTA_PAGE, false]);
+  });
+});
+
 describe('the action details', () => {
   it('shows the confirmations; a zero value is refused; an update and a cancellation reach the service', async () => {
     const { list } = await openList(FunzioniEnum.lista);
