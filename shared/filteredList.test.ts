@@ -168,7 +168,7 @@ describe('fetches that overlap', () => {
     const second = list.load();
     replies[1](['new']);
     await second;
-    replies[0]({ ok: false, message: 'Errore' });
+    replies[0]({ ok: false, reason: 'error', message: 'Errore' });
     await first;
     expect([list.Items, shown, wentBack]).toEqual([['new'], [], 0]);
   });
