@@ -128,8 +128,7 @@ export class FilteredList<F, T> {
     const { offline, fallback } = this.setup;
     if (!isConnected()) {
       // Asked before the list is emptied: a screen may keep offline what it shows.
-      if (offline) this.show(offline(this.Filter));
-      else this.show(undefined);
+      this.show(offline?.(this.Filter));
       return;
     }
     this.show(undefined);
