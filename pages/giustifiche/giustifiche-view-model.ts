@@ -7,6 +7,7 @@ import { isConnected } from '../../shared/connectivity';
 import { showClosingAlert } from '../../shared/dialog';
 import { base64Bytes, outcomeText, saveAndOpen } from '../../shared/download';
 import { FilteredList } from '../../shared/filteredList';
+import { FormRules } from '../../shared/form';
 import { Local } from '../../shared/local';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
@@ -65,6 +66,18 @@ export class GiustificheViewModel extends QuadeViewModel {
     overlays: [this.allegati, this.operazioni, this.resoconto, this.caricamento],
   });
   Body: FileGiustif = {};
+  /** The upload's note, required (a file is not): said at the field once left, and at "INVIA". */
+  readonly Upload = new FormRules<'nota'>(
+    () => [
+      {
+        field: 'nota',
+        message: 'Campo obbligatorio',
+        summary: 'Devi compilare tutti i campi obbligatori',
+        holds: () => !!this.Body.fileNote?.trim(),
+      },
+    ],
+    () => this.npc('Upload'),
+  );
   FileName = '';
   /** A document chosen from the phone's files, waiting to be uploaded. */
   PendingDocument: PickedDocument | undefined;
@@ -254,6 +267,7 @@ export class GiustificheViewModel extends QuadeViewModel {
   }
 
   ShowUploadDialog(): void {
+    this.Upload.reset();
     this.caricamento.Show();
   }
 
@@ -266,7 +280,12 @@ export class GiustificheViewModel extends QuadeViewModel {
   }
 
   SetNote(text: string): void {
-    this.Body.fileNote = text;
+    this.Body = { ...this.Body, fileNote: text };
+  }
+
+  /** The message under the upload's note. */
+  get NoteMessage(): string | undefined {
+    return this.Upload.at('nota');
   }
 
   Tooltip(row: ElencoRichiesteResponse): void {
@@ -361,11 +380,12 @@ export class GiustificheViewModel extends QuadeViewModel {
   }
 
   async ExecuteRequest(): Promise<void> {
-    const note = this.Body.fileNote?.trim() ?? '';
-    if (!note) {
-      this.ShowError('Devi compilare tutti i campi obbligatori');
+    const missing = this.Upload.check();
+    if (missing) {
+      this.ShowError(missing);
       return;
     }
+    const note = this.Body.fileNote?.trim() ?? '';
     if (!isConnected()) {
       this.ShowInfo('Connessione assente');
       return;
