@@ -3,7 +3,7 @@ import type { PageHandle } from '../../../platform/ui/index';
 import { ApiAttivita, outcomeOf } from '../../../shared/api/attivita';
 import { isConnected } from '../../../shared/connectivity';
 import { showOutcomeAlert } from '../../../shared/dialog';
-import { decimalText, FormRules, parseDecimal } from '../../../shared/form';
+import { decimalText, FormRules, NOT_A_NUMBER, parseDecimal } from '../../../shared/form';
 import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import {
@@ -18,9 +18,6 @@ import { Overlay } from '../../../shared/overlay';
 
 /** The fields of the edit and cancel dialogs; only one dialog is open at a time. */
 export type DetailsField = 'nota' | 'valore';
-
-/** A quantity or amount that reads as no number. */
-const NOT_A_NUMBER = 'Scrivi un numero, per esempio 12,50';
 
 /** The confirmations recorded for an action, to correct or cancel. */
 export class AttivitaDetailsViewModel extends QuadeViewModel {

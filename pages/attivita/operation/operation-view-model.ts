@@ -9,7 +9,7 @@ import { isConnected } from '../../../shared/connectivity';
 import { dayjs, readServerDate } from '../../../shared/dates';
 import { Debugger } from '../../../shared/debugger';
 import { showOutcomeAlert } from '../../../shared/dialog';
-import { FormRules, parseDecimal } from '../../../shared/form';
+import { FormRules, NOT_A_NUMBER, parseDecimal } from '../../../shared/form';
 import { Local } from '../../../shared/local';
 import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
 import {
@@ -33,8 +33,6 @@ import { TimbGenericViewModel } from '../../TimbGenericViewModel';
 
 export const SAVED_NOT_SYNCED = 'Azione salvata, ma non sincronizzata con il server.';
 export const SAVED_AND_SYNCED = 'Operazione eseguita correttamente';
-/** A quantity or amount that reads as no number. */
-export const NOT_A_NUMBER = 'Scrivi un numero, per esempio 12,50';
 
 /** The fields the screen checks before a result is sent, in the order the user is told. */
 export type OperationField = 'nota' | 'orario' | 'gps' | 'beacon';
