@@ -70,8 +70,9 @@ export default definePage({
       ${
         vm.HasBeacon
           ? html`<div class="attivita-proof ${vm.BeaconClass}">
-              <span role="button" class=${vm.BeaconDone ? 'done' : ''} @click=${() => vm.DoBeacon()}>${vm.BeaconDone ? '✔' : 'ᛒ'}</span>
-              <span>${vm.BeaconText}</span>
+              <span class="attivita-proof attivita-proof-tap" role="button" aria-describedby=${describedBy(vm, 'beacon')} @click=${() => vm.DoBeacon()}>
+                <span class=${vm.BeaconDone ? 'done' : ''}>${vm.BeaconDone ? '✔' : 'ᛒ'}</span><span>${vm.BeaconText}</span>
+              </span>
               ${vm.BeaconSelectionButton ? html`<ion-button size="small" @click=${() => vm.SelectionBeacon()}>Scegli</ion-button>` : ''}
             </div>
             ${note(vm, 'beacon')}`
