@@ -169,7 +169,8 @@ export class ApiBase {
     return { 'Content-Type': ContentTypes.json, ...this.authHeaders(), ...extra };
   }
 
-  /** Headers of a multipart upload (the transport lets the browser add the boundary to the type). */
+  /** Headers of a multipart upload (the platform leaves the content type to the browser, which adds
+   * the boundary). */
   protected uploadHeaders(): Record<string, string> {
     return { ...this.authHeaders(), 'Content-type': 'multipart/form-data' };
   }
