@@ -5,7 +5,7 @@ import { serviceAnswered } from '../connectivity';
 import { Debugger } from '../debugger';
 import { Local } from '../local';
 import type { UserConfig } from '../models/response/userConfig';
-import { pendingClockInsRead } from '../resetAlert';
+import { pendingClockInsRead } from '../pendingClockIns';
 import {
   ContentTypes,
   type HttpError,
