@@ -64,6 +64,8 @@ async function chooseDocument(p: Phone, choose: () => Promise<void>, name = 'ref
 /** A screen brought to the point where one tap sends a document: its upload endpoint, the shell,
  * the tap, and the screen's own words for an upload that got no answer. */
 interface Ready {
+  /** The phone's user. */
+  code: string;
   path: string;
   shell: { IsServerDown: boolean };
   send: () => Promise<void>;
@@ -88,6 +90,7 @@ async function requestList(): Promise<Ready> {
   await chooseDocument(phone, () => vm.UploadFile());
   vm.SetNote('Referto medico');
   return {
+    code: 'D4004',
     path: 'setRicDipGiustif_UploadFileStream/',
     shell: opened.shell,
     send: () => vm.ExecuteRequest(),
@@ -110,6 +113,7 @@ async function requestForm(): Promise<Ready> {
   form.TipoChanged(form.TipoChoose!.findIndex((t) => t.display === 'Intera Giornata'));
   await chooseDocument(phone, () => form.UploadFile(), 'verbale.pdf');
   return {
+    code: 'D4004',
     path: 'setRicDipGiustif2/',
     shell: opened.shell,
     send: () => form.ExecuteRequest(),
@@ -131,6 +135,7 @@ async function certificateList(): Promise<Ready> {
   const { shell, vm } = await certificates();
   vm.ShowOperationDialog(vm.Items[0]);
   return {
+    code: 'A1001',
     path: 'setCertifMal_UploadFileStream/',
     shell,
     send: () => chooseDocument(phone, () => vm.UploadFile()),
@@ -149,6 +154,7 @@ async function certificateForm(): Promise<Ready> {
   vm.SelectMalattiaClick();
   vm.SelectedTipoMalattia(1);
   return {
+    code: 'A1001',
     path: 'setCertifMal/',
     shell,
     send: () => vm.ExecuteRequest(),
@@ -164,12 +170,13 @@ const screens = [
 ] as const;
 
 /** Sends with `fault` on the screen's upload endpoint; what it showed from the tap on. */
-async function sendWith(ready: Ready, fault: object | 'noReply') {
+async function sendWith(ready: Ready, fault: object | 'noReply' | 'expired') {
   if (fault === 'noReply') {
     // The phone still believes it is connected: the cut happens under the upload.
     phone.offline();
     phone.dev.connectivity.set('wifi');
-  } else await service.admin.fault({ path: ready.path, count: 1, ...fault });
+  } else if (fault === 'expired') await service.admin.expireToken(ready.code);
+  else await service.admin.fault({ path: ready.path, count: 1, ...fault });
   watchUploads(phone);
   const before = phone.toasts().length;
   await ready.send();
@@ -207,6 +214,15 @@ describe.each(screens)('an upload on %s', (_screen, open) => {
     const body = JSON.stringify({ error: { desc: '', number: 7 }, errorMessage: 'Documento non accettato.' });
     expect(await sendWith(ready, { status: 400, body })).toEqual(['Documento non accettato.']);
     expect(ready.shell.IsServerDown).toBe(false);
+    expect(phone.ui.openDialogs).toEqual([]);
+  });
+
+  it('an expired token is renewed before the screen asks to try again', async () => {
+    const ready = await open();
+    const before = Local.Generic.GetToken();
+    expect(await sendWith(ready, 'expired')).toEqual([ready.missing]);
+    expect(Local.Generic.GetToken()).not.toBe(before);
+    expect(Local.Generic.GetToken()).toBeTruthy();
     expect(phone.ui.openDialogs).toEqual([]);
   });
 
