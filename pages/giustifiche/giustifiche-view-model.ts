@@ -27,6 +27,7 @@ import { anyOpen, Overlay } from '../../shared/overlay';
 import { pickOne } from '../../shared/pick';
 import { visitOutcomes } from '../../shared/seenOutcomes';
 import { now } from '../../shared/timing';
+import { uploadOutcome, withUploadProgress } from '../../shared/upload';
 import { openedForWaiting } from '../../shared/waiting';
 import { isStaleVoci, storedVoci } from './shared';
 
@@ -395,12 +396,12 @@ export class GiustificheViewModel extends QuadeViewModel {
     this.ShowLoading();
     const document = this.PendingDocument;
     if (document) {
-      const answer = await new Promise<RequestGiustifResponse | undefined>((resolve) =>
-        this.archivio.UploadFileStream(id, document.path, note, resolve),
+      const result = await withUploadProgress(() =>
+        this.archivio.UploadFileStream(id, document.path, note, this.Shell),
       );
       this.HideLoading();
+      const answer = uploadOutcome(result, 'Errore caricamento. Riprova');
       if (answer) await this.uploaded(answer);
-      else this.ShowError('Errore caricamento. Riprova');
       return;
     }
     const answer = this.Answer(
