@@ -5,7 +5,7 @@ import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { TestService } from '../server/testing';
 import { closeBrowser, startService } from './browser';
-import { newPhone, onScreen, openAlert, type Phone, register, screen } from './fixtures/clockin';
+import { closeAlert, newPhone, onScreen, openAlert, type Phone, register, screen } from './fixtures/clockin';
 
 const EMPLOYEE = 'D4004';
 const HOME = 'pages/attivita/attivita-page';
@@ -36,11 +36,11 @@ async function withSimulator(p: Phone, use: (panel: Locator) => Promise<void>): 
   await panel.waitFor({ state: 'hidden' });
 }
 
-/** Presses the only button of the alert on show once it says `message`. */
-async function close(message: string): Promise<void> {
+/** Presses "Ok" of the alert on show once it says `message`. */
+async function ok(message: string): Promise<void> {
   const alert = openAlert(phone.page);
   await alert.locator('.alert-message').filter({ hasText: message }).waitFor();
-  await alert.getByRole('button', { name: 'Chiudi' }).click();
+  await alert.getByRole('button', { name: 'Ok' }).click();
   await alert.waitFor({ state: 'hidden' });
 }
 
@@ -73,7 +73,7 @@ it('an action read from its NFC tag, confirmed with a quantity, seen in its deta
   const value = operation.getByRole('dialog', { name: 'Conferma azione' });
   await value.getByLabel('Quantità').fill('3');
   await value.getByRole('button', { name: 'Conferma' }).click();
-  await close('Operazione eseguita correttamente');
+  expect(await closeAlert(page, 'Successo')).toBe('Operazione eseguita correttamente');
   await operation.waitFor({ state: 'hidden' });
 
   await home.getByRole('button', { name: 'Lista', exact: true }).click();
@@ -90,9 +90,16 @@ it('an action read from its NFC tag, confirmed with a quantity, seen in its deta
   await details.getByText('Risposta: Estintori controllati').waitFor();
   await details.getByRole('button', { name: 'Annulla', exact: true }).click();
   const cancel = details.getByRole('dialog', { name: 'Annulla azione' });
-  await cancel.getByRole('textbox', { name: 'Nota' }).fill('Contati due volte');
+  const note = cancel.getByRole('textbox', { name: 'Nota' });
+  // Without a note "Conferma" says so, and from then on the field says it too.
   await cancel.getByRole('button', { name: 'Conferma' }).click();
-  await close('Azione annullata correttamente.');
+  await ok('La nota è obbligatoria');
+  await expect.poll(() => note.getAttribute('aria-describedby')).toBe('att-det-msg-nota');
+  await expect.poll(() => cancel.locator('#att-det-msg-nota').textContent()).toBe('La nota è obbligatoria');
+  await note.fill('Contati due volte');
+  await cancel.locator('#att-det-msg-nota').waitFor({ state: 'detached' });
+  await cancel.getByRole('button', { name: 'Conferma' }).click();
+  expect(await closeAlert(page, 'Successo')).toBe('Azione annullata correttamente.');
   await details.waitFor({ state: 'hidden' });
   await expect.poll(() => row.locator('.attivita-badge.cancelled').textContent()).toBe('1');
 

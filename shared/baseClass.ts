@@ -13,7 +13,7 @@ export function pagePath(name: string): string {
   return name === 'start' ? 'start/start-page' : `pages/${name}/${name}-page`;
 }
 
-/** Base of every view model and API class: change notification, toasts, alerts, loading. */
+/** Base of every view model: change notification, toasts, alerts, loading. */
 export class BaseClass implements Observable {
   /** The user configuration as stored when this object was made (absent before sign-in). */
   userConfig: UserConfig | undefined;

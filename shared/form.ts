@@ -69,6 +69,9 @@ export class FormRules<F extends string = string> {
   }
 }
 
+/** What a quantity or amount field says of a text that reads as no number. */
+export const NOT_A_NUMBER = 'Scrivi un numero, per esempio 12,50';
+
 /**
  * A number as Italians type it: "12,50", "12.50", "1.234,5" and "1234" all read; anything
  * else (letters, two commas, an empty text) is undefined.

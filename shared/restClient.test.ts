@@ -1,69 +1,126 @@
+/** The multipart upload of the transport: parts in order, and how it settles for each kind of
+ * reply, as the other verbs do. A small server that keeps what it was sent stands in for the
+ * service's upload endpoints. */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { UploadPart } from '../platform/http/index';
-import { SimDevice } from '../platform/sim';
-import { RestClient, type RestResponse } from './restClient';
+import { Phone } from '../test/harness';
+import { isHttpError, RestClient } from './restClient';
 
-// The upload of the certificate screens: a small server that keeps what it was sent stands in for
-// the service's upload endpoint.
 let server: Server;
-let url: string;
-let received: { headers: Record<string, unknown>; body: string }[] = [];
-let dev: SimDevice;
+let base: string;
+/** What the next request is answered with. */
+let answer: { status: number; body: string; type?: string };
+let received: {
+  headers: Record<string, unknown>;
+  parts: [string, string | { name: string; bytes: number[] }][];
+}[];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = createServer(async (req, res) => {
     const chunks: Buffer[] = [];
-    req.on('data', (c) => chunks.push(c));
-    req.on('end', () => {
-      received.push({ headers: req.headers, body: Buffer.concat(chunks).toString('latin1') });
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end('{"data":{"id":7},"error":{"number":0,"desc":""}}');
-    });
+    for await (const c of req) chunks.push(c as Buffer);
+    const form = await new Response(Buffer.concat(chunks), {
+      headers: { 'content-type': String(req.headers['content-type']) },
+    }).formData();
+    const parts: (typeof received)[number]['parts'] = [];
+    for (const [name, v] of form)
+      parts.push([
+        name,
+        typeof v === 'string' ? v : { name: v.name, bytes: [...new Uint8Array(await v.arrayBuffer())] },
+      ]);
+    received.push({ headers: req.headers, parts });
+    res.writeHead(answer.status, { 'content-type': answer.type ?? 'application/json' }).end(answer.body);
   });
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/upload`;
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 });
-afterAll(() => new Promise<void>((closed) => server.close(() => closed())));
-beforeEach(() => {
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+let phone: Phone;
+beforeEach(async () => {
+  phone = Phone.create();
   received = [];
-  dev = new SimDevice(async () => {
-    throw new Error('no pages here');
-  }).install();
+  answer = { status: 200, body: '{"data":{"esito":true},"error":{"desc":"","number":0}}' };
+  await phone.dev.files.writeBytes('/tmp/picked/Nota spese.pdf', new Uint8Array([37, 80, 68, 70, 0, 255]));
 });
 
-function upload(parts: UploadPart[]): Promise<RestResponse | undefined> {
-  return new Promise((done) => new RestClient().POST_FD(url, parts, { APIKEY: 'k' }, done));
-}
+const DOCUMENT: UploadPart[] = [
+  { name: 'id', value: '7' },
+  { name: 'file', filename: '/tmp/picked/Nota spese.pdf' },
+  { name: 'fileNote', value: 'Ricevuta' },
+  { name: 'fileName', value: 'Nota spese.pdf' },
+];
+
+const upload = (parts = DOCUMENT) =>
+  new RestClient().POST_FD(base, parts, {
+    APIKEY: 'k',
+    Authorization: 'Bearer t',
+    'Content-type': 'multipart/form-data',
+  });
+
+/** How an upload settled: the reply, or the error it was refused with. */
+const settled = (parts?: UploadPart[]) =>
+  upload(parts).then(
+    (reply) => ({ reply, error: undefined }),
+    (error: unknown) => ({ reply: undefined, error }),
+  );
 
 describe('multipart upload', () => {
-  it('sends values and the file as multipart under the progress alert, then hands over the reply', async () => {
-    await dev.files.writeBytes('/docs/cert.pdf', new Uint8Array([37, 80, 68, 70, 0, 255]));
-    const outcome = upload([
-      { name: 'note', value: 'malattia' },
-      { name: 'file', filename: '/docs/cert.pdf' },
+  it('sends value and file parts in order, with the boundary in the type, and gives the reply', async () => {
+    const reply = await upload();
+    expect(received[0].parts).toEqual([
+      ['id', '7'],
+      ['file', { name: 'Nota spese.pdf', bytes: [37, 80, 68, 70, 0, 255] }],
+      ['fileNote', 'Ricevuta'],
+      ['fileName', 'Nota spese.pdf'],
     ]);
-    expect(dev.ui.openDialogs.map((d) => [d.title, d.message])).toEqual([
-      ['Caricamento', 'Caricamento in corso...'],
-    ]);
-    const reply = await outcome;
-    expect(reply?.statusCode).toBe(200);
-    expect(reply?.toStandardResponseFD()?.data).toEqual({ id: 7 });
-    expect(dev.ui.openDialogs).toEqual([]);
-    const [sent] = received;
-    expect(sent.headers.apikey).toBe('k');
-    expect(String(sent.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
-    expect(sent.body).toContain('name="note"\r\n\r\nmalattia');
-    expect(sent.body).toContain('filename="cert.pdf"');
-    expect(sent.body).toContain('%PDF\u0000\u00ff');
+    expect(received[0].headers.authorization).toBe('Bearer t');
+    expect(received[0].headers.apikey).toBe('k');
+    expect(String(received[0].headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+    expect([reply.statusCode, reply.toStandardResponse()?.data]).toEqual([200, { esito: true }]);
   });
 
-  it('a file that is not there, or no connection, ends with no reply and the alert gone', async () => {
-    expect(await upload([{ name: 'file', filename: '/docs/none.pdf' }])).toBeUndefined();
-    dev.setOnline(false);
-    expect(await upload([{ name: 'note', value: 'x' }])).toBeUndefined();
-    expect(dev.ui.openDialogs).toEqual([]);
+  it('shows nothing of its own (the progress alert belongs to the screen)', async () => {
+    const sending = upload();
+    expect(phone.ui.openDialogs).toEqual([]);
+    await sending;
+    expect(phone.ui.openDialogs).toEqual([]);
+  });
+
+  it.each([
+    [400, '{"error":{"desc":"x","number":7},"errorMessage":"Rifiutato"}', 'application/json'],
+    [502, '<html>proxy</html>', 'text/html'],
+    [300, '', 'text/plain'],
+  ])('a %i reply is an HttpError carrying that reply', async (status, body, type) => {
+    answer = { status, body, type };
+    const { error } = await settled();
+    expect(isHttpError(error)).toBe(true);
+    if (!isHttpError(error)) return;
+    expect(error.message).toBe(String(status));
+    expect(error.response.statusCode).toBe(status);
+    expect(error.response.hasEnvelope()).toBe(status === 400);
+    expect(error.response.toStandardResponse()?.errorMessage).toBe(status === 400 ? 'Rifiutato' : undefined);
+  });
+
+  it('a 201 is a success; a body that is not JSON gives no envelope', async () => {
+    answer = { status: 201, body: '<html>ok</html>', type: 'text/html' };
+    const { reply } = await settled();
+    expect(reply?.statusCode).toBe(201);
+    expect(reply?.toStandardResponse()).toBeUndefined();
+  });
+
+  it('with the network cut, or a file that is not there, fails as no reply: never an HttpError', async () => {
+    phone.offline();
+    const offline = await settled();
+    phone.online();
+    const missing = await settled([{ name: 'file', filename: '/tmp/none.pdf' }]);
+    for (const { reply, error } of [offline, missing]) {
+      expect(reply).toBeUndefined();
+      expect(error).toBeInstanceOf(Error);
+      expect(isHttpError(error)).toBe(false);
+    }
     expect(received).toEqual([]);
   });
 });

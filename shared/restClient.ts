@@ -1,7 +1,6 @@
-import type { UploadEvent, UploadPart } from '../platform/http/index';
+import { HttpClientError, type UploadEvent, type UploadPart } from '../platform/http/index';
 import { platform } from '../platform/index';
 import { Debugger, maskHeaders, maskTokens } from './debugger';
-import { MyDialog } from './dialog';
 import { isRecord, QuadeError, QuadeModel } from './mirtModel';
 
 export const ContentTypes = { json: 'application/json' } as const;
@@ -35,9 +34,9 @@ function envelopeFrom(parsed: Record<string, unknown>): StandardResponse {
   return envelope;
 }
 
-/** One reply (status and body) or one upload event. */
+/** One reply: its status and body (an upload's reply as well). */
 export class RestResponse {
-  constructor(readonly response: { statusCode?: number; body?: string; data?: string; bytes?: Uint8Array }) {}
+  constructor(readonly response: { statusCode?: number; body?: string; bytes?: Uint8Array }) {}
 
   /** The body's bytes as they came, for a download. */
   get bytes(): Uint8Array | undefined {
@@ -53,19 +52,6 @@ export class RestResponse {
     try {
       const parsed = JSON.parse(this.response.body ?? '');
       return isRecord(parsed) ? envelopeFrom(parsed) : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** For an upload reply: an envelope carrying only the reply's `data`. */
-  toStandardResponseFD(): StandardResponse | undefined {
-    try {
-      const parsed = JSON.parse(this.response.data ?? '');
-      if (!isRecord(parsed)) return undefined;
-      const envelope = new StandardResponse();
-      envelope.data = parsed.data;
-      return envelope;
     } catch {
       return undefined;
     }
@@ -145,34 +131,46 @@ export class RestClient {
     return result;
   }
 
-  /** Multipart upload through the background upload service, with the progress alert shown. */
-  POST_FD(
-    url: string,
-    parts: UploadPart[],
-    headers: Record<string, string> | null | undefined,
-    done: (response: RestResponse | undefined) => void,
-  ): void {
+  /**
+   * Multipart upload through the background upload service (no timeout of its own). Settles as
+   * the other verbs do: the reply for 200–299, `HttpError` for any other status, the upload's
+   * own error when no reply came. It shows nothing: a screen that wants the progress alert wraps
+   * the call (`shared/upload.ts`).
+   */
+  POST_FD(url: string, parts: UploadPart[], headers?: Record<string, string> | null): Promise<RestResponse> {
     const merged = this.merge(headers);
     Debugger.log(`Url: ${url}`);
     Debugger.log('Method: POST FD- MULTIPART');
     Debugger.log(maskHeaders(merged));
-    const progress = new MyDialog();
-    progress.CreateAlert('Caricamento in corso...', 'Caricamento', false);
-    let finished = false;
-    const finish = (response: RestResponse | undefined) => {
-      if (finished) return;
-      finished = true;
-      progress.Close().then(() => done(response));
-    };
-    platform().http.upload(
-      { session: 'file-upload', description: 'file-upload', url, method: 'POST', headers: merged, parts },
-      (event: UploadEvent) => {
-        if (event.type === 'error') finish(undefined);
-        else if (event.type === 'responded')
-          finish(new RestResponse({ statusCode: event.responseCode, data: event.data, body: event.data }));
-      },
-    );
+    return new Promise<RestResponse>((resolve, reject) => {
+      let finished = false;
+      platform().http.upload(
+        { session: 'file-upload', description: 'file-upload', url, method: 'POST', headers: merged, parts },
+        (event: UploadEvent) => {
+          // Only the first of error and responded counts; completed and cancelled change nothing.
+          if (finished || (event.type !== 'error' && event.type !== 'responded')) return;
+          finished = true;
+          if (event.type === 'error') {
+            reject(noReply(event.error));
+            return;
+          }
+          try {
+            const result = check({ statusCode: event.responseCode, body: event.data });
+            Debugger.log(maskTokens(result.toStandardResponse()?.data));
+            resolve(result);
+          } catch (e) {
+            reject(e);
+          }
+        },
+      );
+    });
   }
+}
+
+/** The error of an upload that got no reply; never an `HttpError`, so it reads as no reply. */
+function noReply(error: unknown): Error {
+  if (error instanceof HttpClientError) return error;
+  return new HttpClientError(String((error as Error)?.message ?? error));
 }
 
 function check(reply: { statusCode: number; body: string; bytes?: Uint8Array }): RestResponse {

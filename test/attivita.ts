@@ -2,7 +2,10 @@
 import type { AttivitaViewModel } from '../pages/attivita/attivita-view-model';
 import { ATTIVITA_PAGE } from '../pages/attivita/cache';
 import type { TestService } from '../server/testing';
+import { ApiAttivita } from '../shared/api/attivita';
 import { ApiGenerics } from '../shared/api/generics';
+import { deliverAzioni } from '../shared/attivitaQueue';
+import { Local } from '../shared/local';
 import { FunzioniEnum } from '../shared/models/attivita';
 import { type OpenOptions, openShell, quiet } from './clockIn';
 import type { Phone } from './harness';
@@ -67,4 +70,30 @@ export function dialog(phone: Phone, text: string) {
 /** Calls of the phone to a path, with their headers and bodies. */
 export function calls(phone: Phone, path: string) {
   return phone.dev.http.sent.filter((r) => r.url.endsWith(path));
+}
+
+/** A confirmation of an action of the demo's first activity, delivered through the protocol. */
+export async function confirmAzione(
+  phone: Phone,
+  azione: { idAzione: number; idAzioneResult: number; tipoResultValore?: number; valore?: number },
+  note = 'primo giro',
+): Promise<void> {
+  const { idAzione, ...azioneResult } = azione;
+  const d = new Date(phone.dev.clock.now());
+  const p = (n: number) => String(n).padStart(2, '0');
+  const record = {
+    serverTime: false,
+    isSync: false,
+    id: Local.Attivita.NextId(),
+    idAttivita: 1,
+    idAzione,
+    azioneResult,
+    dataAttivita: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00`,
+    timbra: { codKeyboard: null, codTimbra: null, creaTimbratura: false },
+    place: { idProssimitaDef: 500 + idAzione, nfc: null, qrcode: null },
+    note,
+  };
+  await Local.Attivita.AddAzione(record);
+  await Local.Attivita.IncrementId();
+  await deliverAzioni(new ApiAttivita(), [record], true);
 }

@@ -120,6 +120,8 @@ describe('the delivery rule of queued confirmations', () => {
     ]);
     const qty = new Check().CopyFromObject({ valore: 90, tipoResultValore: 2 });
     expect([qty.ValoreLabel, qty.DialogTipoLabel]).toEqual(['90', 'Quantità']);
+    // Amounts read the Italian way.
+    expect(new Check().CopyFromObject({ valore: 12.5, tipoResultValore: 3 }).ValoreLabel).toBe('12,5');
   });
 });
 

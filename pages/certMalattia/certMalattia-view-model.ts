@@ -20,6 +20,7 @@ import {
 } from '../../shared/models/response/CertificatiMalattiaResponse';
 import { Overlay } from '../../shared/overlay';
 import { pickOne } from '../../shared/pick';
+import { uploadOutcome, withUploadProgress } from '../../shared/upload';
 import { chooseFile, confirmDeletion, downloadAttachment, outcomeText, showOutcome } from './documents';
 
 export const FORM_PAGE = 'pages/certMalattia/form/form-page';
@@ -293,18 +294,18 @@ export class CertMalattiaViewModel extends QuadeViewModel {
     const chosen = file;
     try {
       if (chosen.source === 'document') this.ShowLoading();
-      const outcome = await new Promise<EsitoOperazione | undefined>((resolve) =>
-        this.api.AllegaFileStream(id, chosen, resolve),
-      );
+      const result = await withUploadProgress(() => this.api.AllegaFileStream(id, chosen, this.Shell));
       this.HideLoading();
       if (chosen.source === 'document') {
-        if (!outcome) return this.ShowError('Errore caricamento. Riprova');
+        const outcome = uploadOutcome(result, 'Errore caricamento. Riprova');
+        if (!outcome) return;
         this.HideOperationDialog();
         await this.FilterExecute();
         await showOutcome(outcome, outcomeText(outcome, ','), 'Info');
         return;
       }
-      if (!outcome) return this.ShowError("C'è stato un errore nel caricamento. Riprova");
+      const outcome = uploadOutcome(result, "C'è stato un errore nel caricamento. Riprova");
+      if (!outcome) return;
       await showOutcome(outcome);
       if (outcome.esito) {
         this.HideOperationDialog();

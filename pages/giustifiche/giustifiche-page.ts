@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { fieldMessage } from '../../shared/fieldMessage';
 import type { ElencoRichiesteResponse } from '../../shared/models/giustifiche';
 import { newOutcomesNotice } from '../../shared/newOutcomes/newOutcomes-notice';
 import type { Overlay } from '../../shared/overlay';
@@ -129,8 +130,10 @@ const uploadDialog = (vm: VM) =>
   dialog(
     vm.caricamento,
     html`<div class="gs-label">Nota*</div>
-      <textarea class="gs-textarea" aria-label="Nota" .value=${vm.Body.fileNote ?? ''} @input=${(e: Event) =>
-        vm.SetNote((e.target as HTMLTextAreaElement).value)}></textarea>
+      <textarea class="gs-textarea" aria-label="Nota" aria-describedby=${vm.NoteMessage ? 'gs-msg-upload-nota' : nothing}
+        .value=${vm.Body.fileNote ?? ''} @input=${(e: Event) => vm.SetNote((e.target as HTMLTextAreaElement).value)}
+        @blur=${() => vm.Upload.touch('nota')}></textarea>
+      ${fieldMessage('gs-msg-upload-nota', vm.NoteMessage)}
       <button type="button" class="gs-field gs-file" @click=${() => vm.UploadFile()}>
         <span class="fas" aria-hidden="true">\u{F093}</span>${vm.FileName || 'Seleziona file'}
       </button>

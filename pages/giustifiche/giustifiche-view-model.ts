@@ -7,6 +7,7 @@ import { isConnected } from '../../shared/connectivity';
 import { showClosingAlert } from '../../shared/dialog';
 import { base64Bytes, outcomeText, saveAndOpen } from '../../shared/download';
 import { FilteredList } from '../../shared/filteredList';
+import { FormRules } from '../../shared/form';
 import { Local } from '../../shared/local';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
@@ -26,6 +27,7 @@ import { anyOpen, Overlay } from '../../shared/overlay';
 import { pickOne } from '../../shared/pick';
 import { visitOutcomes } from '../../shared/seenOutcomes';
 import { now } from '../../shared/timing';
+import { uploadOutcome, withUploadProgress } from '../../shared/upload';
 import { openedForWaiting } from '../../shared/waiting';
 import { isStaleVoci, storedVoci } from './shared';
 
@@ -65,6 +67,18 @@ export class GiustificheViewModel extends QuadeViewModel {
     overlays: [this.allegati, this.operazioni, this.resoconto, this.caricamento],
   });
   Body: FileGiustif = {};
+  /** The upload's note, required (a file is not): said at the field once left, and at "INVIA". */
+  readonly Upload = new FormRules<'nota'>(
+    () => [
+      {
+        field: 'nota',
+        message: 'Campo obbligatorio',
+        summary: 'Devi compilare tutti i campi obbligatori',
+        holds: () => !!this.Body.fileNote?.trim(),
+      },
+    ],
+    () => this.npc('Upload'),
+  );
   FileName = '';
   /** A document chosen from the phone's files, waiting to be uploaded. */
   PendingDocument: PickedDocument | undefined;
@@ -254,6 +268,7 @@ export class GiustificheViewModel extends QuadeViewModel {
   }
 
   ShowUploadDialog(): void {
+    this.Upload.reset();
     this.caricamento.Show();
   }
 
@@ -266,7 +281,12 @@ export class GiustificheViewModel extends QuadeViewModel {
   }
 
   SetNote(text: string): void {
-    this.Body.fileNote = text;
+    this.Body = { ...this.Body, fileNote: text };
+  }
+
+  /** The message under the upload's note. */
+  get NoteMessage(): string | undefined {
+    return this.Upload.at('nota');
   }
 
   Tooltip(row: ElencoRichiesteResponse): void {
@@ -361,11 +381,12 @@ export class GiustificheViewModel extends QuadeViewModel {
   }
 
   async ExecuteRequest(): Promise<void> {
-    const note = this.Body.fileNote?.trim() ?? '';
-    if (!note) {
-      this.ShowError('Devi compilare tutti i campi obbligatori');
+    const missing = this.Upload.check();
+    if (missing) {
+      this.ShowError(missing);
       return;
     }
+    const note = this.Body.fileNote?.trim() ?? '';
     if (!isConnected()) {
       this.ShowInfo('Connessione assente');
       return;
@@ -375,12 +396,12 @@ export class GiustificheViewModel extends QuadeViewModel {
     this.ShowLoading();
     const document = this.PendingDocument;
     if (document) {
-      const answer = await new Promise<RequestGiustifResponse | undefined>((resolve) =>
-        this.archivio.UploadFileStream(id, document.path, note, resolve),
+      const result = await withUploadProgress(() =>
+        this.archivio.UploadFileStream(id, document.path, note, this.Shell),
       );
       this.HideLoading();
+      const answer = uploadOutcome(result, 'Errore caricamento. Riprova');
       if (answer) await this.uploaded(answer);
-      else this.ShowError('Errore caricamento. Riprova');
       return;
     }
     const answer = this.Answer(

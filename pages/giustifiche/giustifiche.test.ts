@@ -176,9 +176,16 @@ describe('adding a document to a request', () => {
 
   it('a note without a file sends a file record holding only the note; no note is refused', async () => {
     const { vm, id } = await uploadDialogFor();
+    expect(vm.NoteMessage).toBeUndefined();
+    vm.SetNote('   ');
+    vm.Upload.touch('nota');
+    expect(vm.NoteMessage).toBe('Campo obbligatorio');
+    expect(templateText(page.layout(vm))).toContain('Campo obbligatorio');
     await vm.ExecuteRequest();
     expect(phone!.toasts().at(-1)).toBe('Devi compilare tutti i campi obbligatori');
+    expect(posted(phone!, 'setRicDipGiustif_UploadFile/')).toHaveLength(0);
     vm.SetNote('Consegno il certificato in ufficio');
+    expect(vm.NoteMessage).toBeUndefined();
     const sending = vm.ExecuteRequest();
     (await dialogTitled(phone!, 'Info')).answer('Chiudi');
     await sending;

@@ -11,7 +11,8 @@ import { FunctionGeneric } from '../../shared/menu';
 import type { MirtNavigationObject, Shell } from '../../shared/mirtModel';
 import { QuadeViewModel } from '../../shared/mirtViewModel';
 import { Overlay } from '../../shared/overlay';
-import { pendingClockIns, pendingWarning } from '../../shared/resetAlert';
+import { pendingClockIns } from '../../shared/pendingClockIns';
+import { pendingWarning } from '../../shared/resetAlert';
 
 /** Digits of the sign-out confirmation code, at most. */
 export const CODE_MAX_LENGTH = 4;

@@ -1,10 +1,8 @@
-import type { UploadPart } from '../../platform/http/index';
 import { isRecord } from '../mirtModel';
 import type { ElencoFilesRequest, TipoFiles } from '../models/archivio';
 import type { FileGiustif, RequestGiustifResponse, UploadFileRequest } from '../models/giustifiche';
 import { outcomeOf } from '../models/outcome';
-import type { RestResponse } from '../restClient';
-import { ApiBase, type ApiResult, pathOf } from './base';
+import { ApiBase, type ApiResult, pathOf, type ServerStateTarget } from './base';
 import { type Decoder, list, num, record, text } from './decode';
 
 /** The name of a file from its path. */
@@ -12,26 +10,11 @@ export function fileNameOf(path: string): string {
   return path.split('/').pop() ?? path;
 }
 
-export { outcomeOf };
-
 /** A document type. */
 const tipoFiles: Decoder<TipoFiles> = record({ id: num, folderName: text });
 
 /** The archive, and the file transfers of justification requests and certificates. */
 export class ApiArchivio extends ApiBase {
-  /** Headers of a multipart upload (the browser adds the boundary to the content type). */
-  protected uploadHeaders(): Record<string, string> {
-    return { ...this.authHeaders(), 'Content-type': 'multipart/form-data' };
-  }
-
-  /** Runs a background multipart upload; `done` gets the reply's `data`, or undefined when the
-   * upload failed or its reply is not JSON. Certificates use it for their own endpoints. */
-  uploadParts(path: string, parts: UploadPart[], done: (data: unknown) => void): void {
-    this.rest().POST_FD(this.url(path), parts, this.uploadHeaders(), (response?: RestResponse) => {
-      done(response?.toStandardResponseFD()?.data);
-    });
-  }
-
   /** The document types. */
   ElencoTipologiaFiles(): Promise<ApiResult<TipoFiles[]>> {
     // No data at all is no list; a null one is empty.
@@ -94,14 +77,15 @@ export class ApiArchivio extends ApiBase {
     );
   }
 
-  /** Adds a document file to a request as a background upload; returns at once. */
+  /** Adds a document file to a request as a multipart upload; a server that cannot be read
+   * raises the banner of `target`. */
   UploadFileStream(
     id: number | string,
     filePath: string,
     fileNote: string,
-    done: (answer: RequestGiustifResponse | undefined) => void,
-  ): void {
-    this.uploadParts(
+    target?: ServerStateTarget | null,
+  ): Promise<ApiResult<RequestGiustifResponse>> {
+    return this.upload(
       'setRicDipGiustif_UploadFileStream/',
       [
         { name: 'id', value: String(id) },
@@ -109,7 +93,8 @@ export class ApiArchivio extends ApiBase {
         { name: 'fileNote', value: fileNote },
         { name: 'fileName', value: fileNameOf(filePath) },
       ],
-      (data) => done(outcomeOf(data)),
+      outcomeOf,
+      { policy: 'reported', target },
     );
   }
 }

@@ -1,11 +1,11 @@
+import type { UploadPart } from '../../platform/http/index';
 import { platform } from '../../platform/index';
-import { BaseClass } from '../baseClass';
 import { GLOBAL_CONFIG } from '../config';
 import { serviceAnswered } from '../connectivity';
 import { Debugger } from '../debugger';
 import { Local } from '../local';
 import type { UserConfig } from '../models/response/userConfig';
-import { pendingClockInsRead } from '../resetAlert';
+import { pendingClockInsRead } from '../pendingClockIns';
 import {
   ContentTypes,
   type HttpError,
@@ -144,7 +144,7 @@ export function dataOf<T>(result: ApiResult<T>): T | undefined {
  * sign-in or a token renewal sends what holds now. A call shows nothing: it gives an `ApiResult`
  * and hands the session outcomes (banner, device reset) to the shell (`session.ts`).
  */
-export class ApiBase extends BaseClass {
+export class ApiBase {
   /** The company API's base address as stored now. */
   get apiUrl(): string | undefined {
     return Local.Generic.GetApiUrl();
@@ -167,6 +167,12 @@ export class ApiBase extends BaseClass {
   /** Headers of an authenticated JSON POST. */
   protected jsonHeaders(extra: Record<string, string> = {}): Record<string, string> {
     return { 'Content-Type': ContentTypes.json, ...this.authHeaders(), ...extra };
+  }
+
+  /** Headers of a multipart upload (the platform leaves the content type to the browser, which adds
+   * the boundary). */
+  protected uploadHeaders(): Record<string, string> {
+    return { ...this.authHeaders(), 'Content-type': 'multipart/form-data' };
   }
 
   /** One transport client per call. */
@@ -245,6 +251,17 @@ export class ApiBase extends BaseClass {
       },
       options,
     );
+  }
+
+  /** A multipart upload (`POST_FD`) under the same policy as the JSON calls: the reply's `data`
+   * decoded, or the failure with its one message. */
+  protected upload<T>(
+    path: string,
+    parts: UploadPart[],
+    decode: (data: unknown) => T | undefined,
+    options: CallOptions = {},
+  ): Promise<ApiResult<T>> {
+    return this.call(() => this.rest().POST_FD(this.url(path), parts, this.uploadHeaders()), decode, options);
   }
 
   /** The same policy for a reply that is not an envelope (a file's bytes). */

@@ -1,13 +1,14 @@
 import type { UploadPart } from '../../platform/http/index';
 import { isRecord } from '../mirtModel';
 import type { RequestGiustifResponse } from '../models/giustifiche';
+import { outcomeOf } from '../models/outcome';
 import type {
   CertificatiMalattiaNewRequest,
   CertificatiMalattiaRequest,
 } from '../models/request/CertificatiMalattiaRequest';
 import type { RecapitoDipResponse } from '../models/response/CertificatiMalattiaResponse';
-import { ApiArchivio, fileNameOf, outcomeOf } from './archivio';
-import { ApiBase, type ApiResult } from './base';
+import { fileNameOf } from './archivio';
+import { ApiBase, type ApiResult, type ServerStateTarget } from './base';
 
 /** The outcome of a write call: `esito`, and the lines `msg1` and `msg2` for the user. */
 export type EsitoOperazione = RequestGiustifResponse;
@@ -20,9 +21,6 @@ export interface FileToSend {
 
 /** The sick-leave certificates: list, residence of record, communication, documents, annulment. */
 export class ApiCertificatiMalattia extends ApiBase {
-  /** Uploads go through the archive's background upload, to the certificates' own endpoints. */
-  private readonly archive = new ApiArchivio();
-
   private post<T>(path: string, body: unknown, decode: (data: unknown) => T | undefined) {
     return this.call(() => this.rest().POST(this.url(path), body, this.jsonHeaders()), decode, {
       policy: 'reported',
@@ -42,37 +40,38 @@ export class ApiCertificatiMalattia extends ApiBase {
     );
   }
 
-  /** Communicates (or changes) a certificate, with its document when one is given; returns at
-   * once, `done` gets the outcome or nothing. */
+  /** Communicates (or changes) a certificate as a multipart upload, with its document when one
+   * is given; a server that cannot be read raises the banner of `target`. */
   NuovaRichiesta(
     body: CertificatiMalattiaNewRequest,
     filePath: string | undefined,
     fileName: string | undefined,
-    done: (outcome: EsitoOperazione | undefined) => void,
-  ): void {
+    target?: ServerStateTarget | null,
+  ): Promise<ApiResult<EsitoOperazione>> {
     const parts: UploadPart[] = [{ name: 'data', value: JSON.stringify(body) }];
     if (filePath)
       parts.push(
         { name: 'file', filename: filePath },
         { name: 'fileName', value: fileName ?? fileNameOf(filePath) },
       );
-    this.archive.uploadParts('setCertifMal/', parts, (data) => done(outcomeOf(data)));
+    return this.upload('setCertifMal/', parts, outcomeOf, { policy: 'reported', target });
   }
 
-  /** Adds a document to a listed certificate; returns at once. */
+  /** Adds a document to a listed certificate as a multipart upload. */
   AllegaFileStream(
     id: number | string,
     file: FileToSend,
-    done: (outcome: EsitoOperazione | undefined) => void,
-  ) {
-    this.archive.uploadParts(
+    target?: ServerStateTarget | null,
+  ): Promise<ApiResult<EsitoOperazione>> {
+    return this.upload(
       'setCertifMal_UploadFileStream/',
       [
         { name: 'id', value: String(id) },
         { name: 'file', filename: file.path },
         { name: 'fileName', value: file.fileName },
       ],
-      (data) => done(outcomeOf(data)),
+      outcomeOf,
+      { policy: 'reported', target },
     );
   }
 

@@ -10,8 +10,9 @@ import {
   type RequestGiustifResponse,
 } from '../models/giustifiche';
 import type { VociList } from '../models/lists';
-import { ApiArchivio, fileNameOf, outcomeOf } from './archivio';
-import { type ApiResult, NO_REPLY_MESSAGE, pathOf } from './base';
+import { outcomeOf } from '../models/outcome';
+import { fileNameOf } from './archivio';
+import { ApiBase, type ApiResult, NO_REPLY_MESSAGE, pathOf, type ServerStateTarget } from './base';
 import { vociList } from './lists';
 
 /** Entries of a server-made choice list; anything that is not one is left out. */
@@ -21,9 +22,8 @@ function displayItems(data: unknown): DisplayItem[] | undefined {
 }
 
 /** Justification requests: new ones (JSON or multipart), the list, the workflow operations, and
- * the item catalogue and family members the forms need. Uploads go through the archive service's
- * transport, so it derives from it. */
-export class ApiGiustificativo extends ApiArchivio {
+ * the item catalogue and family members the forms need. */
+export class ApiGiustificativo extends ApiBase {
   private post<T>(path: string, body: unknown, decode: (data: unknown) => T | undefined) {
     return this.call(() => this.rest().POST(this.url(path), body, this.jsonHeaders()), decode, {
       policy: 'reported',
@@ -41,20 +41,22 @@ export class ApiGiustificativo extends ApiArchivio {
     return this.post('setRicDipGiustif/', body, outcomeOf);
   }
 
-  /** A new request with a document file, as a background multipart upload; returns at once. */
+  /** A new request with a document file, as a multipart upload; a server that cannot be read
+   * raises the banner of `target`. */
   RequestStream(
     body: GiustifRequest,
     filePath: string,
-    done: (answer: RequestGiustifResponse | undefined) => void,
-  ): void {
-    this.uploadParts(
+    target?: ServerStateTarget | null,
+  ): Promise<ApiResult<RequestGiustifResponse>> {
+    return this.upload(
       'setRicDipGiustif2/',
       [
         { name: 'data', value: JSON.stringify(body) },
         { name: 'file', filename: filePath },
         { name: 'fileName', value: fileNameOf(filePath) },
       ],
-      (data) => done(outcomeOf(data)),
+      outcomeOf,
+      { policy: 'reported', target },
     );
   }
 

@@ -1,5 +1,6 @@
 import { GLOBAL_CONFIG } from '../config';
 import { readServerDate } from '../dates';
+import { decimalText } from '../form';
 import { isRecord, QuadeModel } from '../mirtModel';
 
 /** The kind of value a result stores (travels). */
@@ -115,7 +116,9 @@ export class Check extends QuadeModel {
     if (this.valore === null || this.valore === undefined) return '';
     return this.tipoResultValore === TipoValore.time
       ? minutesToTime(Number(this.valore))
-      : String(this.valore);
+      : typeof this.valore === 'number'
+        ? decimalText(this.valore)
+        : String(this.valore);
   }
 
   get DialogTipoLabel(): string {

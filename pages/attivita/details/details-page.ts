@@ -1,11 +1,18 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
+import { fieldMessage } from '../../../shared/fieldMessage';
 import type { Check } from '../../../shared/models/attivita';
 import { overlayView } from '../../../shared/overlayView';
 import { definePage } from '../../../shared/ui';
-import { AttivitaDetailsViewModel } from './details-view-model';
+import { AttivitaDetailsViewModel, type DetailsField } from './details-view-model';
 import '../attivita.css';
 
 const value = (e: Event) => (e.target as HTMLInputElement).value;
+
+/** The id of a field's message, for its `aria-describedby`, while there is one. */
+const describedBy = (vm: AttivitaDetailsViewModel, field: DetailsField) =>
+  vm.FieldMessage(field) ? `att-det-msg-${field}` : nothing;
+const note = (vm: AttivitaDetailsViewModel, field: DetailsField) =>
+  fieldMessage(`att-det-msg-${field}`, vm.FieldMessage(field));
 
 const row = (vm: AttivitaDetailsViewModel, c: Check) => html`
   <div class="attivita-check-row">
@@ -31,11 +38,10 @@ const noteField = (vm: AttivitaDetailsViewModel, cancelled: boolean, text: strin
   ${
     cancelled
       ? html`<p>${text}</p>`
-      : html`<textarea class="attivita-note" aria-label="Nota" rows="3" .value=${vm.Note} @input=${(
-          e: Event,
-        ) => {
-          vm.Note = value(e) ?? '';
-        }}></textarea>`
+      : html`<textarea class="attivita-note" aria-label="Nota" rows="3" aria-describedby=${describedBy(vm, 'nota')}
+          .value=${vm.Note} @input=${(e: Event) => vm.SetNote(value(e) ?? '')}
+          @blur=${() => vm.Form.touch('nota')}></textarea>
+        ${note(vm, 'nota')}`
   }
 `;
 
@@ -47,10 +53,14 @@ const editDialog = (vm: AttivitaDetailsViewModel, c: Check) =>
         ? html`<label>${c.DialogTipoLabel}</label>
             ${
               vm.IsTimeCheck
-                ? html`<ion-input aria-label=${c.DialogTipoLabel} readonly .value=${vm.Valore} @click=${() => vm.PickTime()}></ion-input>`
-                : html`<ion-input aria-label=${c.DialogTipoLabel} inputmode="decimal" .value=${vm.Valore}
-                    @ionInput=${(e: Event) => vm.SetValore(value(e) ?? '')}></ion-input>`
-            }`
+                ? html`<ion-input aria-label=${c.DialogTipoLabel} readonly aria-describedby=${describedBy(vm, 'valore')}
+                    .value=${vm.Valore} @click=${() => vm.PickTime()}></ion-input>`
+                : html`<ion-input aria-label=${c.DialogTipoLabel} inputmode="decimal" placeholder="0,00"
+                    aria-describedby=${describedBy(vm, 'valore')} .value=${vm.Valore}
+                    @ionInput=${(e: Event) => vm.SetValore(value(e) ?? '')}
+                    @ionBlur=${() => vm.Form.touch('valore')}></ion-input>`
+            }
+            ${note(vm, 'valore')}`
         : ''
     }
       ${noteField(vm, c.annullato.annullato, c.note)}

@@ -3,7 +3,7 @@ import type { PageHandle } from '../../../platform/ui/index';
 import { ApiAttivita, outcomeOf } from '../../../shared/api/attivita';
 import { isConnected } from '../../../shared/connectivity';
 import { showOutcomeAlert } from '../../../shared/dialog';
-import { decimalText, parseDecimal } from '../../../shared/form';
+import { decimalText, FormRules, NOT_A_NUMBER, parseDecimal } from '../../../shared/form';
 import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import {
@@ -15,6 +15,9 @@ import {
   timeToMinutes,
 } from '../../../shared/models/attivita';
 import { Overlay } from '../../../shared/overlay';
+
+/** The fields of the edit and cancel dialogs; only one dialog is open at a time. */
+export type DetailsField = 'nota' | 'valore';
 
 /** The confirmations recorded for an action, to correct or cancel. */
 export class AttivitaDetailsViewModel extends QuadeViewModel {
@@ -36,6 +39,29 @@ export class AttivitaDetailsViewModel extends QuadeViewModel {
   }
   IsLoading = false;
   private readonly api = new ApiAttivita();
+  /** The note both dialogs require, and the value of the edit dialog: each said at its field once
+   * used, and at "Aggiorna" or "Conferma" in the alert. */
+  readonly Form = new FormRules<DetailsField>(
+    () => [
+      { field: 'nota', message: 'La nota è obbligatoria', holds: () => this.Note.trim() !== '' },
+      {
+        field: 'valore',
+        message: NOT_A_NUMBER,
+        holds: () =>
+          !this.asksValue ||
+          this.IsTimeCheck ||
+          this.Valore.trim() === '' ||
+          parseDecimal(this.Valore) !== undefined,
+      },
+      {
+        field: 'valore',
+        message: 'Il valore è obbligatorio',
+        holds: () =>
+          !this.asksValue || (this.SelectedItem?.valore != null && Number(this.SelectedItem.valore) !== 0),
+      },
+    ],
+    () => this.npc('Form'),
+  );
 
   constructor(context: MirtNavigationObject | undefined, page?: PageHandle) {
     super(page);
@@ -53,6 +79,20 @@ export class AttivitaDetailsViewModel extends QuadeViewModel {
     return this.SelectedItem?.tipoResultValore === TipoValore.time;
   }
 
+  /** The edit dialog is open on a check with a value kind, whose value field it shows. */
+  private get asksValue(): boolean {
+    return this.modifica.IsOpen && !!this.SelectedItem?.DialogTipoLabel;
+  }
+
+  /** The message under a field of the open dialog. */
+  FieldMessage(field: DetailsField): string | undefined {
+    return this.Form.at(field);
+  }
+
+  SetNote(text: string): void {
+    this.Note = text;
+  }
+
   ShowNoteDialog(check: Check): void {
     this.SelectedItem = check;
     this.Valore =
@@ -60,6 +100,7 @@ export class AttivitaDetailsViewModel extends QuadeViewModel {
         ? minutesToTime(Number(check.valore ?? 0))
         : decimalText(check.valore);
     this.Note = check.note ?? '';
+    this.Form.reset();
     this.modifica.Show();
   }
 
@@ -90,14 +131,14 @@ export class AttivitaDetailsViewModel extends QuadeViewModel {
     if (!picked) return;
     this.Valore = minutesToTime(picked.getHours() * 60 + picked.getMinutes());
     check.valore = timeToMinutes(this.Valore) ?? check.valore;
+    this.Form.touch('valore');
   }
 
   async UpdateAction(): Promise<void> {
     const check = this.SelectedItem;
     if (!check) return;
-    if (this.Note.trim() === '') return this.ShowSimpleDialog('La nota è obbligatoria');
-    if (check.valore === null || check.valore === undefined || Number(check.valore) === 0)
-      return this.ShowSimpleDialog('Il valore è obbligatorio');
+    const wrong = this.Form.check();
+    if (wrong) return this.ShowSimpleDialog(wrong, 'Attenzione');
     if (!isConnected()) return this.ShowSimpleDialog('Connessione assente', 'Attenzione');
     this.IsLoading = true;
     const result = await this.api
@@ -123,6 +164,7 @@ export class AttivitaDetailsViewModel extends QuadeViewModel {
     this.SelectedItem = check;
     this.Note = check.annullato?.noteAnn ?? '';
     this.annulla.title = check.annullato?.annullato ? 'Azione annullata' : 'Annulla azione';
+    this.Form.reset();
     this.annulla.Show();
   }
 
@@ -135,7 +177,8 @@ export class AttivitaDetailsViewModel extends QuadeViewModel {
   async AnnullaAzione(): Promise<void> {
     const check = this.SelectedItem;
     if (!check) return;
-    if (this.Note.trim() === '') return this.ShowSimpleDialog('La nota è obbligatoria', 'Attenzione');
+    const wrong = this.Form.check();
+    if (wrong) return this.ShowSimpleDialog(wrong, 'Attenzione');
     if (!isConnected()) return this.ShowSimpleDialog('Connessione assente', 'Attenzione');
     this.IsLoading = true;
     const outcome = this.Answer(

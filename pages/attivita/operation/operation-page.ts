@@ -7,6 +7,13 @@ import '../attivita.css';
 
 const value = (e: Event) => (e.target as HTMLInputElement).value ?? '';
 
+type Field = Parameters<AttivitaFormOperationViewModel['FieldMessage']>[0];
+/** The id of a field's message, for its `aria-describedby`, while there is one. */
+const describedBy = (vm: AttivitaFormOperationViewModel, field: Field) =>
+  vm.FieldMessage(field) ? `att-msg-${field}` : nothing;
+const note = (vm: AttivitaFormOperationViewModel, field: Field) =>
+  fieldMessage(`att-msg-${field}`, vm.FieldMessage(field));
+
 const valueDialog = (vm: AttivitaFormOperationViewModel) =>
   overlayView(
     vm.conferma,
@@ -47,29 +54,34 @@ export default definePage({
       ${
         vm.IsTimeVisible
           ? html`<label>Orario: *</label>
-            <ion-input aria-label="Orario" readonly placeholder="Scegli..." .value=${vm.Time} @click=${() => vm.PickTime()}></ion-input>`
+            <ion-input aria-label="Orario" readonly placeholder="Scegli..." aria-describedby=${describedBy(vm, 'orario')}
+              .value=${vm.Time} @click=${() => vm.PickTime()}></ion-input>
+            ${note(vm, 'orario')}`
           : ''
       }
       ${
         vm.Azione.RequestGps
-          ? html`<div class="attivita-proof" role="button" @click=${() => vm.DoGps()}>
+          ? html`<div class="attivita-proof" role="button" aria-describedby=${describedBy(vm, 'gps')} @click=${() => vm.DoGps()}>
               <span class=${vm.GpsDone ? 'done' : ''}>${vm.GpsDone ? '✔' : '⌖'}</span><span>${vm.GpsText}</span>
-            </div>`
+            </div>
+            ${note(vm, 'gps')}`
           : ''
       }
       ${
         vm.HasBeacon
           ? html`<div class="attivita-proof ${vm.BeaconClass}">
-              <span role="button" class=${vm.BeaconDone ? 'done' : ''} @click=${() => vm.DoBeacon()}>${vm.BeaconDone ? '✔' : 'ᛒ'}</span>
-              <span>${vm.BeaconText}</span>
+              <span class="attivita-proof attivita-proof-tap" role="button" aria-describedby=${describedBy(vm, 'beacon')} @click=${() => vm.DoBeacon()}>
+                <span class=${vm.BeaconDone ? 'done' : ''}>${vm.BeaconDone ? '✔' : 'ᛒ'}</span><span>${vm.BeaconText}</span>
+              </span>
               ${vm.BeaconSelectionButton ? html`<ion-button size="small" @click=${() => vm.SelectionBeacon()}>Scegli</ion-button>` : ''}
-            </div>`
+            </div>
+            ${note(vm, 'beacon')}`
           : ''
       }
       <label>Nota</label>
-      <textarea class="attivita-note" aria-label="Nota" rows="3" .value=${vm.Motivo} @input=${(e: Event) => {
-        vm.Motivo = value(e);
-      }}></textarea>
+      <textarea class="attivita-note" aria-label="Nota" rows="3" aria-describedby=${describedBy(vm, 'nota')}
+        .value=${vm.Motivo} @input=${(e: Event) => vm.SetMotivo(value(e))} @blur=${() => vm.Form.touch('nota')}></textarea>
+      ${note(vm, 'nota')}
       <div class="attivita-results">
         ${vm.ButtonRows.map((row) =>
           row.map(

@@ -8,7 +8,8 @@ import { GLOBAL_CONFIG } from '../../../shared/config';
 import { isConnected } from '../../../shared/connectivity';
 import { dayjs, readServerDate } from '../../../shared/dates';
 import { Debugger } from '../../../shared/debugger';
-import { FormRules, parseDecimal } from '../../../shared/form';
+import { showOutcomeAlert } from '../../../shared/dialog';
+import { FormRules, NOT_A_NUMBER, parseDecimal } from '../../../shared/form';
 import { Local } from '../../../shared/local';
 import { isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
 import {
@@ -32,8 +33,9 @@ import { TimbGenericViewModel } from '../../TimbGenericViewModel';
 
 export const SAVED_NOT_SYNCED = 'Azione salvata, ma non sincronizzata con il server.';
 export const SAVED_AND_SYNCED = 'Operazione eseguita correttamente';
-/** A quantity or amount that reads as no number. */
-export const NOT_A_NUMBER = 'Scrivi un numero, per esempio 12,50';
+
+/** The fields the screen checks before a result is sent, in the order the user is told. */
+export type OperationField = 'nota' | 'orario' | 'gps' | 'beacon';
 
 const hhmm = (d: Date) => dayjs(d).format(GLOBAL_CONFIG.timeFormat);
 const atMinutes = (minutes: number) => new Date(2000, 0, 1, 0, minutes);
@@ -72,6 +74,33 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
       },
     ],
     () => this.npc('ValueForm'),
+  );
+  /** What the action requires before any result is sent: a note, a time, a position, a
+   * beacon. Each is said at its row once used, and all of them at a result's tap. */
+  readonly Form = new FormRules<OperationField>(
+    () => [
+      {
+        field: 'nota',
+        message: 'La motivazione è obbligatoria',
+        holds: () => !this.Azione.notaObbl || this.Motivo.trim() !== '',
+      },
+      {
+        field: 'orario',
+        message: "L'orario è obbligatorio",
+        holds: () => !this.IsTimeVisible || !!this.Time,
+      },
+      {
+        field: 'gps',
+        message: 'I dati gps sono obbligatori',
+        holds: () => !this.Azione.RequestGps || typeof this.Place.lat === 'number',
+      },
+      {
+        field: 'beacon',
+        message: 'Non è stato trovato nessun beacon valido. Non è possibile confermare.',
+        holds: () => !this.HasBeacon || !!this.Place.iBeacon?.code,
+      },
+    ],
+    () => this.npc('Form'),
   );
   IsLoading = false;
   private readonly api = new ApiAttivita();
@@ -177,20 +206,35 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
       time: atMinutes(timeToMinutes(this.Time) ?? timeToMinutes(hhmm(now())) ?? 0),
     });
     if (picked) this.Time = hhmm(picked);
+    this.Form.touch('orario');
   }
 
-  DoGps(): Promise<void> {
-    return this.gps.acquire(true);
+  SetMotivo(text: string): void {
+    this.Motivo = text;
+  }
+
+  /** The message under a field, once it was used or a result tapped. */
+  FieldMessage(field: OperationField): string | undefined {
+    return this.Form.at(field);
+  }
+
+  /** A position sought and not found says at its row that it is required. */
+  async DoGps(): Promise<void> {
+    await this.gps.acquire(true);
+    if (!this.closed) this.Form.touch('gps');
   }
 
   async DoBeacon(): Promise<void> {
     this.beaconDenied = !(await this.checkLocationPermission(this.Azione.RequestGps, this.HasBeacon, true));
     this.npc('Place');
     if (!this.beaconDenied) await this.beacon.scan(true);
+    // Several found: the choice is still to be made, nothing is missing yet.
+    if (!this.closed && !this.BeaconSelectionButton) this.Form.touch('beacon');
   }
 
-  SelectionBeacon(): Promise<void> {
-    return this.beacon.select();
+  async SelectionBeacon(): Promise<void> {
+    await this.beacon.select();
+    this.Form.touch('beacon');
   }
 
   /** The screen is closed: nothing more comes from its proofs. */
@@ -201,19 +245,11 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
     this.beacon.stop();
   }
 
-  /** The checks before a send, each refusal told in its own alert. */
+  /** The checks before a send: the first one not met is told in its alert. */
   async validateInput(): Promise<boolean> {
-    const refuse = async (message: string) => {
-      await this.ShowSimpleDialog(message, 'Attenzione');
-      return false;
-    };
-    if (this.Azione.notaObbl && this.Motivo.trim() === '') return refuse('La motivazione è obbligatoria');
-    if (this.IsTimeVisible && !this.Time) return refuse("L'orario è obbligatorio");
-    if (this.Azione.RequestGps && typeof this.Place.lat !== 'number')
-      return refuse('I dati gps sono obbligatori');
-    if (this.HasBeacon && !this.Place.iBeacon?.code)
-      return refuse('Non è stato trovato nessun beacon valido. Non è possibile confermare.');
-    return true;
+    const wrong = this.Form.check();
+    if (wrong) await this.ShowSimpleDialog(wrong, 'Attenzione');
+    return !wrong;
   }
 
   /** A result tapped. */
@@ -355,11 +391,7 @@ export class AttivitaFormOperationViewModel extends TimbGenericViewModel {
         if (delivery.kind === 'marked' && delivery.synced === 1) outcome = SAVED_AND_SYNCED;
       }
       this.IsLoading = false;
-      await platform().ui.styledDialog({
-        title: 'Successo',
-        message: outcome,
-        buttons: [{ text: 'Chiudi', style: 'positive' }],
-      }).result;
+      await showOutcomeAlert(true, outcome);
       this.conferma.Hide();
       this.unloaded();
       this._page?.closeModal(true);

@@ -65,7 +65,8 @@ describe('confirming an action', () => {
     ]);
     void vm.ResultTap(result(vm, 'Eseguito'));
     const done = await dialog(phone, SAVED_AND_SYNCED);
-    expect(done.title).toBe('Successo');
+    // The app's one outcome alert: not cancellable, closed only by "Chiudi".
+    expect([done.kind, done.title, done.buttons]).toEqual(['alert', 'Successo', ['Chiudi']]);
     phone.ui.tap('Chiudi');
     expect(await closed).toBe(true);
     const sent = JSON.parse(calls(phone, 'setCheckAttivitaAzione/')[0].body!);
@@ -174,6 +175,43 @@ describe('confirming an action', () => {
     });
   });
 
+  it("each requirement is said at its row once used, all at a result's tap, and the first one in its alert", async () => {
+    ({ phone } = await openAttivita(service));
+    phone.dev.geolocation.position = undefined;
+    const { vm } = await open(21, day(-1));
+    const messages = () => (['nota', 'orario', 'gps', 'beacon'] as const).map((f) => vm.FieldMessage(f));
+    // The position was sought at opening and not found: its row says so; nothing else was used.
+    await waitFor(() => vm.FieldMessage('gps'), 'the position refused');
+    expect(messages()).toEqual([undefined, undefined, 'I dati gps sono obbligatori', undefined]);
+    vm.Form.touch('nota');
+    const pick = vm.PickTime();
+    (
+      await waitFor(() => phone.ui.openDialogs.find((d) => d.title === "Seleziona l'ora"), 'the picker')
+    ).answer(undefined);
+    await pick;
+    expect(messages()).toEqual([
+      'La motivazione è obbligatoria',
+      "L'orario è obbligatorio",
+      'I dati gps sono obbligatori',
+      undefined,
+    ]);
+    expect(templateText(page.layout(vm))).toContain("L'orario è obbligatorio");
+
+    vm.SetMotivo('Uffici piano terra');
+    const tap = vm.ResultTap(result(vm, 'Rinviata'));
+    const alert = await dialog(phone, "L'orario è obbligatorio");
+    expect([alert.title, alert.buttons]).toEqual(['Attenzione', ['Ok']]);
+    phone.ui.tap('Ok');
+    await tap;
+    expect(messages()).toEqual([
+      undefined,
+      "L'orario è obbligatorio",
+      'I dati gps sono obbligatori',
+      undefined,
+    ]);
+    expect(Local.Attivita.GetAzioni()).toEqual([]);
+  });
+
   it('another day is told by the calendar day, also when it comes as a date with a time', async () => {
     ({ phone } = await openAttivita(service));
     const midnight = new Date(phone.dev.clock.now());
@@ -222,6 +260,9 @@ describe('confirming an action', () => {
     const { vm } = await open(22);
     await waitFor(() => vm.BeaconClass === 'failed', 'the beacon row');
     expect(vm.BeaconText).toBe('Devi accettare i permessi per utilizzare il bluetooth');
+    expect(vm.FieldMessage('beacon')).toBe(
+      'Non è stato trovato nessun beacon valido. Non è possibile confermare.',
+    );
     const tap = vm.ResultTap(result(vm, 'Eseguita'));
     phone.ui.tap(
       (await dialog(phone, 'Non è stato trovato nessun beacon valido. Non è possibile confermare.'))

@@ -13,7 +13,7 @@ import {
 } from '../../../shared/enum/CertMalattia';
 import { type FieldRule, FormRules } from '../../../shared/form';
 import { Local } from '../../../shared/local';
-import { argsOf, isRecord, type MirtNavigationObject } from '../../../shared/mirtModel';
+import { argsOf, isRecord, type MirtNavigationObject, type Shell } from '../../../shared/mirtModel';
 import { QuadeViewModel } from '../../../shared/mirtViewModel';
 import type { VociList } from '../../../shared/models/lists';
 import {
@@ -32,6 +32,7 @@ import {
 import { Overlay } from '../../../shared/overlay';
 import { pickOne } from '../../../shared/pick';
 import { now } from '../../../shared/timing';
+import { uploadOutcome, withUploadProgress } from '../../../shared/upload';
 import { chooseFile, confirmDeletion, downloadAttachment, showOutcome } from '../documents';
 
 /** The fields the form checks. */
@@ -80,6 +81,8 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
     () => this.rules(),
     () => this.npc('Form'),
   );
+  /** The shell, whose banner a server that cannot be read raises. */
+  readonly Shell: Shell | undefined;
   private readonly api = new ApiCertificatiMalattia();
   private readonly autoGiustif = new ApiAutoGiustificativo();
   private readonly archive = new ApiArchivio();
@@ -90,6 +93,7 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
     super(page);
     const options = this.userConfig?.functionsConfig?.certifMal ?? {};
     const args = argsOf(context);
+    this.Shell = context?.Shell;
     this.maxSizeMB = options.docMaxSizeMB;
     this.SelectedItem =
       args.item instanceof CertificatiMalattiaResponse
@@ -405,15 +409,17 @@ export class CertMalattiaFormViewModel extends QuadeViewModel {
     const problem = this.Form.check();
     if (problem) return this.ShowError(problem);
     if (!isConnected()) return this.ShowInfo('Connessione assente');
+    const missing = "C'è stato un errore nell'inserimento. Riprova";
     let outcome: EsitoOperazione | undefined;
     try {
-      outcome = await new Promise<EsitoOperazione | undefined>((resolve) =>
-        this.api.NuovaRichiesta(this.Body, this.filePath, this.FileName, resolve),
+      const result = await withUploadProgress(() =>
+        this.api.NuovaRichiesta(this.Body, this.filePath, this.FileName, this.Shell),
       );
+      outcome = uploadOutcome(result, missing);
     } catch {
-      outcome = undefined;
+      return this.ShowError(missing);
     }
-    if (!outcome) return this.ShowError("C'è stato un errore nell'inserimento. Riprova");
+    if (!outcome) return;
     await showOutcome(outcome);
     if (outcome.esito) this.GoBack();
   }

@@ -21,6 +21,7 @@ import {
 import type { Voce } from '../../../shared/models/lists';
 import { Overlay } from '../../../shared/overlay';
 import { now } from '../../../shared/timing';
+import { uploadOutcome, withUploadProgress } from '../../../shared/upload';
 import { type BalanceLine, balanceQuestion, RequestBalance } from './balance';
 import { DELEGHE_FORM, RoleHandOver } from './handover';
 
@@ -415,12 +416,11 @@ export class GiustificheFormViewModel extends QuadeViewModel {
     this.ShowLoading();
     const document = this.PendingDocument;
     if (document) {
-      const answer = await new Promise<RequestGiustifResponse | undefined>((resolve) =>
-        this.api.RequestStream(this.Body, document.path, resolve),
+      const result = await withUploadProgress(() =>
+        this.api.RequestStream(this.Body, document.path, this.Shell),
       );
       this.HideLoading();
-      if (answer) await this.analyzeResponse(answer);
-      else this.ShowError('Errore caricamento. Riprova');
+      await this.analyzeResponse(uploadOutcome(result, 'Errore caricamento. Riprova'));
       return;
     }
     const answer = this.Answer(await this.api.Request(this.Body));
