@@ -163,17 +163,34 @@ describe('loading indicator', () => {
     await tap();
     expect((await counts()).taps).toBe(2);
 
-    // Hidden before it would show: nothing is drawn, and taps go through at once.
+    // Hidden before they would show, the shared one and a separate one: nothing is drawn, and
+    // taps go through at once.
     await page.evaluate(async () => {
       const ui = window.orbeno!.platform.ui;
       ui.showLoading('Breve');
+      const separate = ui.createLoading('Separato');
       await Promise.resolve();
       ui.hideLoading();
+      separate.hide();
     });
     await tap();
     await page.waitForTimeout(600);
     expect(await counts()).toEqual({ taps: 3, drawn: 1 });
     expect(await page.locator('ion-loading').count()).toBe(0);
+
+    // A separate indicator holds taps of its own: hiding the shared one leaves them held.
+    await page.evaluate(() => {
+      const ui = window.orbeno!.platform.ui;
+      ui.showLoading('Condiviso');
+      (window as unknown as { separate: { hide(): void } }).separate = ui.createLoading('Separato');
+      ui.hideLoading();
+    });
+    await tap();
+    expect((await counts()).taps).toBe(3);
+    await page.evaluate(() => (window as unknown as { separate: { hide(): void } }).separate.hide());
+    await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+    await tap();
+    expect((await counts()).taps).toBe(4);
   });
 });
 

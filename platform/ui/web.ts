@@ -32,9 +32,9 @@ import { defineIonic, layoutComponents } from './ionic';
 const TRANSITION_MS = 200;
 const EASING = 'cubic-bezier(0.2, 0, 0, 1)';
 const DEFAULT_TOAST_MS = 3000;
-/** The shared loading indicator comes on screen only for a wait longer than this: a faster reply
- * never draws it, so the screen it brings never waits for the indicator's own page work. Taps are
- * held from the start all the same. */
+/** A loading indicator comes on screen only for a wait longer than this: a faster reply never
+ * draws it, so the screen it brings never waits for the indicator's own page work. Taps are held
+ * from the start all the same. */
 export const LOADING_DELAY_MS = 200;
 /** Below every Ionic overlay (40000 and up): a dialog opened during a wait stays usable. */
 const SHIELD_Z_INDEX = '39999';
@@ -128,8 +128,10 @@ export class WebUi extends UiCore implements UiService {
   private sharedLoadingWanted = false;
   private sharedLoadingText = '';
   private sharedLoadingTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Holds taps while the shared indicator is wanted, before it shows and while it does. */
+  /** Holds taps while an indicator is wanted, before it shows and while it does. */
   private loadingShield: HTMLElement | undefined;
+  /** What holds the taps now: the shared indicator, separate ones. */
+  private readonly tapHolders = new Set<object>();
   private loadingReadied = false;
 
   constructor(loader: PageLoader, rootElement: HTMLElement) {
@@ -363,7 +365,7 @@ export class WebUi extends UiCore implements UiService {
   showLoading(text: string): void {
     this.sharedLoadingWanted = true;
     this.sharedLoadingText = text;
-    this.holdTaps(true);
+    this.holdTaps(this, true);
     if (this.sharedLoading) {
       this.sharedLoading.message = text;
       return;
@@ -402,7 +404,7 @@ export class WebUi extends UiCore implements UiService {
     this.sharedLoadingWanted = false;
     clearTimeout(this.sharedLoadingTimer);
     this.sharedLoadingTimer = undefined;
-    this.holdTaps(false);
+    this.holdTaps(this, false);
     const el = this.sharedLoading;
     this.sharedLoading = undefined;
     el?.dismiss().catch(() => {});
@@ -410,7 +412,9 @@ export class WebUi extends UiCore implements UiService {
 
   /** A transparent layer over the screens: a second tap on what started the wait goes nowhere,
    * as it would under the indicator. */
-  private holdTaps(hold: boolean): void {
+  private holdTaps(holder: object, hold: boolean): void {
+    if (hold) this.tapHolders.add(holder);
+    else this.tapHolders.delete(holder);
     let shield = this.loadingShield;
     if (!shield) {
       if (!hold) return;
@@ -421,7 +425,7 @@ export class WebUi extends UiCore implements UiService {
       document.body.appendChild(shield);
       this.loadingShield = shield;
     }
-    shield.hidden = !hold;
+    shield.hidden = this.tapHolders.size === 0;
   }
 
   /** Defines the indicator's component once the app is idle after its first screen, so that a
@@ -435,21 +439,28 @@ export class WebUi extends UiCore implements UiService {
   }
 
   createLoading(text: string): LoadingHandle {
+    const holder = {};
     let hidden = false;
     let el: HTMLIonLoadingElement | undefined;
-    this.makeLoading(text)
-      .then((made) => {
-        if (hidden) {
-          made.remove();
-          return;
-        }
-        el = made;
-        return made.present();
-      })
-      .catch((e) => console.error('loading', e));
+    this.holdTaps(holder, true);
+    const timer = setTimeout(() => {
+      this.makeLoading(text)
+        .then((made) => {
+          if (hidden) {
+            made.remove();
+            return;
+          }
+          el = made;
+          return made.present();
+        })
+        .catch((e) => console.error('loading', e));
+    }, LOADING_DELAY_MS);
     return {
       hide: () => {
+        if (hidden) return;
         hidden = true;
+        clearTimeout(timer);
+        this.holdTaps(holder, false);
         el?.dismiss().catch(() => {});
         el = undefined;
       },
