@@ -35,7 +35,7 @@ const DEFAULT_TOAST_MS = 3000;
 /** A loading indicator comes on screen only for a wait longer than this: a faster reply never
  * draws it, so the screen it brings never waits for the indicator's own page work. Taps are held
  * from the start all the same. */
-export const LOADING_DELAY_MS = 200;
+const LOADING_DELAY_MS = 200;
 /** Below every Ionic overlay (40000 and up): a dialog opened during a wait stays usable. */
 const SHIELD_Z_INDEX = '39999';
 
