@@ -98,7 +98,9 @@ export interface PhoneNetwork {
  * serves once the profile is offline has been seen to keep `navigator.onLine === true`. So each
  * page also gets the same emulation through a DevTools session of its own, kept open for the
  * page's life (a detached session drops it), and a switch returns only once every open page
- * reports the new state.
+ * reports the new state. Some Chromium versions (150) also drop a page's emulation when it loads
+ * a new document (a reload, a navigation): while offline, each new document is held at its first
+ * script until the emulation is sent again, so the app starts offline as it would on a phone.
  */
 export function phoneNetwork(context: BrowserContext): PhoneNetwork {
   let offline = false;
@@ -110,14 +112,31 @@ export function phoneNetwork(context: BrowserContext): PhoneNetwork {
       downloadThroughput: -1,
       uploadThroughput: -1,
     });
+  // Held at each script's first statement while offline; the pause sends the emulation again.
+  const holdScripts = async (cdp: CDPSession | undefined, off: boolean) => {
+    if (!cdp) return;
+    if (off) {
+      await cdp.send('Debugger.enable');
+      await cdp.send('DOMDebugger.setInstrumentationBreakpoint', { eventName: 'scriptFirstStatement' });
+    } else {
+      await cdp.send('DOMDebugger.removeInstrumentationBreakpoint', { eventName: 'scriptFirstStatement' });
+      await cdp.send('Debugger.disable');
+    }
+  };
   const attach = (page: Page): Promise<CDPSession | undefined> => {
     let session = sessions.get(page);
     if (!session) {
       session = (async () => {
         try {
           const cdp = await context.newCDPSession(page);
+          cdp.on('Debugger.paused', () => {
+            void (async () => {
+              if (offline) await emulate(cdp, true);
+              await cdp.send('Debugger.resume');
+            })().catch(() => undefined); // the page closed meanwhile
+          });
           await cdp.send('Network.enable');
-          if (offline) await emulate(cdp, true);
+          if (offline) await Promise.all([emulate(cdp, true), holdScripts(cdp, true)]);
           return cdp;
         } catch {
           return undefined; // the page closed meanwhile
@@ -134,7 +153,13 @@ export function phoneNetwork(context: BrowserContext): PhoneNetwork {
     async setOffline(off) {
       offline = off;
       const pages = context.pages();
-      const eachPage = () => Promise.all(pages.map(async (page) => emulate(await attach(page), off)));
+      const eachPage = () =>
+        Promise.all(
+          pages.map(async (page) => {
+            const cdp = await attach(page);
+            await Promise.all([emulate(cdp, off), holdScripts(cdp, off)]);
+          }),
+        );
       // Both switches at once: with one of them still on, a page may already be told it is
       // online while its requests still fail.
       await Promise.all([context.setOffline(off), eachPage()]);

@@ -315,10 +315,10 @@ describe('the fault matrix', () => {
     await service.admin.fault({ ...SYNC, delayMs: 11000, count: 1 });
     const from = await clockIn(phone);
     await phone.waitTold(SYNC_PROBLEM);
-    await expectPendingInHistory(phone);
-    // The service still takes the call it held; the phone has given up on it.
-    await expect.poll(async () => (await service.admin.clockIns()).length, { timeout: 5000 }).toBe(1);
-    await deliverFromHome(phone);
+    // The screen sends the kept record again at once, and the service answers that one. It still
+    // takes the call it held too (the phone has given up on it): the clock-in is kept once.
+    await phone.waitTold(ALL_SYNCED);
+    await expect.poll(() => syncCalls(service), { timeout: 5000 }).toBe(2);
 
     const said = await toldSince(phone, from);
     outcome('delay past the timeout', said);

@@ -14,12 +14,14 @@ const ENTITLEMENTS = [
  */
 export function seedAutoGiustif(stores: Stores, companyCode: string, today: string, createdAt: string): void {
   const year = Number(today.slice(0, 4));
+  // What was taken counts against this year's entitlement, also early in January.
+  const inYear = (day: string) => (day < `${year}-01-01` ? `${year}-01-01` : day);
   const people = stores.employees.listByCompany(companyCode);
   for (const e of people) {
     for (const y of [year - 1, year])
       for (const ent of ENTITLEMENTS) stores.balances.setEntitlement(e.id, { ...ent, year: y });
-    stores.balances.addUsage(e.id, { voceCod: 'FERIE', day: addDays(today, -40), amount: 2 });
-    stores.balances.addUsage(e.id, { voceCod: 'PERM', day: addDays(today, -12), amount: 150 });
+    stores.balances.addUsage(e.id, { voceCod: 'FERIE', day: inYear(addDays(today, -40)), amount: 2 });
+    stores.balances.addUsage(e.id, { voceCod: 'PERM', day: inYear(addDays(today, -12)), amount: 150 });
   }
   const byCode = (code: string) => people.find((p) => p.uniqueCode === code);
   const giulia = byCode('B2002');

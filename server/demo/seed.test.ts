@@ -146,4 +146,27 @@ describe('demo seed', () => {
       await s.close();
     }
   });
+
+  it.each([
+    ['in December', '2026-12-22T08:00:00Z', 12],
+    ['on New Year', '2027-01-01T08:00:00Z', 1],
+    ['early in January', '2027-01-04T08:00:00Z', 1],
+  ])('counts the holidays already taken against this year, seeded %s', async (_when, at, mese) => {
+    const s = await service({ now: Date.parse(at) });
+    try {
+      const mario = await signIn(s.app, 'A1001');
+      const reply = await s.app.inject({
+        method: 'POST',
+        url: '/c/123/getListGiustifCorrenti/',
+        headers: mario.headers,
+        payload: { mese, anno: at.slice(0, 4) },
+      });
+      const ferie = (
+        reply.json().data as { voceDesc: string; goduto_annuale: string; residuo: string }[]
+      ).find((r) => r.voceDesc === 'FERIE - Ferie');
+      expect(ferie).toMatchObject({ goduto_annuale: '2', residuo: '24' });
+    } finally {
+      await s.close();
+    }
+  });
 });
