@@ -124,6 +124,74 @@ describe('loading indicator', () => {
     await expect.poll(() => page.locator('ion-loading').count()).toBe(1);
     expect(await page.locator('ion-loading .loading-content').textContent()).toBe('Due');
   });
+  it('holds taps from the start of a wait, and a wait over before it would show never draws it', async () => {
+    const { page } = await appOnStartScreen();
+    // A control on the screen, and a count of the indicators that come into the page.
+    await page.evaluate(() => {
+      const w = window as unknown as { taps: number; drawn: number };
+      w.taps = 0;
+      w.drawn = 0;
+      const button = document.createElement('button');
+      button.id = 'probe';
+      button.textContent = 'Prova';
+      button.style.cssText = 'position: fixed; top: 120px; left: 40px; z-index: 10;';
+      button.addEventListener('click', () => w.taps++);
+      document.body.appendChild(button);
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes) if (n instanceof Element && n.localName === 'ion-loading') w.drawn++;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const counts = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { taps: number; drawn: number };
+        return { taps: w.taps, drawn: w.drawn };
+      });
+    const box = (await page.locator('#probe').boundingBox())!;
+    const tap = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await tap();
+    expect(await counts()).toEqual({ taps: 1, drawn: 0 });
+
+    // Tapped at once after the wait began, and again once the indicator is up: neither reaches it.
+    await page.evaluate(() => window.orbeno!.platform.ui.showLoading('Attendere'));
+    await tap();
+    await presented(page, 'ion-loading').waitFor();
+    await tap();
+    expect(await counts()).toEqual({ taps: 1, drawn: 1 });
+    await page.evaluate(() => window.orbeno!.platform.ui.hideLoading());
+    await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+    await tap();
+    expect((await counts()).taps).toBe(2);
+
+    // Hidden before they would show, the shared one and a separate one: nothing is drawn, and
+    // taps go through at once.
+    await page.evaluate(async () => {
+      const ui = window.orbeno!.platform.ui;
+      ui.showLoading('Breve');
+      const separate = ui.createLoading('Separato');
+      await Promise.resolve();
+      ui.hideLoading();
+      separate.hide();
+    });
+    await tap();
+    await page.waitForTimeout(600);
+    expect(await counts()).toEqual({ taps: 3, drawn: 1 });
+    expect(await page.locator('ion-loading').count()).toBe(0);
+
+    // A separate indicator holds taps of its own: hiding the shared one leaves them held.
+    await page.evaluate(() => {
+      const ui = window.orbeno!.platform.ui;
+      ui.showLoading('Condiviso');
+      (window as unknown as { separate: { hide(): void } }).separate = ui.createLoading('Separato');
+      ui.hideLoading();
+    });
+    await tap();
+    expect((await counts()).taps).toBe(3);
+    await page.evaluate(() => (window as unknown as { separate: { hide(): void } }).separate.hide());
+    await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+    await tap();
+    expect((await counts()).taps).toBe(4);
+  });
 });
 
 describe('dialogs', () => {

@@ -4,7 +4,7 @@ import { ApiArchivio } from '../../shared/api/archivio';
 import { ApiGiustificativo } from '../../shared/api/giustificativo';
 import { chooseSource, type PickedDocument, pickDocument, pickPhoto } from '../../shared/attachment';
 import { isConnected } from '../../shared/connectivity';
-import { showClosingAlert } from '../../shared/dialog';
+import { showClosingAlert, showOutcomeAlert } from '../../shared/dialog';
 import { base64Bytes, outcomeText, saveAndOpen } from '../../shared/download';
 import { FilteredList } from '../../shared/filteredList';
 import { FormRules } from '../../shared/form';
@@ -415,7 +415,7 @@ export class GiustificheViewModel extends QuadeViewModel {
   private async uploaded(answer: RequestGiustifResponse): Promise<void> {
     const message = outcomeText(answer.msg1, answer.msg2);
     if (!answer.esito) {
-      await showClosingAlert(message, 'Errore');
+      await showOutcomeAlert(false, message);
       return;
     }
     this.HideOperationDialog();

@@ -32,6 +32,12 @@ import { defineIonic, layoutComponents } from './ionic';
 const TRANSITION_MS = 200;
 const EASING = 'cubic-bezier(0.2, 0, 0, 1)';
 const DEFAULT_TOAST_MS = 3000;
+/** A loading indicator comes on screen only for a wait longer than this: a faster reply never
+ * draws it, so the screen it brings never waits for the indicator's own page work. Taps are held
+ * from the start all the same. */
+const LOADING_DELAY_MS = 200;
+/** Below every Ionic overlay (40000 and up): a dialog opened during a wait stays usable. */
+const SHIELD_Z_INDEX = '39999';
 
 const TOAST_COLOURS: Record<ToastKind, string> = {
   error: 'danger',
@@ -121,6 +127,12 @@ export class WebUi extends UiCore implements UiService {
   private sharedLoadingCreating = false;
   private sharedLoadingWanted = false;
   private sharedLoadingText = '';
+  private sharedLoadingTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Holds taps while an indicator is wanted, before it shows and while it does. */
+  private loadingShield: HTMLElement | undefined;
+  /** What holds the taps now: the shared indicator, separate ones. */
+  private readonly tapHolders = new Set<object>();
+  private loadingReadied = false;
 
   constructor(loader: PageLoader, rootElement: HTMLElement) {
     // A page is shown once the controls layouts use are defined: loaded beside the first page's
@@ -179,6 +191,7 @@ export class WebUi extends UiCore implements UiService {
   }
 
   showPage(frame: FrameCore, page: PageInstance, how: ShowHow): void {
+    this.readyLoadingWhenIdle();
     const container = this.frameElement(frame);
     this.finishAnimations(container);
     const incoming = this.pageElement(page);
@@ -352,13 +365,21 @@ export class WebUi extends UiCore implements UiService {
   showLoading(text: string): void {
     this.sharedLoadingWanted = true;
     this.sharedLoadingText = text;
+    this.holdTaps(this, true);
     if (this.sharedLoading) {
       this.sharedLoading.message = text;
       return;
     }
-    if (this.sharedLoadingCreating) return;
+    if (this.sharedLoadingCreating || this.sharedLoadingTimer !== undefined) return;
+    this.sharedLoadingTimer = setTimeout(() => {
+      this.sharedLoadingTimer = undefined;
+      if (this.sharedLoadingWanted) this.presentSharedLoading();
+    }, LOADING_DELAY_MS);
+  }
+
+  private presentSharedLoading(): void {
     this.sharedLoadingCreating = true;
-    this.makeLoading(text)
+    this.makeLoading(this.sharedLoadingText)
       .then(async (el) => {
         this.sharedLoadingCreating = false;
         // Hidden again before it was ready: the made element is already in the page, take it out.
@@ -381,27 +402,65 @@ export class WebUi extends UiCore implements UiService {
 
   hideLoading(): void {
     this.sharedLoadingWanted = false;
+    clearTimeout(this.sharedLoadingTimer);
+    this.sharedLoadingTimer = undefined;
+    this.holdTaps(this, false);
     const el = this.sharedLoading;
     this.sharedLoading = undefined;
     el?.dismiss().catch(() => {});
   }
 
+  /** A transparent layer over the screens: a second tap on what started the wait goes nowhere,
+   * as it would under the indicator. */
+  private holdTaps(holder: object, hold: boolean): void {
+    if (hold) this.tapHolders.add(holder);
+    else this.tapHolders.delete(holder);
+    let shield = this.loadingShield;
+    if (!shield) {
+      if (!hold) return;
+      shield = document.createElement('div');
+      shield.className = 'loading-shield';
+      shield.setAttribute('aria-hidden', 'true');
+      shield.style.cssText = `position: fixed; inset: 0; z-index: ${SHIELD_Z_INDEX};`;
+      document.body.appendChild(shield);
+      this.loadingShield = shield;
+    }
+    shield.hidden = this.tapHolders.size === 0;
+  }
+
+  /** Defines the indicator's component once the app is idle after its first screen, so that a
+   * wait long enough to show it does not also pay for its chunk. */
+  private readyLoadingWhenIdle(): void {
+    if (this.loadingReadied) return;
+    this.loadingReadied = true;
+    const ready = () => void defineIonic('ion-loading').catch(() => {});
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(ready, { timeout: 5000 });
+    else setTimeout(ready, 1000);
+  }
+
   createLoading(text: string): LoadingHandle {
+    const holder = {};
     let hidden = false;
     let el: HTMLIonLoadingElement | undefined;
-    this.makeLoading(text)
-      .then((made) => {
-        if (hidden) {
-          made.remove();
-          return;
-        }
-        el = made;
-        return made.present();
-      })
-      .catch((e) => console.error('loading', e));
+    this.holdTaps(holder, true);
+    const timer = setTimeout(() => {
+      this.makeLoading(text)
+        .then((made) => {
+          if (hidden) {
+            made.remove();
+            return;
+          }
+          el = made;
+          return made.present();
+        })
+        .catch((e) => console.error('loading', e));
+    }, LOADING_DELAY_MS);
     return {
       hide: () => {
+        if (hidden) return;
         hidden = true;
+        clearTimeout(timer);
+        this.holdTaps(holder, false);
         el?.dismiss().catch(() => {});
         el = undefined;
       },
