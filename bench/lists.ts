@@ -7,7 +7,7 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import type { TestService } from '../server/testing';
 import { EMPLOYEE, type Figure, fillQueue, newPhone, openApp, signIn } from './clockIn';
-import { lendRoles, seedCertificate, seedSelfJustification } from './seedLists';
+import { lendRoles, seedCertificate, seedClockIn, seedSelfJustification } from './seedLists';
 
 export const ROWS = 150;
 export const LIST_RUNS = 3;
@@ -31,7 +31,7 @@ const ROW = '[role="listitem"]';
 const STATE_FILTERS = ['idStato', 'statoAG', 'stato'];
 
 export const SCREENS: readonly ListScreen[] = [
-  { tile: 'Lista Timbrature', reply: /\/getListTimbra$/, row: '.history-row' },
+  { tile: 'Lista Timbrature', reply: /\/getListTimbra$/, row: '.history-row', seed: seedClockIn },
   { tile: 'Richiesta Giustifiche', reply: /\/getListRicDipGiustif\/$/, row: ROW },
   { tile: 'Conferma Causale Timbrature', reply: /\/getListRicConfCausTimbra$/, row: ROW },
   { tile: 'Giustificativi Correnti', reply: /\/getListGiustifCorrenti\/$/, row: ROW },

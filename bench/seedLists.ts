@@ -34,10 +34,10 @@ async function signedIn(service: TestService, uniqueCode: string) {
   };
   return {
     get: (path: string) => call(path, { method: 'GET' }),
-    post: (path: string, body: unknown) =>
+    post: (path: string, body: unknown, extra: Record<string, string> = {}) =>
       call(path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', ...extra },
         body: JSON.stringify(body),
       }),
     form: (path: string, form: FormData) => call(path, { method: 'POST', body: form }),
@@ -56,6 +56,25 @@ const done = (e: Envelope) => {
   const d = e.data as { success?: unknown; esito?: unknown } | undefined;
   return !e.errorMessage && (d?.success === true || d?.esito === true);
 };
+
+/** A clock-in of the employee's, now, as a phone of their own sends it: the history has a row of
+ * today to repeat even when no clock-in was measured before. */
+export async function seedClockIn(service: TestService, employee: string): Promise<void> {
+  const me = await signedIn(service, employee);
+  const local = new Intl.DateTimeFormat('sv-SE', {
+    timeZone: companyTimeZone(),
+    dateStyle: 'short',
+    timeStyle: 'medium',
+  })
+    .format(new Date(service.now()))
+    .replace(' ', 'T');
+  const reply = await me.post(
+    'sync',
+    [{ id: 1, isIn: 'E', created: local, isSync: true, serverTime: true, place: null, keyboard: null }],
+    { sync: '0' },
+  );
+  if (reply.errorMessage) throw new Error(`no clock-in: ${reply.errorMessage}`);
+}
 
 /** A self-justification by item of the employee's, on the first recent day the service takes one. */
 export async function seedSelfJustification(service: TestService, employee: string): Promise<void> {
