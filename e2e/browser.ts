@@ -78,13 +78,50 @@ export async function closeBrowser(): Promise<void> {
   await (await b)?.close();
 }
 
+/** `JOURNEY_NOW`: an ISO instant with its zone ("2027-01-01T08:00:00Z") the journeys live at. */
+export const JOURNEY_NOW = process.env.JOURNEY_NOW?.trim() || undefined;
+
+function journeyShift(text: string | undefined): number {
+  if (text === undefined) return 0;
+  const at = Date.parse(text);
+  if (!/(Z|[+-]\d{2}:\d{2})$/.test(text) || Number.isNaN(at)) {
+    throw new Error(`JOURNEY_NOW is not an ISO instant with its zone: ${text}`);
+  }
+  return at - Date.now();
+}
+
+/** How far the journeys' clock stands from the machine's: with `JOURNEY_NOW`, each test file
+ * starts at that moment and its time runs on from there; without it, the machine's clock. */
+const JOURNEY_SHIFT_MS = journeyShift(JOURNEY_NOW);
+
+/** The journeys' clock now (ms): what a new service starts at, and what a journey takes for now. */
+export function journeyNow(): number {
+  return Date.now() + JOURNEY_SHIFT_MS;
+}
+
+/** Today in Rome on the journeys' clock, "YYYY-MM-DD". */
+export function journeyToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' }).format(journeyNow());
+}
+
+/**
+ * Puts a browser profile's pages on the service's clock when the journeys live at `JOURNEY_NOW`
+ * (without it both already run on the machine's). Playwright's clock reaches every page and frame
+ * of the profile, started before or after: not its service worker, which keeps the machine's
+ * time (it reads none). Call it before the profile's first page loads the app.
+ */
+export async function followServiceClock(context: BrowserContext, service: TestService): Promise<void> {
+  if (JOURNEY_NOW === undefined) return;
+  await context.clock.install({ time: service.now() });
+}
+
 /** The built app served from `dist/` by a reference service on a free loopback port. */
 export async function startService(): Promise<TestService> {
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error('dist/ has no build: run `npx vite build` first (npm run test:e2e does)');
   }
-  // The browser runs on the machine's clock: so does the service it talks to.
-  return startReferenceService({ staticDir: DIST, now: Date.now() });
+  // The browser runs on the journeys' clock: so does the service it talks to.
+  return startReferenceService({ staticDir: DIST, now: journeyNow() });
 }
 
 /** The phone's network, switched for its whole browser profile. */
@@ -247,6 +284,7 @@ export async function openApp(
   const service = options.service ?? (await startService());
   const ownService = options.service === undefined;
   const context = await (await browser()).newContext({ ...PHONE, timezoneId: 'Europe/Rome' });
+  await followServiceClock(context, service);
   await context.addInitScript(recordPages);
   await auditEveryScreen(context);
   const errors: string[] = [];
@@ -361,6 +399,7 @@ export async function openUnits(service: TestService): Promise<{ page: Page; con
   const code = await bundle('e2e/fixtures/units.ts', 'units');
   // The bundle goes in as an inline script, which the app's own pages would refuse.
   const context = await (await browser()).newContext({ ...PHONE_SCREEN, bypassCSP: true });
+  await followServiceClock(context, service);
   onTestFinished(async ({ task }) => {
     if (task.result?.state === 'fail') {
       for (const [i, page] of context.pages().entries()) {

@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../server/testing';
-import { closeBrowser, startService } from './browser';
+import { closeBrowser, journeyNow, startService } from './browser';
 import { HOME, newPhone, onScreen, openAlert, type Phone, register, screen, shot } from './fixtures/clockin';
 import { settled } from './fixtures/signin';
 
@@ -31,7 +31,7 @@ afterAll(async () => {
  * month (the picker opens on the month of the day it shows). */
 function thisWeek(): { today: Date; lastDay: Date } {
   const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' })
-    .format(new Date())
+    .format(journeyNow())
     .split('-')
     .map(Number);
   const today = new Date(Date.UTC(y, m - 1, d));

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startReferenceService, type TestService } from '../server/testing';
-import { closeBrowser, DIST } from './browser';
+import { closeBrowser, DIST, journeyNow } from './browser';
 import {
   closeWhenDone,
   expectSameRecords,
@@ -86,7 +86,7 @@ describe('deploying', () => {
     const service = await startReferenceService({
       staticDir: DIST,
       https: testCertificate(),
-      now: Date.now(),
+      now: journeyNow(),
     });
     closing.push(() => service.close());
     expect(service.origin).toMatch(/^https:/);
@@ -96,7 +96,7 @@ describe('deploying', () => {
   });
 
   it('through the gateway: the hosted service holds both clock-ins once, and nothing else is reached', async () => {
-    const upstream = await startReferenceService({ now: Date.now() });
+    const upstream = await startReferenceService({ now: journeyNow() });
     closing.push(() => upstream.close());
     const gateway = await startGateway(upstream.centralUrl, { staticDir: DIST });
     closing.push(() => gateway.close());
@@ -118,7 +118,7 @@ describe('deploying', () => {
   });
 
   it('two gateways sharing their key take turns for one phone, and each clock-in arrives once', async () => {
-    const upstream = await startReferenceService({ now: Date.now() });
+    const upstream = await startReferenceService({ now: journeyNow() });
     closing.push(() => upstream.close());
     const balancer = await roundRobin();
     closing.push(() => balancer.close());

@@ -59,7 +59,7 @@ describe('the forgotten clock-out', () => {
     // is, from 09:00 or 10:00 in Rome; their clocks run on from there.
     const start = Date.parse(`${nextWorkingDay()}T08:00:00Z`);
     await anna.context.clock.install({ time: start });
-    await service.admin.setClockOffset(start - Date.now());
+    await service.admin.setClock(start);
     await register(anna, 'D4004');
     await openClockIn(page);
     await sendClockIn(anna, 'ENTRATA');
@@ -74,7 +74,7 @@ describe('the forgotten clock-out', () => {
     let next = addDays(day, 1);
     while (!isWorkingDay(next)) next = addDays(next, 1);
     // Late morning there (10:30 UTC is 11:30 or 12:30 in Rome), whatever the hour of the entry.
-    await service.admin.setClockOffset(Date.parse(`${next}T10:30:00Z`) - Date.now());
+    await service.admin.setClock(Date.parse(`${next}T10:30:00Z`));
     // The employee opens the app again that morning.
     await page.reload();
     await onScreen(page, HOME);

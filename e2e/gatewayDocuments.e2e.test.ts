@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startReferenceService } from '../server/testing';
-import { closeBrowser, DIST } from './browser';
+import { closeBrowser, DIST, journeyNow } from './browser';
 import { closeAlert, closeWhenDone, newPhone, onScreen, register } from './fixtures/clockin';
 import { reachedThrough, startGateway } from './fixtures/gateway';
 import { askHolidayToday, LIST, openConfirmation, openList } from './fixtures/giustifiche';
@@ -22,7 +22,7 @@ const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('he
 
 describe('documents through the gateway', () => {
   it('a justification with a 4 MB photo reaches the manager through two gateways and is approved', async () => {
-    const upstream = await startReferenceService({ now: Date.now() });
+    const upstream = await startReferenceService({ now: journeyNow() });
     closing.push(() => upstream.close());
     const inner = await startGateway(upstream.centralUrl);
     closing.push(() => inner.close());

@@ -3,7 +3,7 @@
 import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, startService } from './browser';
+import { closeBrowser, journeyNow, startService } from './browser';
 import { closeWhenDone, newPhone, register, shot } from './fixtures/clockin';
 import { askHolidayToday, FORM, LIST, openConfirmation, openList } from './fixtures/giustifiche';
 import { HOME, onScreen, openAlert, phoneStorage, screen } from './fixtures/signin';
@@ -111,7 +111,7 @@ describe('justification request', () => {
       // The timecard of today shows the holiday.
       const stored = Object.fromEntries((await phoneStorage(page)).kv);
       // Today as the phone (on Italian time) picked it.
-      const today = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Rome' }).format(new Date());
+      const today = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Rome' }).format(journeyNow());
       const reply = await fetch(`${stored.apiUrl}getTimesheet`, {
         method: 'POST',
         headers: {
@@ -199,7 +199,7 @@ describe('a request from a day of the timecard', () => {
       const form = await onScreen(page, FORM);
       // The day as the timecard gave it, not to be changed.
       const [y, m, d] = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Rome' })
-        .format(new Date())
+        .format(journeyNow())
         .split('-');
       const today = `${d}/${m}/${y}`;
       await form.getByText(`Data: ${today}`).waitFor();

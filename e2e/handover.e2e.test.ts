@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../server/testing';
 import { isWorkingDay } from '../server/timesheet/calendar';
-import { closeBrowser, startService } from './browser';
+import { closeBrowser, journeyNow, startService } from './browser';
 import { HOME, newPhone, onScreen, openAlert, type Phone, register, screen, shot } from './fixtures/clockin';
 import { askHolidayToday, LIST } from './fixtures/giustifiche';
 
@@ -32,7 +32,7 @@ const today = () =>
     day: '2-digit',
     month: '2-digit',
     year: 'numeric',
-  }).format(new Date());
+  }).format(journeyNow());
 
 /** The Ionic alert showing this text: its message, then the button. Another alert may follow it
  * at once, so it is this one that must go. */
@@ -54,7 +54,7 @@ describe('the manager who goes on leave', () => {
     await screen(page, HOME).getByRole('button', { name: 'Richiesta Giustifiche', exact: true }).click();
     const form = await askHolidayToday(page, await onScreen(page, LIST));
     // 26 days this year, 2 taken; a day off on a rest day or a holiday takes nothing.
-    const iso = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' }).format(new Date());
+    const iso = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' }).format(journeyNow());
     const after = isWorkingDay(iso) ? 23 : 24;
     const balance = form.getByRole('status');
     await expect

@@ -35,7 +35,7 @@ describe('who is in now', () => {
     // Both phones and the service live on that day from 09:05 or 10:05 in Rome: the morning and
     // central bands have started, the afternoon's has not.
     const start = Date.parse(`${nextWorkingDay()}T08:05:00Z`);
-    await service.admin.setClockOffset(start - Date.now());
+    await service.admin.setClock(start);
     const anna = await newPhone(service);
     closeWhenDone(anna);
     await anna.context.clock.install({ time: start });
