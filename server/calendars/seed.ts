@@ -16,22 +16,30 @@ const weekOf = (day: string) => {
   return Math.floor((Date.UTC(y, m - 1, d) - Date.UTC(2024, 0, 1)) / (7 * 86_400_000));
 };
 
+const isWeekend = (day: string) => [0, 6].includes(weekday(day));
+
+/** The day of the month of `day` with this date, or the first weekday after it: a planned item
+ * must fall on a day with a band, whatever the weekday of that date is this month. */
+function onWeekday(day: string, date: number): string {
+  let planned = `${day.slice(0, 8)}${String(date).padStart(2, '0')}`;
+  while (isWeekend(planned)) planned = addDays(planned, 1);
+  return planned;
+}
+
 /** A planned day: weekends off, the band rotating weekly, one day of holiday and one of leave a
  * month, and the status known only for the days already gone. */
 function shiftDay(day: string, today: string, position: number): ShiftDay {
-  const dow = weekday(day);
-  if (dow === 0 || dow === 6) return { day, band: 'Riposo', status: 'R', items: [] };
+  if (isWeekend(day)) return { day, band: 'Riposo', status: 'R', items: [] };
   const band = BANDS[(weekOf(day) + position) % BANDS.length];
   const past = day <= today;
-  const date = Number(day.slice(8));
-  if (date === 10 + position)
+  if (day === onWeekday(day, 10 + position))
     return {
       day,
       band,
       status: past ? 'A' : null,
       items: [{ voceCod: 'FERIE', voceDesc: 'Ferie', dettaglio: 'Giornata intera' }],
     };
-  if (date === 20 - position)
+  if (day === onWeekday(day, 20 - position))
     return {
       day,
       band,
