@@ -115,6 +115,21 @@ export async function followServiceClock(context: BrowserContext, service: TestS
   await context.clock.install({ time: service.now() });
 }
 
+/** The URLs of what the page has loaded so far, from its resource timing. Read through a buffered
+ * observer: Playwright's clock (with `JOURNEY_NOW`) gives the page a `performance` of its own,
+ * which lists no entries. */
+export function loadedResources(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          observer.disconnect();
+          resolve(list.getEntries().map((e) => e.name));
+        }).observe({ type: 'resource', buffered: true });
+      }),
+  );
+}
+
 /** The built app served from `dist/` by a reference service on a free loopback port. */
 export async function startService(): Promise<TestService> {
   if (!existsSync(join(DIST, 'index.html'))) {

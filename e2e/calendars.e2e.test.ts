@@ -40,8 +40,8 @@ describe('shift calendar', () => {
     const cal = await onScreen(page, TURNI);
     await screen(page, SHELL).getByRole('heading', { name: 'Calendario Turni', level: 1 }).waitFor();
     // Today's plan is on screen, scrolled into view, for the manager himself.
-    const today = new Date(await page.evaluate(() => Date.now()));
-    const todayText = today.toLocaleDateString('it-IT', {
+    const now = await page.evaluate(() => Date.now());
+    const todayText = new Date(now).toLocaleDateString('it-IT', {
       timeZone: 'Europe/Rome',
       day: '2-digit',
       month: '2-digit',
@@ -62,20 +62,25 @@ describe('shift calendar', () => {
     expect(await cal.getByRole('button', { name: 'Nominativo dipendente' }).textContent()).toContain(
       'Mario Rossi [Orbeno Demo S.r.l.]',
     );
-    const next = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+    // Next month of the phone's calendar in Rome (this process runs on UTC).
+    const [year, month] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' })
+      .format(now)
+      .split('-')
+      .map(Number);
+    const next = new Date(Date.UTC(year, month, 1));
     await cal.getByRole('button', { name: /^Mese\b/ }).click();
-    await pick(page, MONTHS[next.getMonth()]);
+    await pick(page, MONTHS[next.getUTCMonth()]);
     await cal.getByRole('button', { name: /^Anno\b/ }).click();
-    await pick(page, String(next.getFullYear()));
+    await pick(page, String(next.getUTCFullYear()));
     await cal.getByRole('button', { name: 'Nominativo dipendente' }).click();
     await pick(page, 'Giulia Bianchi [Orbeno Demo S.r.l.]');
     await snap(app, 'calendTurni-filter');
     await cal.getByRole('button', { name: 'Filtra' }).click();
 
-    const first = `01/${String(next.getMonth() + 1).padStart(2, '0')}/${next.getFullYear()}`;
+    const first = `01/${String(next.getUTCMonth() + 1).padStart(2, '0')}/${next.getUTCFullYear()}`;
     const rows = cal.getByRole('listitem');
     await rows.first().getByText(`Data: ${first}`).waitFor();
-    const days = new Date(next.getFullYear(), next.getMonth() + 1, 0).getDate();
+    const days = new Date(Date.UTC(next.getUTCFullYear(), next.getUTCMonth() + 1, 0)).getUTCDate();
     expect(await rows.count()).toBeGreaterThanOrEqual(days);
     await expect.poll(() => rows.filter({ hasText: 'Fascia: Riposo' }).count()).toBeGreaterThan(0);
 
@@ -90,8 +95,8 @@ describe('shift calendar', () => {
 
     const asked = (await service.admin.requests()).filter((r) => r.url.endsWith('getListCalendarioTurni/'));
     expect(asked.at(-1)?.body).toMatchObject({
-      mese: next.getMonth() + 1,
-      anno: String(next.getFullYear()),
+      mese: next.getUTCMonth() + 1,
+      anno: String(next.getUTCFullYear()),
       idAzienda: '123',
     });
     expect(app.errors).toEqual([]);

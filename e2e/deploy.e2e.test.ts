@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startReferenceService, type TestService } from '../server/testing';
-import { closeBrowser, DIST, journeyNow } from './browser';
+import { closeBrowser, DIST, journeyNow, loadedResources } from './browser';
 import {
   closeWhenDone,
   expectSameRecords,
@@ -106,9 +106,7 @@ describe('deploying', () => {
     const phone = await newPhone(served);
     await clockInsArriveOnce(phone, upstream);
     // Every call of the app went to the gateway's own origin.
-    const sent = await phone.page.evaluate(() =>
-      performance.getEntriesByType('resource').map((e) => new URL(e.name).origin),
-    );
+    const sent = (await loadedResources(phone.page)).map((url) => new URL(url).origin);
     expect(new Set(sent)).toEqual(new Set([origin]));
     const other = await fetch(`${origin}/wapi//evil.example/getautoconfigurl/123`, {
       headers: { APIKEY: upstream.apiKey },

@@ -29,11 +29,15 @@ describe('the month at a glance', () => {
     const month = await onScreen(page, CARTELLINO);
     await month.locator('.cart-cell').first().waitFor();
     // Last month: every working day of it processed.
-    const now = new Date(await page.evaluate(() => Date.now()));
-    const last = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    // The phone's month in Rome (this process runs on UTC).
+    const [year, thisMonth] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' })
+      .format(await page.evaluate(() => Date.now()))
+      .split('-')
+      .map(Number);
+    const last = new Date(Date.UTC(year, thisMonth - 2, 1));
     await month.getByRole('button', { name: 'Scegli il mese' }).click();
-    await month.getByLabel('Anno', { exact: true }).selectOption(String(last.getFullYear()));
-    await month.getByLabel('Mese', { exact: true }).selectOption(String(last.getMonth() + 1));
+    await month.getByLabel('Anno', { exact: true }).selectOption(String(last.getUTCFullYear()));
+    await month.getByLabel('Mese', { exact: true }).selectOption(String(last.getUTCMonth() + 1));
     const before = await month.locator('.cart-picture').getAttribute('aria-label');
     await month.getByRole('button', { name: 'Vai' }).click();
     const picture = month.getByRole('img', { name: SUMMARY });

@@ -72,7 +72,10 @@ it('with the server down, "Invia Timbratura" takes the tap under the error toast
   expect(await box.isVisible()).toBe(true);
   await summary.getByRole('button', { name: 'ANNULLA' }).click();
 
-  const pagesBefore = await phone.page.evaluate(() => performance.getEntriesByType('navigation').length);
+  // A mark on this document: a reload would start another without it.
+  await phone.page.evaluate(() => {
+    (window as unknown as { __beforeOutageEnds?: boolean }).__beforeOutageEnds = true;
+  });
   const told = (await phone.told()).length;
   await server.start();
   // The user taps nothing. The tries go 5 s after the failed send, then 10, 20... apart: on a
@@ -83,9 +86,11 @@ it('with the server down, "Invia Timbratura" takes the tap under the error toast
   await phone.waitTold(ALL_SYNCED);
   expectSameRecords(await phone.queue(), await server.service.admin.clockIns());
   // No reload: the same document, still on the clock-in screen.
-  expect(await phone.page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(
-    pagesBefore,
-  );
+  expect(
+    await phone.page.evaluate(
+      () => (window as unknown as { __beforeOutageEnds?: boolean }).__beforeOutageEnds,
+    ),
+  ).toBe(true);
   expect(await screen(phone.page, CLOCK_IN).isVisible()).toBe(true);
   // Only the summary: the retries that found the server down said nothing.
   expect((await phone.told()).slice(told).map((t) => t.message)).toEqual([ALL_SYNCED]);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../server/testing';
-import { closeBrowser, openApp, startService, VIEWPORT } from './browser';
+import { closeBrowser, loadedResources, openApp, startService, VIEWPORT } from './browser';
 
 const SIGN_IN = 'pages/login/login-page';
 
@@ -33,12 +33,9 @@ describe('first start', () => {
       { frame: 'root-frame', path: SIGN_IN },
     ]);
     // One chunk per screen: of all the screens' code, only the two shown came down.
-    const pageChunks = await app.page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => /\/assets\/([A-Za-z]+-page)-[^/]*\.js$/.exec(e.name)?.[1])
-        .filter((name) => name !== undefined),
-    );
+    const pageChunks = (await loadedResources(app.page))
+      .map((url) => /\/assets\/([A-Za-z]+-page)-[^/]*\.js$/.exec(url)?.[1])
+      .filter((name) => name !== undefined);
     expect(pageChunks.sort()).toEqual(['login-page', 'start-page']);
     expect(app.errors).toEqual([]);
   });
