@@ -117,7 +117,7 @@ export interface TestService {
  * The moment every test's service starts at, unless the test says otherwise: Tuesday 22 December
  * 2026, 09:00 in Italy, the moment the simulated phone starts at too. The demo is seeded on that
  * day, so what a test finds never depends on the machine's date. Journeys in a real browser run
- * on the machine's clock and pass `now: Date.now()`.
+ * on the machine's clock, or at `JOURNEY_NOW`, and pass `now: journeyNow()` (e2e/browser.ts).
  */
 export const TEST_NOW = Date.parse('2026-12-22T08:00:00Z');
 
