@@ -38,10 +38,14 @@ describe('the month at a glance', () => {
     await month.getByRole('button', { name: 'Scegli il mese' }).click();
     await month.getByLabel('Anno', { exact: true }).selectOption(String(last.getUTCFullYear()));
     await month.getByLabel('Mese', { exact: true }).selectOption(String(last.getUTCMonth() + 1));
-    const before = await month.locator('.cart-picture').getAttribute('aria-label');
+    // Last month drawn: its name in the heading, the pickers folded away (the two months' totals
+    // may well be the same).
+    const heading = month.locator('.cart-month-desc');
+    const before = await heading.textContent();
     await month.getByRole('button', { name: 'Vai' }).click();
+    await expect.poll(() => heading.textContent()).not.toBe(before);
+    await expect.poll(() => month.locator('.cart-pickers').count()).toBe(0);
     const picture = month.getByRole('img', { name: SUMMARY });
-    await expect.poll(() => picture.getAttribute('aria-label')).not.toBe(before);
     const summary = (await picture.getAttribute('aria-label'))!;
     const [, worked] = SUMMARY.exec(summary)!;
     await shot(page, 'cartellino-a-colpo-d-occhio');
